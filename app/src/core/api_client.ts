@@ -1,0 +1,237 @@
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import { buildSettings } from './config';
+import { DeviceId } from './device_id';
+import { isRecord, readNum, textForm, type JsonRecord } from './json';
+import { Session } from './session';
+import { Account } from '../models/account';
+
+/** The one error of service calls: a message ready to show and whether signing in would help. */
+export class ApiException extends Error {
+  constructor(
+    message: string,
+    readonly needLogin = false,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+}
+
+export type Query = Record<string, string | number | boolean | null | undefined>;
+
+/** The unwrapped envelope: the payload object, or {list} for an array payload. */
+export type Unwrapped = JsonRecord;
+
+export function unwrap(body: unknown): Unwrapped {
+  if (!isRecord(body)) throw new ApiException('接口返回格式异常');
+  const code = body.code;
+  if (code !== 0) {
+    const msg = body.msg === null || body.msg === undefined ? '请求失败' : textForm(body.msg);
+    throw new ApiException(msg, code === 401 || code === 403);
+  }
+  const data = body.data;
+  const hasMsg = body.msg !== null && body.msg !== undefined;
+  if (isRecord(data)) {
+    const out: Unwrapped = { ...data };
+    if (isRecord(body.paging)) out.__paging = body.paging;
+    if (hasMsg) out.__msg = body.msg;
+    return out;
+  }
+  if (Array.isArray(data)) {
+    const out: Unwrapped = { list: data };
+    if (hasMsg) out.__msg = body.msg;
+    return out;
+  }
+  return {};
+}
+
+const TIMEOUT_CODES = new Set(['ETIMEDOUT', 'ECONNABORTED']);
+const CONNECT_CODES = new Set([
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  'ECONNRESET',
+]);
+
+export function mapTransportError(e: unknown): ApiException {
+  const err = e as Partial<AxiosError> & { code?: string };
+  const status = err.response?.status;
+  const body: unknown = err.response?.data;
+  const serviceMsg = isRecord(body) && body.msg !== null && body.msg !== undefined ? textForm(body.msg) : null;
+  if (status === 401) return new ApiException(serviceMsg ?? '需要登录后可见', true);
+  if (status === 404) return new ApiException(serviceMsg ?? '内容不存在或已下架');
+  if (status === undefined && err.code && TIMEOUT_CODES.has(err.code)) return new ApiException('网络超时，请重试');
+  if (status === undefined && err.code && CONNECT_CODES.has(err.code)) {
+    return new ApiException('网络连接失败，请检查网络');
+  }
+  if (serviceMsg !== null) return new ApiException(serviceMsg);
+  return new ApiException(status === undefined ? '请求失败' : `请求失败(${status})`);
+}
+
+function isTransportError(e: unknown): boolean {
+  return axios.isAxiosError(e);
+}
+
+/** Query text in exactly the caller's key order (axios would move integer-like keys first). */
+export function buildQuery(query?: Query): string {
+  if (!query) return '';
+  const p = new URLSearchParams();
+  for (const [k, v] of Object.entries(query)) {
+    if (v === null || v === undefined) continue;
+    p.append(k, String(v));
+  }
+  const s = p.toString();
+  return s ? `?${s}` : '';
+}
+
+export class ApiClient {
+  private static current: ApiClient | null = null;
+
+  static get instance(): ApiClient {
+    ApiClient.current ??= new ApiClient();
+    return ApiClient.current;
+  }
+
+  /** Tests rebuild the client after pointing the build settings elsewhere. */
+  static reset(): void {
+    ApiClient.current = null;
+  }
+
+  readonly origin: string;
+  private readonly accessCode: string;
+  private readonly http: AxiosInstance;
+
+  private constructor() {
+    const { serviceOrigin, accessCode } = buildSettings();
+    this.origin = serviceOrigin;
+    this.accessCode = accessCode;
+    this.http = axios.create({
+      baseURL: serviceOrigin,
+      timeout: 15_000,
+      headers: { 'X-Access-Code': accessCode, Accept: 'application/json' },
+      responseType: 'json',
+      transitional: { clarifyTimeoutError: true, silentJSONParsing: true },
+      validateStatus: (s) => s >= 200 && s < 300,
+    });
+    this.http.interceptors.request.use((config) => {
+      const deviceId = DeviceId.instance.deviceId;
+      const token = Session.instance.token;
+      if (deviceId) config.headers.set('X-Device-Id', deviceId);
+      if (token) config.headers.set('X-User-Token', token);
+      return config;
+    });
+  }
+
+  private async run(prefix: string, send: () => Promise<AxiosResponse>): Promise<Unwrapped> {
+    let res: AxiosResponse;
+    try {
+      res = await send();
+    } catch (e) {
+      if (isTransportError(e)) throw mapTransportError(e);
+      throw new ApiException(prefix + textForm(e instanceof Error ? e.message : e));
+    }
+    try {
+      return unwrap(res.data);
+    } catch (e) {
+      if (e instanceof ApiException) throw e;
+      throw new ApiException(prefix + (e instanceof Error ? e.message : textForm(e)));
+    }
+  }
+
+  get(path: string, query?: Query): Promise<Unwrapped> {
+    return this.run('加载失败：', () => this.http.get(path + buildQuery(query)));
+  }
+
+  post(path: string, body?: JsonRecord | FormData): Promise<Unwrapped> {
+    return this.run('提交失败：', () => this.http.post(path, body ?? {}));
+  }
+
+  delete(path: string): Promise<Unwrapped> {
+    return this.run('删除失败：', () => this.http.delete(path));
+  }
+
+  absoluteUrl(url: string): string {
+    if (url === '') return '';
+    if (url.startsWith('http://') || url.startsWith('https://')) return url;
+    if (url.startsWith('/')) return this.origin + url;
+    return `${this.origin}/${url}`;
+  }
+
+  /** Whether an address is on the service origin (only those get the client's headers). */
+  isServiceUrl(url: string): boolean {
+    const abs = this.absoluteUrl(url);
+    return abs === this.origin || abs.startsWith(this.origin + '/');
+  }
+
+  get mediaHeaders(): Record<string, string> {
+    const h: Record<string, string> = { 'X-Access-Code': this.accessCode };
+    if (Session.instance.token) h['X-User-Token'] = Session.instance.token;
+    if (DeviceId.instance.deviceId) h['X-Device-Id'] = DeviceId.instance.deviceId;
+    return h;
+  }
+
+  /** Raw bytes of a service image, fetched with the client's headers. */
+  async getBytes(url: string): Promise<Blob> {
+    try {
+      const res = await this.http.get<Blob>(this.absoluteUrl(url), { responseType: 'blob' });
+      return res.data;
+    } catch (e) {
+      throw isTransportError(e) ? mapTransportError(e) : e;
+    }
+  }
+
+  // ---- accounts ----
+
+  async me(): Promise<Account> {
+    const answer = await this.get('/api/auth/me');
+    const account = Account.fromJson(isRecord(answer.user) ? answer.user : answer);
+    Session.instance.setAccount(account);
+    return account;
+  }
+
+  sendCode(phone: string): Promise<Unwrapped> {
+    return this.post('/api/auth/code', { phone, purpose: 'login', device_id: DeviceId.instance.deviceId });
+  }
+
+  async login(phone: string, password: string, code: string): Promise<Account> {
+    const body: JsonRecord = { phone };
+    if (password !== '') body.password = password;
+    if (code !== '') body.code = code;
+    body.device_id = DeviceId.instance.deviceId;
+    return this.handleAuth(await this.post('/api/auth/login', body));
+  }
+
+  async register(
+    phone: string,
+    code: string,
+    password: string,
+    nickname: string,
+    inviteCode: string,
+  ): Promise<Account> {
+    return this.handleAuth(
+      await this.post('/api/auth/register', {
+        phone,
+        code,
+        password,
+        nickname,
+        invite_code: inviteCode,
+        device_id: DeviceId.instance.deviceId,
+      }),
+    );
+  }
+
+  async handleAuth(answer: Unwrapped): Promise<Account> {
+    const token = answer.token === null || answer.token === undefined ? '' : textForm(answer.token);
+    const account = Account.fromJson(isRecord(answer.user) ? answer.user : answer);
+    if (!token) throw new ApiException('登录失败：未获取到登录凭证');
+    await Session.instance.onLogin(token, account);
+    return account;
+  }
+}
+
+/** "resend_interval" of a code answer: a number's integer part, or undefined. */
+export function readResendInterval(answer: Unwrapped): number | undefined {
+  return readNum(answer, 'resend_interval', { integer: true });
+}

@@ -1,0 +1,51 @@
+// Build settings, fixed when the app is built (Vite inlines import.meta.env at build time).
+
+export const APP_VERSION_NAME = '1.2.16';
+export const APP_VERSION_CODE = 19;
+
+export const DEFAULT_SERVICE_ORIGIN = 'http://127.0.0.1:8787';
+export const DEFAULT_ACCESS_CODE = 'vlmapp2026';
+
+export interface BuildSettings {
+  serviceOrigin: string;
+  accessCode: string;
+}
+
+/** Returns the problem with a service origin, or null when it is a bare scheme://host[:port]. */
+export function checkServiceOrigin(value: string): string | null {
+  const m = /^(https?):\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:(\d{1,5}))?$/.exec(value);
+  if (!m) return `VITE_SERVICE_ORIGIN 无效："${value}"，应为 scheme://host[:port]，不带路径`;
+  if (m[4] !== undefined && (Number(m[4]) < 1 || Number(m[4]) > 65535)) {
+    return `VITE_SERVICE_ORIGIN 端口无效："${value}"`;
+  }
+  return null;
+}
+
+export function checkAccessCode(value: string): string | null {
+  return /^[a-z]{6}\d{4}$/.test(value)
+    ? null
+    : 'VITE_ACCESS_CODE 无效：应为 10 个字符，6 个小写字母后接 4 位数字';
+}
+
+export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
+  const serviceOrigin = (env.VITE_SERVICE_ORIGIN ?? '').trim() || DEFAULT_SERVICE_ORIGIN;
+  const accessCode = (env.VITE_ACCESS_CODE ?? '').trim() || DEFAULT_ACCESS_CODE;
+  const problem = checkServiceOrigin(serviceOrigin) ?? checkAccessCode(accessCode);
+  if (problem) throw new BuildSettingsError(problem);
+  return { serviceOrigin, accessCode };
+}
+
+export class BuildSettingsError extends Error {}
+
+let current: BuildSettings | null = null;
+
+/** The settings of this build; throws BuildSettingsError when they are malformed. */
+export function buildSettings(): BuildSettings {
+  current ??= readBuildSettings(import.meta.env as Record<string, string | undefined>);
+  return current;
+}
+
+/** Tests point the client at a local server. */
+export function overrideBuildSettings(settings: BuildSettings | null): void {
+  current = settings;
+}

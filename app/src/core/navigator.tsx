@@ -1,0 +1,228 @@
+import { createContext, Suspense, useContext, useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { Observable } from './observable';
+import { exitApp } from '../platform/app_exit';
+
+/** Props every pushed page receives besides its own. */
+export type PageComponent<P, R = unknown> = ComponentType<P> & { readonly __result?: R };
+
+interface Entry {
+  id: number;
+  component: ComponentType<object>;
+  props: object;
+  resolve: (result: unknown) => void;
+  /** Returns false to refuse leaving by back. */
+  guard: (() => boolean) | null;
+  leaving: boolean;
+}
+
+const LEAVE_MS = 180;
+
+/**
+ * One stack of pages above the root screen (the start screen, then the main shell). `push` resolves with
+ * the page's result when it closes (`undefined` when it was left by back). The Android back button and the
+ * browser's back button both pop the top page, unless the page set a guard that refuses.
+ */
+class NavigatorStore extends Observable {
+  private entries: Entry[] = [];
+  private rootComponent: ComponentType<object> | null = null;
+  private nextId = 1;
+  private ignorePops = 0;
+  private historyArmed = false;
+  version = 0;
+
+  get stack(): readonly Entry[] {
+    return this.entries;
+  }
+
+  get root(): ComponentType<object> | null {
+    return this.rootComponent;
+  }
+
+  get depth(): number {
+    return this.entries.filter((e) => !e.leaving).length;
+  }
+
+  canGoBack(): boolean {
+    return this.depth > 0;
+  }
+
+  /** Replaces the root screen; it cannot be returned to. Pages above are dropped. */
+  setRoot(component: ComponentType<object>): void {
+    for (const e of this.entries) e.resolve(undefined);
+    this.entries = [];
+    this.rootComponent = component;
+    this.changed();
+  }
+
+  push<P extends object, R = unknown>(component: ComponentType<P>, props?: P): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      const entry: Entry = {
+        id: this.nextId++,
+        component: component as ComponentType<object>,
+        props: props ?? {},
+        resolve: resolve as (r: unknown) => void,
+        guard: null,
+        leaving: false,
+      };
+      this.entries = [...this.entries, entry];
+      if (this.historyArmed) history.pushState({ velmo: entry.id }, '');
+      this.changed();
+    });
+  }
+
+  /** Closes the page `id` (the top page when omitted) with a result. */
+  pop(result?: unknown, id?: number): void {
+    const entry = id === undefined ? this.top() : this.entries.find((e) => e.id === id && !e.leaving);
+    if (!entry) return;
+    this.remove(entry, result);
+    if (this.historyArmed) {
+      this.ignorePops++;
+      history.back();
+    }
+  }
+
+  popToRoot(): void {
+    while (this.top()) this.pop(undefined);
+  }
+
+  setGuard(id: number, guard: (() => boolean) | null): void {
+    const e = this.entries.find((x) => x.id === id);
+    if (e) e.guard = guard;
+  }
+
+  /** A back request from the system (Android back button). Returns whether a page handled it. */
+  back(): boolean {
+    const entry = this.top();
+    if (!entry) return false;
+    if (entry.guard && !entry.guard()) return true;
+    this.pop(undefined, entry.id);
+    return true;
+  }
+
+  /** Browser back: history already moved, so only the stack follows. */
+  private onPopState = (): void => {
+    if (this.ignorePops > 0) {
+      this.ignorePops--;
+      return;
+    }
+    const entry = this.top();
+    if (!entry) return;
+    if (entry.guard && !entry.guard()) {
+      history.pushState({ velmo: entry.id }, '');
+      return;
+    }
+    this.remove(entry, undefined);
+  };
+
+  /** Ties the stack to the browser history; called once by the host. */
+  attachHistory(): () => void {
+    if (this.historyArmed) return () => {};
+    this.historyArmed = true;
+    window.addEventListener('popstate', this.onPopState);
+    return () => {
+      this.historyArmed = false;
+      window.removeEventListener('popstate', this.onPopState);
+    };
+  }
+
+  private top(): Entry | undefined {
+    for (let i = this.entries.length - 1; i >= 0; i--) if (!this.entries[i].leaving) return this.entries[i];
+    return undefined;
+  }
+
+  private remove(entry: Entry, result: unknown): void {
+    entry.leaving = true;
+    entry.resolve(result);
+    this.changed();
+    // Keep the page mounted for its exit animation, then drop it.
+    setTimeout(() => {
+      this.entries = this.entries.filter((e) => e !== entry);
+      this.changed();
+    }, LEAVE_MS);
+  }
+
+  private changed(): void {
+    this.version++;
+    this.notify();
+  }
+}
+
+export const Navigator = new NavigatorStore();
+
+interface PageContextValue {
+  id: number;
+  /** Closes this page with a result. */
+  pop: (result?: unknown) => void;
+  /** Whether back leaves this page (a page above the root), so a back arrow makes sense. */
+  canGoBack: boolean;
+}
+
+const PageContext = createContext<PageContextValue>({
+  id: 0,
+  pop: () => {},
+  canGoBack: false,
+});
+
+/** The page the calling view is on. */
+export function usePage(): PageContextValue {
+  return useContext(PageContext);
+}
+
+/** While mounted, back (Android or browser) is refused unless `allow()` says otherwise. */
+export function useBackGuard(allow: () => boolean): void {
+  const { id } = usePage();
+  useEffect(() => {
+    Navigator.setGuard(id, allow);
+    return () => Navigator.setGuard(id, null);
+  }, [id, allow]);
+}
+
+function useNavVersion(): number {
+  return useSyncExternalStore(Navigator.subscribe, () => Navigator.version);
+}
+
+/** Renders the root screen and the stack above it. */
+export function NavigatorHost({ fallback }: { fallback: React.ReactNode }) {
+  useNavVersion();
+  useEffect(() => Navigator.attachHistory(), []);
+  useEffect(() => {
+    // The toolkit raises 'ionBackButton' for the Android back button; overlays register above 10.
+    const onBack = (ev: Event): void => {
+      const detail = (ev as CustomEvent<{ register: (p: number, h: (next: () => void) => void) => void }>).detail;
+      detail.register(10, () => {
+        if (!Navigator.back()) exitApp();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, []);
+
+  const Root = Navigator.root;
+  const stack = Navigator.stack;
+  const topId = [...stack].reverse().find((e) => !e.leaving)?.id ?? 0;
+  // Pages below the top one are hidden once covered (scroll positions survive visibility:hidden).
+  const topIndex = stack.findIndex((e) => e.id === topId);
+  const coveredIds = new Set(stack.slice(0, Math.max(0, topIndex)).map((e) => e.id));
+  return (
+    <>
+      <div className={`vl-layer vl-root${topId !== 0 ? ' vl-covered' : ''}`} aria-hidden={topId !== 0 || undefined}>
+        <PageContext.Provider value={{ id: 0, pop: () => {}, canGoBack: false }}>
+          {Root ? <Root /> : null}
+        </PageContext.Provider>
+      </div>
+      {stack.map((e) => (
+        <div
+          key={e.id}
+          className={`vl-layer vl-pushed${e.leaving ? ' vl-leaving' : ''}${coveredIds.has(e.id) ? ' vl-covered' : ''}`}
+          aria-hidden={e.id !== topId || undefined}
+        >
+          <PageContext.Provider value={{ id: e.id, pop: (r) => Navigator.pop(r, e.id), canGoBack: true }}>
+            <Suspense fallback={fallback}>
+              <e.component {...e.props} />
+            </Suspense>
+          </PageContext.Provider>
+        </div>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,268 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { eyeOffOutline, eyeOutline, informationCircleOutline } from 'ionicons/icons';
+import { lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { useAlive } from '../core/alive';
+import { ApiClient, ApiException, readResendInterval } from '../core/api_client';
+import { Navigator, usePage } from '../core/navigator';
+import { notify } from '../core/notice';
+import { useSession } from '../core/session';
+import { GradientAppBar, TipBox } from '../views/ui_kit';
+import { codeButtonText, countdownStart, digitsOnly, phoneOk, validateLogin } from './login_rules';
+
+const LegalPage = lazy(() => import('./legal_page'));
+
+const PURPLE = '#7C4DFF';
+const PURPLE_BAR = { from: '#7C4DFF', to: '#A57BFF' };
+
+function errorText(e: unknown): string {
+  if (e instanceof ApiException) return e.message;
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The consent line below the submit button; each title opens its legal text. */
+export function LegalAgreeTip() {
+  const open = (tab: number) => void Navigator.push(LegalPage, { tab });
+  return (
+    <p className="vl-legal-tip">
+      注册或登录即表示你已阅读并同意
+      <button type="button" className="vl-link-purple" onClick={() => open(0)}>
+        《用户协议》
+      </button>
+      与
+      <button type="button" className="vl-link-purple" onClick={() => open(1)}>
+        《隐私政策》
+      </button>
+    </p>
+  );
+}
+
+/** Sign-in and registration. Closes with `true` after success; with nothing when left by back. */
+export default function LoginPage() {
+  const page = usePage();
+  const alive = useAlive();
+  const session = useSession();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [nickname, setNickname] = useState('');
+  const [inviteCode, setInviteCode] = useState('');
+  const [register, setRegister] = useState(false);
+  const [byCode, setByCode] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [hidden, setHidden] = useState(true);
+  const [countdown, setCountdown] = useState(0);
+  const [error, setError] = useState<string | null>(null);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  const stopTimer = useCallback(() => {
+    if (timer.current) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+  useEffect(() => stopTimer, [stopTimer]);
+
+  const startCountdown = (n: number) => {
+    stopTimer();
+    setCountdown(countdownStart(n));
+    timer.current = setInterval(() => {
+      if (!alive()) return stopTimer();
+      setCountdown((c) => {
+        const next = Math.max(0, c - 1);
+        if (next === 0) stopTimer();
+        return next;
+      });
+    }, 1000);
+  };
+
+  const requestCode = async () => {
+    if (!phoneOk(phone)) {
+      setError('请填写正确的 11 位手机号');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      const answer = await ApiClient.instance.sendCode(phone.trim());
+      const interval = readResendInterval(answer);
+      if (!alive()) return;
+      startCountdown(interval ?? 60);
+      notify(answer.registered === true ? '验证码已发送' : '验证码已发送（该手机号未注册，可切换到注册）', 4);
+    } catch (e) {
+      if (alive()) setError(errorText(e));
+    } finally {
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const submit = async () => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    if (busy) return;
+    const problem = validateLogin({ phone, password, code }, { register, byCode });
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      const api = ApiClient.instance;
+      if (register) {
+        await api.register(phone.trim(), code.trim(), password, nickname.trim(), inviteCode.trim());
+      } else if (byCode) {
+        await api.login(phone.trim(), '', code.trim());
+      } else {
+        await api.login(phone.trim(), password, '');
+      }
+      if (alive()) page.pop(true);
+    } catch (e) {
+      if (!alive()) return;
+      setError(errorText(e));
+      if (e instanceof ApiException && e.message.includes('尚未设置密码')) setByCode(true);
+    } finally {
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const showCode = register || byCode;
+  const showPassword = register || !byCode;
+  const deviceLabel = session.user ? session.user.deviceId : '首次登录后生成';
+
+  return (
+    <div className="ion-page vl-screen">
+      <GradientAppBar
+        title={register ? '注册' : '登录'}
+        subtitle={register ? '注册后可发布与解锁群资源' : '登录后解锁二维码与联系方式'}
+        gradient={PURPLE_BAR}
+      />
+      <IonContent>
+        <form
+          className="vl-form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void submit();
+          }}
+        >
+          <TipBox
+            color={PURPLE}
+            icon={informationCircleOutline}
+            text={register ? '注册后即可查看群二维码、发布群与使用客服' : '登录后查看群二维码 · 发布群 · 客服对话'}
+          />
+          <IonInput
+            className="vl-input"
+            label="手机号"
+            labelPlacement="stacked"
+            fill="outline"
+            type="tel"
+            inputmode="tel"
+            autocomplete="tel"
+            maxlength={11}
+            value={phone}
+            onIonInput={(e) => {
+              const v = digitsOnly(String(e.detail.value ?? ''), 11);
+              setPhone(v);
+              if (e.target.value !== v) e.target.value = v;
+            }}
+          />
+          {showCode ? (
+            <div className="vl-code-row">
+              <IonInput
+                className="vl-input"
+                label="验证码"
+                labelPlacement="stacked"
+                fill="outline"
+                inputmode="numeric"
+                autocomplete="one-time-code"
+                maxlength={8}
+                value={code}
+                onIonInput={(e) => {
+                  const v = digitsOnly(String(e.detail.value ?? ''), 8);
+                  setCode(v);
+                  if (e.target.value !== v) e.target.value = v;
+                }}
+              />
+              <IonButton
+                className="vl-code-btn"
+                fill="outline"
+                disabled={countdown > 0 || busy}
+                onClick={() => void requestCode()}
+              >
+                {codeButtonText(countdown)}
+              </IonButton>
+            </div>
+          ) : null}
+          {showPassword ? (
+            <IonInput
+              className="vl-input"
+              label={register ? '设置密码（8-32 位，含字母和数字）' : '登录密码'}
+              labelPlacement="stacked"
+              fill="outline"
+              type={hidden ? 'password' : 'text'}
+              autocomplete={register ? 'new-password' : 'current-password'}
+              value={password}
+              onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+            >
+              <IonButton
+                slot="end"
+                fill="clear"
+                aria-label={hidden ? '显示密码' : '隐藏密码'}
+                onClick={() => setHidden((h) => !h)}
+              >
+                <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} />
+              </IonButton>
+            </IonInput>
+          ) : null}
+          {register ? (
+            <>
+              <IonInput
+                className="vl-input"
+                label="昵称（选填）"
+                labelPlacement="stacked"
+                fill="outline"
+                maxlength={16}
+                value={nickname}
+                onIonInput={(e) => setNickname(String(e.detail.value ?? ''))}
+              />
+              <IonInput
+                className="vl-input"
+                label="邀请码（选填）"
+                labelPlacement="stacked"
+                fill="outline"
+                value={inviteCode}
+                onIonInput={(e) => setInviteCode(String(e.detail.value ?? ''))}
+              />
+            </>
+          ) : null}
+          {error ? <TipBox color="#FF4D4F" text={error} /> : null}
+          <button type="submit" className="vl-submit vl-submit-purple" aria-busy={busy}>
+            {busy ? <IonSpinner name="crescent" aria-label="提交中" /> : register ? '注册并登录' : '登录'}
+          </button>
+          <LegalAgreeTip />
+          <div className="vl-login-switches">
+            {!register ? (
+              <button
+                type="button"
+                className="vl-text-btn"
+                onClick={() => {
+                  setByCode((b) => !b);
+                  setError(null);
+                }}
+              >
+                {byCode ? '改用密码登录' : '改用验证码登录'}
+              </button>
+            ) : null}
+            <button
+              type="button"
+              className="vl-text-btn"
+              onClick={() => {
+                setRegister((r) => !r);
+                setError(null);
+              }}
+            >
+              {register ? '已有账号，去登录' : '没有账号，去注册'}
+            </button>
+          </div>
+          <div className="vl-device-line">当前设备标识：{deviceLabel}</div>
+        </form>
+      </IonContent>
+    </div>
+  );
+}

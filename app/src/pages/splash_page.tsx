@@ -1,0 +1,54 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { chatbubblesOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useAlive } from '../core/alive';
+import { ApiClient } from '../core/api_client';
+import { Navigator } from '../core/navigator';
+import { Session } from '../core/session';
+import { MainShell } from './main_shell';
+
+/** Restores the session (silently dropping a token the service refuses), then enters the shell. */
+export async function boot(setStatus: (s: string) => void, stillShown: () => boolean): Promise<void> {
+  await Session.instance.restore();
+  if (Session.instance.token) {
+    if (stillShown()) setStatus('正在恢复登录状态...');
+    try {
+      await ApiClient.instance.me();
+    } catch {
+      await Session.instance.expire();
+    }
+  }
+  if (stillShown()) Navigator.setRoot(MainShell);
+}
+
+export function SplashPage() {
+  const [status, setStatus] = useState('正在启动...');
+  const alive = useAlive();
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void boot(
+      (s) => {
+        if (alive()) setStatus(s);
+      },
+      () => alive() && Navigator.root === SplashPage,
+    ).catch(() => {
+      // The store could not be read: continue signed out.
+      if (Navigator.root === SplashPage) Navigator.setRoot(MainShell);
+    });
+  }, [alive]);
+  return (
+    <div className="ion-page vl-splash">
+      <div className="vl-splash-logo">
+        <IonIcon icon={chatbubblesOutline} />
+      </div>
+      <div className="vl-splash-name">Velmo</div>
+      <div className="vl-splash-line">找群 · 发布 · 客服对接</div>
+      <IonSpinner name="crescent" className="vl-splash-spinner" />
+      <div className="vl-splash-status" role="status">
+        {status}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,59 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { cloudOfflineOutline, logInOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { footerText } from './ui_rules';
+
+export function LoadingView({ text = '加载中...' }: { text?: string }) {
+  return (
+    <div className="vl-state vl-loading" role="status">
+      <IonSpinner name="crescent" style={{ width: 26, height: 26 }} />
+      <div className="vl-state-small">{text}</div>
+    </div>
+  );
+}
+
+/** Full-page error; offers sign-in instead of a retry when signing in would help. */
+export function ErrorView(props: { message: string; onRetry: () => void; needLogin?: boolean; onLogin?: () => void }) {
+  const login = props.needLogin && props.onLogin;
+  return (
+    <div className="vl-state vl-error">
+      <IonIcon icon={cloudOfflineOutline} className="vl-state-icon" />
+      <div className="vl-state-title">{props.message}</div>
+      {login ? (
+        <IonButton onClick={props.onLogin}>
+          <IonIcon slot="start" icon={logInOutline} />
+          去登录
+        </IonButton>
+      ) : (
+        <IonButton onClick={props.onRetry}>重试</IonButton>
+      )}
+    </div>
+  );
+}
+
+export function EmptyView(props: { title: string; subtitle?: string; icon: string; action?: ReactNode }) {
+  return (
+    <div className="vl-state vl-empty">
+      <IonIcon icon={props.icon} className="vl-state-icon" />
+      <div className="vl-state-title">{props.title}</div>
+      {props.subtitle ? <div className="vl-state-small">{props.subtitle}</div> : null}
+      {props.action}
+    </div>
+  );
+}
+
+export function SkeletonBox({ height }: { height: number }) {
+  return <div className="vl-skeleton" style={{ height }} aria-hidden="true" />;
+}
+
+export function FooterHint(props: { loading: boolean; hasMore: boolean; count: number }) {
+  return (
+    <div className="vl-footer-hint">
+      {props.loading ? (
+        <IonSpinner name="crescent" style={{ width: 18, height: 18 }} aria-label="加载中" />
+      ) : (
+        footerText(props.hasMore, props.count)
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,239 @@
+import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { AppGradient, useAppTheme, withAlpha, type Gradient } from '../core/theme';
+import { Navigator, usePage } from '../core/navigator';
+import { avatarInitial, formatPrice, parseAvatarColor } from './ui_rules';
+
+const DEFAULT_BAR = 'linear-gradient(135deg, #2A5FD0, #3B7CF6, #6FA5FF)';
+
+function gradientCss(g?: Gradient | string): string | undefined {
+  if (!g) return undefined;
+  return typeof g === 'string' ? g : AppGradient.css(g);
+}
+
+function BackArrow() {
+  const page = usePage();
+  return (
+    <button type="button" className="vl-back" aria-label="返回" onClick={() => Navigator.back()} data-page={page.id}>
+      <IonIcon icon={arrowBack} />
+    </button>
+  );
+}
+
+/** The page top bar: gradient, white title, optional subtitle and actions. */
+export function GradientAppBar(props: {
+  title: string;
+  actions?: ReactNode;
+  centerTitle?: boolean;
+  gradient?: Gradient | string;
+  showBack?: boolean;
+  subtitle?: string;
+  bottom?: ReactNode;
+}) {
+  const { canGoBack } = usePage();
+  const back = (props.showBack ?? true) && canGoBack;
+  return (
+    <header className="vl-appbar" style={{ background: gradientCss(props.gradient) ?? DEFAULT_BAR }}>
+      <div className="vl-appbar-row">
+        {back ? <BackArrow /> : <span className="vl-appbar-gap" />}
+        <div className={`vl-appbar-titles${props.centerTitle ? ' vl-centered' : ''}`}>
+          <h1 className="vl-appbar-title">{props.title}</h1>
+          {props.subtitle ? <div className="vl-appbar-subtitle">{props.subtitle}</div> : null}
+        </div>
+        {props.actions ? <div className="vl-appbar-actions">{props.actions}</div> : null}
+        {props.centerTitle && !props.actions ? <span className="vl-appbar-gap vl-appbar-gap-end" /> : null}
+      </div>
+      {props.bottom}
+    </header>
+  );
+}
+
+export function SoftCard(props: {
+  children?: ReactNode;
+  inset?: number | string;
+  margin?: number | string;
+  color?: string;
+  gradient?: Gradient | string;
+  onTap?: () => void;
+  bordered?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  label?: string;
+}) {
+  const style: CSSProperties = {
+    padding: props.inset ?? 14,
+    margin: props.margin ?? 0,
+    background: gradientCss(props.gradient) ?? props.color ?? 'var(--vl-card)',
+    ...props.style,
+  };
+  const cls = `vl-card${props.bordered ?? true ? ' vl-bordered' : ''}${props.onTap ? ' ion-activatable vl-tappable' : ''} ${props.className ?? ''}`;
+  if (props.onTap) {
+    return (
+      <div
+        className={cls}
+        style={style}
+        role="button"
+        tabIndex={0}
+        aria-label={props.label}
+        onClick={props.onTap}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') props.onTap?.();
+        }}
+      >
+        {props.children}
+        <IonRippleEffect />
+      </div>
+    );
+  }
+  return (
+    <div className={cls} style={style}>
+      {props.children}
+    </div>
+  );
+}
+
+export function SoftTag(props: { text: string; color: string; icon?: string; solid?: boolean }) {
+  const { isDark } = useAppTheme();
+  const style: CSSProperties = props.solid
+    ? { color: '#fff', background: props.color }
+    : { color: props.color, background: withAlpha(props.color, isDark ? 0.2 : 0.1) };
+  return (
+    <span className="vl-tag" style={style}>
+      {props.icon ? <IonIcon icon={props.icon} /> : null}
+      {props.text}
+    </span>
+  );
+}
+
+export function TipBox(props: { text: string; color: string; icon?: string }) {
+  const { isDark } = useAppTheme();
+  return (
+    <div
+      className="vl-tipbox"
+      style={{ background: withAlpha(props.color, isDark ? 0.16 : 0.08), borderColor: withAlpha(props.color, 0.28) }}
+    >
+      {props.icon ? <IonIcon icon={props.icon} style={{ color: props.color }} /> : null}
+      <span>{props.text}</span>
+    </div>
+  );
+}
+
+export function SectionTitle(props: { title: string; subtitle?: string; color?: string; action?: ReactNode }) {
+  const color = props.color ?? '#3B7CF6';
+  return (
+    <div className="vl-section-title">
+      <span className="vl-section-bar" style={{ background: `linear-gradient(${color}, ${withAlpha(color, 0.45)})` }} />
+      <span className="vl-section-text">{props.title}</span>
+      <span className="vl-section-sub">{props.subtitle ?? ''}</span>
+      {props.action}
+    </div>
+  );
+}
+
+export function EmptyBox(props: { title: string; subtitle?: string; icon: string; color: string; action?: ReactNode }) {
+  return (
+    <div className="vl-emptybox">
+      <div
+        className="vl-emptybox-icon"
+        style={{ background: `linear-gradient(135deg, ${withAlpha(props.color, 0.18)}, ${withAlpha(props.color, 0.05)})` }}
+      >
+        <IonIcon icon={props.icon} style={{ color: props.color }} />
+      </div>
+      <div className="vl-emptybox-title">{props.title}</div>
+      {props.subtitle ? <div className="vl-emptybox-sub">{props.subtitle}</div> : null}
+      {props.action}
+    </div>
+  );
+}
+
+export function StatPill(props: { label: string; value: string; color: string }) {
+  return (
+    <div className="vl-statpill">
+      <div className="vl-statpill-value" style={{ color: props.color }}>
+        {props.value}
+      </div>
+      <div className="vl-statpill-label">{props.label}</div>
+    </div>
+  );
+}
+
+export function PriceText(props: { amount: number; size?: number }) {
+  const size = props.size ?? 18;
+  return (
+    <span className="vl-price">
+      <span style={{ fontSize: size * 0.62, fontWeight: 700 }}>¥</span>
+      <span style={{ fontSize: size, fontWeight: 800 }}>{formatPrice(props.amount)}</span>
+    </span>
+  );
+}
+
+export function VlAvatar(props: { colorHex: string; url?: string; name: string; size?: number; ringColor?: string }) {
+  const size = props.size ?? 40;
+  const bg = parseAvatarColor(props.colorHex);
+  const url = (props.url ?? '').trim();
+  const [state, setState] = useState<{ url: string; status: 'loading' | 'ok' | 'failed' }>({ url, status: 'loading' });
+  const status = state.url === url ? state.status : 'loading';
+  if (state.url !== url) setState({ url, status: 'loading' });
+  const showImage = url !== '' && status !== 'failed';
+  return (
+    <div
+      className="vl-avatar"
+      style={{
+        width: size,
+        height: size,
+        background: bg,
+        boxShadow: `0 4px 10px ${withAlpha(bg, 0.28)}`,
+        border: props.ringColor ? `2px solid ${props.ringColor}` : undefined,
+      }}
+    >
+      {showImage ? (
+        <>
+          <img
+            src={url}
+            alt=""
+            referrerPolicy="no-referrer"
+            onLoad={() => setState({ url, status: 'ok' })}
+            onError={() => setState({ url, status: 'failed' })}
+            style={{ opacity: status === 'ok' ? 1 : 0 }}
+          />
+          {status === 'loading' ? (
+            <IonSpinner name="crescent" style={{ width: size * 0.34, height: size * 0.34, color: '#fff' }} />
+          ) : null}
+        </>
+      ) : (
+        <span className="vl-avatar-initial" style={{ fontSize: size * 0.42 }}>
+          {avatarInitial(props.name)}
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** The large coloured header at the top of a screen. */
+export function GradientHeader(props: {
+  title: string;
+  subtitle?: string;
+  trailing?: ReactNode;
+  gradient: Gradient | string;
+  bottom?: ReactNode;
+  avatar?: ReactNode;
+  showBack?: boolean;
+  centered?: boolean;
+}) {
+  const { canGoBack } = usePage();
+  return (
+    <div className="vl-gheader" style={{ background: gradientCss(props.gradient) }}>
+      <div className="vl-gheader-row">
+        {props.showBack && canGoBack ? <BackArrow /> : null}
+        {props.avatar}
+        <div className={`vl-gheader-titles${props.centered ? ' vl-centered' : ''}`}>
+          <div className="vl-gheader-title">{props.title}</div>
+          {props.subtitle ? <div className="vl-gheader-subtitle">{props.subtitle}</div> : null}
+        </div>
+        {props.trailing}
+      </div>
+      {props.bottom}
+    </div>
+  );
+}

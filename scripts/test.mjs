@@ -1,0 +1,60 @@
+// `npm test`: lint and type checks, app unit tests, service tests, then the end-to-end suite.
+// Ends with one line "N passed, N failed" summed over every runner.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const out = path.join(root, 'e2e', '.out');
+mkdirSync(out, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+let broken = false;
+
+function step(name, cmd, args, opts = {}) {
+  console.log(`\n=== ${name}`);
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
+  if (r.status !== 0) {
+    console.error(`--- ${name} failed (exit ${r.status ?? r.signal})`);
+    broken = true;
+  }
+  return r.status === 0;
+}
+
+function vitest(name, workspace) {
+  const report = path.join(out, `${workspace}-vitest.json`);
+  rmSync(report, { force: true });
+  step(name, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
+    cwd: path.join(root, workspace),
+  });
+  if (!existsSync(report)) {
+    failed++;
+    return;
+  }
+  const r = JSON.parse(readFileSync(report, 'utf8'));
+  passed += r.numPassedTests;
+  failed += r.numFailedTests;
+  // A suite that failed to load counts as a failure even though it ran no test.
+  failed += r.testResults.filter((t) => t.status === 'failed' && t.assertionResults.length === 0).length;
+}
+
+step('lint', 'npx', ['eslint', '--max-warnings', '0', 'app/src', 'app/test', 'service/src', 'service/test', 'e2e', 'scripts']);
+step('type check', 'npm', ['run', '--silent', 'typecheck']);
+vitest('app unit tests', 'app');
+vitest('service tests', 'service');
+
+const e2eReport = path.join(out, 'report.json');
+rmSync(e2eReport, { force: true });
+step('end-to-end', 'node', ['scripts/e2e.mjs']);
+if (existsSync(e2eReport)) {
+  const r = JSON.parse(readFileSync(e2eReport, 'utf8'));
+  passed += r.stats.expected + (r.stats.flaky ?? 0);
+  failed += r.stats.unexpected;
+} else {
+  failed++;
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(broken || failed > 0 ? 1 : 0);
