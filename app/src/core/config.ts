@@ -1,7 +1,9 @@
 // Build settings, fixed when the app is built (Vite inlines import.meta.env at build time).
 
-export const APP_VERSION_NAME = '1.2.16';
-export const APP_VERSION_CODE = 19;
+import version from '../../version.json';
+
+export const APP_VERSION_NAME: string = version.name;
+export const APP_VERSION_CODE: number = version.code;
 
 export const DEFAULT_SERVICE_ORIGIN = 'http://127.0.0.1:8787';
 export const DEFAULT_ACCESS_CODE = 'vlmapp2026';
