@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
+  // Browser builds of the toolkit's React wrappers also under Vitest (the server build drops props and events).
+  resolve: { conditions: ['module', 'browser', 'development|production'] },
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 1200,
@@ -12,6 +14,6 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['./test/setup.ts'],
     include: ['test/**/*.test.{ts,tsx}'],
-    server: { deps: { inline: ['@ionic/react', '@ionic/core', 'ionicons'] } },
+    server: { deps: { inline: ['@ionic/react', '@ionic/core', 'ionicons', '@stencil/react-output-target', '@lit/react'] } },
   },
 });

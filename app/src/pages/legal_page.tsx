@@ -1,0 +1,132 @@
+import { IonContent, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { informationCircleOutline } from 'ionicons/icons';
+import { useRef, useState, type CSSProperties } from 'react';
+import { AppColor } from '../core/theme';
+import { LegalBody } from '../views/legal_body';
+import { GradientAppBar, TipBox } from '../views/ui_kit';
+import { PRIVACY_POLICY, USER_AGREEMENT } from './legal_texts';
+
+const PURPLE = '#7C4DFF';
+const PURPLE_BAR = { from: '#7C4DFF', to: '#A57BFF' };
+const TIP = 'Velmo 用户协议与隐私政策 · v1.1 · 生效日期 2026 年 12 月 14 日';
+const FOOTER = '本条款适用于Velmo客户端、网页端及小程序等全部服务形态';
+
+const TABS = [
+  { label: '用户协议', text: USER_AGREEMENT },
+  { label: '隐私政策', text: PRIVACY_POLICY },
+] as const;
+
+/** A horizontal move this far, clearly more sideways than vertical, counts as a swipe. */
+const SWIPE_MIN = 56;
+
+function clampTab(tab: number | undefined): number {
+  if (tab === undefined || Number.isNaN(tab)) return 0;
+  return tab < 1 ? 0 : 1;
+}
+
+function LegalColumn({ text, active }: { text: string; active: boolean }) {
+  return (
+    <div
+      className="vl-legal-pane"
+      style={{ width: '50%', height: '100%', position: 'relative' }}
+      aria-hidden={!active || undefined}
+      inert={!active}
+    >
+      <IonContent>
+        <div style={{ padding: '14px 16px 24px' }}>
+          <TipBox text={TIP} color={PURPLE} icon={informationCircleOutline} />
+          <div style={{ height: 8 }} />
+          <LegalBody text={text} />
+          <p
+            className="vl-legal-footer"
+            style={{ textAlign: 'center', fontSize: 12, color: AppColor.muted, margin: '24px 0 8px' }}
+          >
+            {FOOTER}
+          </p>
+        </div>
+      </IonContent>
+    </div>
+  );
+}
+
+export function LegalPage({ tab }: { tab?: number }) {
+  const [current, setCurrent] = useState(() => clampTab(tab));
+  const start = useRef<{ x: number; y: number } | null>(null);
+
+  const begin = (x: number, y: number) => {
+    start.current = { x, y };
+  };
+  const finish = (x: number, y: number) => {
+    const s = start.current;
+    start.current = null;
+    if (!s) return;
+    const dx = x - s.x;
+    const dy = y - s.y;
+    if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) < Math.abs(dy) * 1.5) return;
+    setCurrent(dx < 0 ? 1 : 0);
+  };
+
+  const label = (i: number): CSSProperties =>
+    i === current
+      ? { fontSize: 14, fontWeight: 600, color: AppColor.primary }
+      : { fontSize: 14, fontWeight: 400, color: 'var(--vl-text2)' };
+
+  return (
+    <div className="ion-page vl-screen">
+      <GradientAppBar title="用户协议与隐私政策" gradient={PURPLE_BAR} />
+      <div
+        className="vl-legal-tabs"
+        style={{ background: 'var(--vl-card)', borderBottom: '0.7px solid var(--vl-line)', flex: 'none' }}
+      >
+        <IonSegment
+          value={String(current)}
+          onIonChange={(e) => {
+            const v = Number(e.detail.value);
+            if (v === 0 || v === 1) setCurrent(v);
+          }}
+          style={{ '--background': 'transparent' } as CSSProperties}
+        >
+          {TABS.map((t, i) => (
+            <IonSegmentButton
+              key={t.label}
+              value={String(i)}
+              style={{ '--indicator-color': AppColor.primary, minHeight: 44 } as CSSProperties}
+            >
+              <IonLabel style={label(i)}>{t.label}</IonLabel>
+            </IonSegmentButton>
+          ))}
+        </IonSegment>
+      </div>
+      <div
+        className="vl-legal-viewport"
+        style={{ flex: 1, position: 'relative', overflow: 'hidden' }}
+        // Touch and mouse are tracked apart: a touch also raises pointer events, which a vertical
+        // scroll then cancels, while touchend still arrives.
+        onTouchStart={(e) => begin(e.touches[0].clientX, e.touches[0].clientY)}
+        onTouchEnd={(e) => finish(e.changedTouches[0].clientX, e.changedTouches[0].clientY)}
+        onTouchCancel={() => {
+          start.current = null;
+        }}
+        onPointerDown={(e) => e.pointerType === 'mouse' && begin(e.clientX, e.clientY)}
+        onPointerUp={(e) => e.pointerType === 'mouse' && finish(e.clientX, e.clientY)}
+      >
+        <div
+          className="vl-legal-track"
+          style={{
+            display: 'flex',
+            width: '200%',
+            height: '100%',
+            transform: `translateX(${current * -50}%)`,
+            transition: 'transform 240ms ease',
+          }}
+        >
+          {TABS.map((t, i) => (
+            <LegalColumn key={t.label} text={t.text} active={i === current} />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export default LegalPage;

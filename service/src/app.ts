@@ -1,0 +1,107 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { DEFAULTS, loadConfig, resolveDbPath, validateConfig, type ServiceConfig } from './config.js';
+import type { ServiceContext } from './context.js';
+import { openDatabase } from './db.js';
+import { installAccessCheck } from './http/access.js';
+import { installErrorHandling } from './http/errors.js';
+import { validatorCompiler } from './http/validation.js';
+import appUpdateRoutes from './routes/app_update.js';
+import authRoutes from './routes/auth.js';
+import staffRoutes from './routes/staff.js';
+import systemRoutes from './routes/system.js';
+import { seedDatabase } from './seed.js';
+
+export type { ServiceConfig } from './config.js';
+export { SEED_ACCOUNTS, SEED_PASSWORD } from './seed.js';
+
+export interface ServiceOptions extends Partial<ServiceConfig> {
+  /** Clock in milliseconds; defaults to Date.now. */
+  now?: () => number;
+  /** false for silence, or logger options (e.g. a `stream` to capture lines). */
+  logger?: boolean | (Exclude<FastifyServerOptions['logger'], boolean | undefined> & { stream?: NodeJS.WritableStream });
+  /** Environment the settings are read from before options override them; defaults to process.env. */
+  env?: NodeJS.ProcessEnv;
+  /** Fill empty domains with the deterministic seed data (default true). */
+  seed?: boolean;
+}
+
+export const JSON_BODY_LIMIT = 64 * 1024;
+
+/** Routes of the client API; a new domain adds its plugin here. */
+const apiRoutes = [systemRoutes, authRoutes, appUpdateRoutes];
+
+// Secrets may sit in these headers; request bodies are never logged.
+const REDACT_PATHS = [
+  'req.headers["x-user-token"]',
+  'req.headers["x-access-code"]',
+  'req.headers["x-staff-token"]',
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body',
+];
+
+function mergeConfig(options: ServiceOptions): ServiceConfig {
+  const base = loadConfig(options.env ?? process.env);
+  const merged: Record<string, unknown> = { ...base };
+  for (const key of Object.keys(DEFAULTS) as (keyof ServiceConfig)[]) {
+    if (options[key] !== undefined) merged[key] = options[key];
+  }
+  return validateConfig(merged as unknown as ServiceConfig);
+}
+
+/** Builds the service on its database, seeded when empty, ready to listen or to take `inject` calls. */
+export async function buildService(options: ServiceOptions = {}): Promise<FastifyInstance> {
+  const config = mergeConfig(options);
+  const loggerOption = options.logger ?? true;
+  const app = Fastify({
+    logger:
+      loggerOption === false
+        ? false
+        : {
+            level: config.logLevel,
+            redact: { paths: REDACT_PATHS, censor: '[redacted]' },
+            ...(loggerOption === true ? {} : loggerOption),
+          },
+    bodyLimit: JSON_BODY_LIMIT,
+  });
+
+  const db = openDatabase(resolveDbPath(config.dbPath));
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  try {
+    const ctx: ServiceContext = { db, config, now: options.now ?? Date.now, log: app.log };
+    app.decorate('ctx', ctx);
+    app.setValidatorCompiler(validatorCompiler);
+    installErrorHandling(app);
+
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ['X-Access-Code', 'X-User-Token', 'X-Device-Id', 'Content-Type', 'Accept'],
+      maxAge: 600,
+      // Any OPTIONS is answered as a preflight, never with a bare-text 400.
+      strictPreflight: false,
+    });
+    installAccessCheck(app, config.accessCode);
+
+    for (const routes of apiRoutes) await app.register(routes);
+    await app.register(staffRoutes, { prefix: '/api/staff' });
+
+    if (options.seed ?? true) {
+      const ran = await seedDatabase(ctx);
+      if (ran.length > 0) app.log.info({ steps: ran }, 'seeded empty database');
+    }
+    if (config.smsFixedCode !== '') {
+      app.log.warn('SMS_FIXED_CODE is set: every verification code has that fixed value. Use it for tests only.');
+    }
+    if (config.staffToken === '') app.log.info('STAFF_TOKEN is empty: the staff API is disabled');
+
+    await app.ready();
+    return app;
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+}

@@ -1,0 +1,64 @@
+import Database from 'better-sqlite3';
+import { migrations as defaultMigrations, type Migration } from './migrations/index.js';
+
+export type Db = Database.Database;
+
+/** Opens the database and applies pending migrations. */
+export function openDatabase(file: string, migrations: readonly Migration[] = defaultMigrations): Db {
+  const db = new Database(file);
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+  }
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db, migrations);
+  return db;
+}
+
+/** Applies each migration newer than the recorded version, each in its own transaction. */
+export function migrate(db: Db, migrations: readonly Migration[]): number[] {
+  for (let i = 1; i < migrations.length; i++) {
+    const prev = migrations[i - 1] as Migration;
+    const cur = migrations[i] as Migration;
+    if (cur.version <= prev.version) {
+      throw new Error(`migration ${cur.version} (${cur.name}) is out of order after ${prev.version}`);
+    }
+  }
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at INTEGER NOT NULL
+  )`);
+  const row = db.prepare<[], { v: number | null }>('SELECT MAX(version) AS v FROM schema_migrations').get();
+  const current = row?.v ?? 0;
+  const applied: number[] = [];
+  for (const m of migrations) {
+    if (m.version <= current) continue;
+    tx(db, () => {
+      m.up(db);
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+        m.version,
+        m.name,
+        Date.now(),
+      );
+    });
+    applied.push(m.version);
+  }
+  return applied;
+}
+
+/**
+ * Runs fn inside BEGIN IMMEDIATE ... COMMIT, rolling back when it throws. Nested calls become savepoints.
+ * fn must be synchronous: an await inside would let other requests interleave with an open transaction.
+ * Every change of a balance goes through here, with a conditional UPDATE.
+ */
+export function tx<T>(db: Db, fn: () => T): T {
+  return db
+    .transaction(() => {
+      const result = fn();
+      if (result instanceof Promise) throw new Error('tx(): the function must be synchronous');
+      return result;
+    })
+    .immediate();
+}

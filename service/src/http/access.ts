@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify';
+import { Codes, type Envelope } from '../envelope.js';
+import { safeEqual } from '../security.js';
+
+/** Paths with their own guard, reached by staff tools rather than the client. */
+const OWN_GUARD_PREFIXES = ['/api/staff/'];
+
+/**
+ * Refuses requests without the client access code. The envelope code is 4030, not 403: the client reads
+ * envelope 401/403 as "sign in", which would not help here.
+ */
+export function installAccessCheck(app: FastifyInstance, accessCode: string): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS') return;
+    if (OWN_GUARD_PREFIXES.some((prefix) => request.url.startsWith(prefix))) return;
+    const sent = request.headers['x-access-code'];
+    if (typeof sent === 'string' && safeEqual(sent, accessCode)) return;
+    const body: Envelope<never> = { code: Codes.accessDenied, msg: '客户端校验失败，请使用官方客户端访问' };
+    return reply.status(403).send(body);
+  });
+}

@@ -1,0 +1,105 @@
+import type { FastifyInstance } from 'fastify';
+import { checkPhone, findAccountByPhone, userView } from '../domain/accounts.js';
+import { login, register } from '../domain/auth.js';
+import { requestDeviceId, requestToken, requireUser, revokeToken } from '../domain/sessions.js';
+import { RESEND_INTERVAL_S, issueCode } from '../domain/sms_codes.js';
+import { ok } from '../envelope.js';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+const codeBody = {
+  type: 'object',
+  required: ['phone'],
+  properties: { phone: text(32), purpose: text(32), device_id: text(128) },
+} as const;
+
+const loginBody = {
+  type: 'object',
+  required: ['phone'],
+  properties: { phone: text(32), password: text(128), code: text(16), device_id: text(128) },
+} as const;
+
+const registerBody = {
+  type: 'object',
+  required: ['phone', 'code', 'password'],
+  properties: {
+    phone: text(32),
+    code: text(16),
+    password: text(128),
+    nickname: text(64),
+    invite_code: text(32),
+    device_id: text(128),
+  },
+} as const;
+
+interface CodeBody {
+  phone: string;
+  purpose?: string;
+  device_id?: string;
+}
+
+interface LoginBody {
+  phone: string;
+  password?: string;
+  code?: string;
+  device_id?: string;
+}
+
+interface RegisterBody {
+  phone: string;
+  code: string;
+  password: string;
+  nickname?: string;
+  invite_code?: string;
+  device_id?: string;
+}
+
+export default async function authRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx;
+
+  app.post<{ Body: CodeBody }>('/api/auth/code', { schema: { body: codeBody } }, async (request) => {
+    const phone = checkPhone(request.body.phone);
+    const deviceId = requestDeviceId(request, request.body.device_id);
+    issueCode(ctx, {
+      phone,
+      purpose: request.body.purpose?.trim() || 'login',
+      senderKey: deviceId ? `device:${deviceId}` : `ip:${request.ip}`,
+    });
+    return ok({ resend_interval: RESEND_INTERVAL_S, registered: findAccountByPhone(ctx.db, phone) !== undefined }, '验证码已发送');
+  });
+
+  app.post<{ Body: LoginBody }>('/api/auth/login', { schema: { body: loginBody } }, async (request) => {
+    const body = request.body;
+    const answer = await login(ctx, {
+      phone: body.phone,
+      password: body.password ?? '',
+      code: body.code ?? '',
+      deviceId: requestDeviceId(request, body.device_id),
+    });
+    return ok(answer, '登录成功');
+  });
+
+  app.post<{ Body: RegisterBody }>('/api/auth/register', { schema: { body: registerBody } }, async (request) => {
+    const body = request.body;
+    const answer = await register(ctx, {
+      phone: body.phone,
+      code: body.code,
+      password: body.password,
+      nickname: body.nickname ?? '',
+      inviteCode: body.invite_code ?? '',
+      deviceId: requestDeviceId(request, body.device_id),
+    });
+    return ok(answer, '注册成功');
+  });
+
+  app.get('/api/auth/me', async (request) => {
+    const { account } = requireUser(request);
+    return ok({ user: userView(ctx.db, account) });
+  });
+
+  // Answers success whether or not the token was still valid: the client clears its session either way.
+  app.post('/api/auth/logout', async (request) => {
+    revokeToken(ctx.db, requestToken(request), ctx.now());
+    return ok({}, '已退出登录');
+  });
+}

@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import { publishRelease, releaseView } from '../domain/app_release.js';
+import { Codes, ServiceError, ok } from '../envelope.js';
+import { safeEqual } from '../security.js';
+
+/**
+ * Staff operations, registered under /api/staff and guarded by X-Staff-Token (STAFF_TOKEN).
+ * Settling orders, reviews and support replies belong here too.
+ */
+export default async function staffRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx;
+
+  app.addHook('onRequest', async (request) => {
+    if (ctx.config.staffToken === '') throw new ServiceError(403, Codes.staffDenied, '员工接口未启用');
+    const sent = request.headers['x-staff-token'];
+    if (typeof sent !== 'string' || !safeEqual(sent, ctx.config.staffToken)) {
+      throw new ServiceError(403, Codes.staffDenied, '员工凭证无效');
+    }
+  });
+
+  const releaseBody = {
+    type: 'object',
+    required: ['version_name', 'version_code', 'url'],
+    properties: {
+      version_name: { type: 'string', maxLength: 32 },
+      version_code: { type: 'integer', minimum: 1 },
+      url: { type: 'string', maxLength: 1024 },
+      size: { type: 'integer', minimum: 0, default: 0 },
+      note: { type: 'string', maxLength: 2000, default: '' },
+      force: { type: 'boolean', default: false },
+      min_app_version_code: { type: 'integer', minimum: 0, default: 0 },
+    },
+  } as const;
+
+  interface ReleaseBody {
+    version_name: string;
+    version_code: number;
+    url: string;
+    size: number;
+    note: string;
+    force: boolean;
+    min_app_version_code: number;
+  }
+
+  app.post<{ Body: ReleaseBody }>('/app/release', { schema: { body: releaseBody } }, async (request) => {
+    const row = publishRelease(ctx.db, request.body, ctx.now());
+    request.log.info({ version_code: row.version_code }, 'staff published a release');
+    return ok({ release: releaseView(row) }, '已发布');
+  });
+}

@@ -1,0 +1,100 @@
+import type { ServiceContext } from './context.js';
+import { tx, type Db } from './db.js';
+import { AVATAR_PALETTE, insertAccount } from './domain/accounts.js';
+import { REGISTER_BONUS } from './domain/auth.js';
+import { changePoints } from './domain/points.js';
+import { createRng, type Rng } from './rand.js';
+import { hashPassword } from './security.js';
+import { DAY, HOUR, parseLocalTime } from './time.js';
+
+/**
+ * A seed step fills one domain when it is empty. Each step draws from its own stream keyed by its name,
+ * so adding a step never changes the data of the others. Steps run in order; later domains append theirs.
+ */
+export interface SeedStep {
+  name: string;
+  needed(db: Db): boolean;
+  run(ctx: ServiceContext, rng: Rng): void | Promise<void>;
+}
+
+/** Seeded data is dated relative to this fixed moment, not the clock, so every fresh database is the same. */
+export const SEED_BASE_TIME = parseLocalTime('2026-03-01 10:00:00');
+
+/** The sign-in password of every seeded account that has one. */
+export const SEED_PASSWORD = 'velmo2026';
+
+export interface SeedAccount {
+  phone: string;
+  nickname: string;
+  hasPassword: boolean;
+  /** Phone of the account whose invite code was used. */
+  invitedBy: string | null;
+}
+
+export const SEED_ACCOUNTS: readonly SeedAccount[] = [
+  { phone: '13800138000', nickname: '林小夏', hasPassword: true, invitedBy: null },
+  { phone: '13900139000', nickname: '陈子墨', hasPassword: true, invitedBy: '13800138000' },
+  { phone: '13700137000', nickname: '苏晴', hasPassword: false, invitedBy: '13800138000' },
+  { phone: '13600136000', nickname: '王海涛', hasPassword: true, invitedBy: '13900139000' },
+  { phone: '13300133000', nickname: '周可可', hasPassword: true, invitedBy: '13800138000' },
+  { phone: '13500135000', nickname: '赵一鸣', hasPassword: true, invitedBy: null },
+];
+
+const isEmpty = (table: string) => (db: Db) =>
+  (db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n ?? 0) === 0;
+
+const accountsStep: SeedStep = {
+  name: 'accounts',
+  needed: isEmpty('accounts'),
+  async run(ctx, rng) {
+    const hash = await hashPassword(SEED_PASSWORD);
+    const { db } = ctx;
+    tx(db, () => {
+      const ids = new Map<string, number>();
+      // Oldest first, so an inviter always registered before the people they invited.
+      let at = SEED_BASE_TIME - 120 * DAY;
+      for (const seed of SEED_ACCOUNTS) {
+        at += rng.int(2, 20) * DAY + rng.int(0, 12) * HOUR;
+        const inviterId = seed.invitedBy === null ? null : ids.get(seed.invitedBy);
+        if (inviterId === undefined) throw new Error(`seed inviter ${String(seed.invitedBy)} must come first`);
+        const account = insertAccount(db, {
+          phone: seed.phone,
+          passwordHash: seed.hasPassword ? hash : null,
+          nickname: seed.nickname,
+          deviceId: `and_${rng.chars('0123456789abcdef', 24)}`,
+          inviterId,
+          at,
+          random: rng,
+          avatarColor: rng.pick(AVATAR_PALETTE),
+        });
+        changePoints(db, { accountId: account.id, delta: REGISTER_BONUS, kind: 'register_bonus', title: '注册赠送', at });
+        ids.set(seed.phone, account.id);
+      }
+    });
+  },
+};
+
+const releaseStep: SeedStep = {
+  name: 'app_release',
+  needed: isEmpty('app_release'),
+  run({ db }) {
+    // The client's own version, so no update is offered until staff publish a newer package.
+    db.prepare(
+      `INSERT INTO app_release (version_name, version_code, url, size, note, force, min_app_version_code, created_at)
+       VALUES (?, ?, ?, ?, ?, 0, 0, ?)`,
+    ).run('1.2.16', 19, 'https://downloads.velmo.example/velmo-1.2.16.apk', 16_567_296, '修复已知问题，提升使用体验', SEED_BASE_TIME);
+  },
+};
+
+export const seedSteps: SeedStep[] = [accountsStep, releaseStep];
+
+/** Runs every step whose domain is still empty; returns the names of the steps that ran. */
+export async function seedDatabase(ctx: ServiceContext, steps: readonly SeedStep[] = seedSteps): Promise<string[]> {
+  const ran: string[] = [];
+  for (const step of steps) {
+    if (!step.needed(ctx.db)) continue;
+    await step.run(ctx, createRng(`velmo:${step.name}`));
+    ran.push(step.name);
+  }
+  return ran;
+}

@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startService, type TestService } from './helpers.js';
+
+const STAFF = 'staff-secret-token';
+const CLIENT_QUERY = '/api/app/update?res_code=0&app_version_code=19&client=android';
+
+let svc: TestService;
+afterEach(async () => {
+  await svc.close();
+});
+
+const publish = (body: Record<string, unknown>, token = STAFF) =>
+  svc.app.inject({
+    method: 'POST',
+    url: '/api/staff/app/release',
+    headers: { 'x-staff-token': token },
+    payload: body,
+  });
+
+const release = {
+  version_name: '1.2.17',
+  version_code: 20,
+  url: 'https://downloads.velmo.example/velmo-1.2.17.apk',
+  size: 17_301_504,
+  note: '新增推广中心',
+};
+
+describe('app update', () => {
+  it('offers nothing newer than the seeded package', async () => {
+    svc = await startService();
+    const res = await svc.get(CLIENT_QUERY);
+    expect(res.body).toMatchObject({
+      code: 0,
+      data: {
+        has_update: false,
+        force: false,
+        reason: expect.any(String),
+        server_time: '2026-05-01 09:00:00',
+        latest: { res_code: 19, res_name: '1.2.16', res_note: expect.any(String), min_app_version_code: 0 },
+        apk: { version_name: '1.2.16', version_code: 19, url: expect.stringMatching(/^https:\/\//), size: expect.any(Number) },
+      },
+    });
+  });
+
+  it('offers a package that staff published, forced below its minimum version', async () => {
+    svc = await startService({ staffToken: STAFF });
+    const res = await publish(release);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: 0, data: { release: { ...release, force: false } } });
+
+    const answer = await svc.get(CLIENT_QUERY);
+    expect(answer.body.data).toMatchObject({
+      has_update: true,
+      force: false,
+      latest: { res_code: 20, res_note: '新增推广中心' },
+      apk: { version_name: '1.2.17', version_code: 20, url: release.url, size: release.size },
+    });
+    expect((await svc.get('/api/app/update?app_version_code=20')).body.data).toMatchObject({ has_update: false });
+
+    await publish({ ...release, version_code: 21, version_name: '1.2.18', min_app_version_code: 20 });
+    expect((await svc.get(CLIENT_QUERY)).body.data).toMatchObject({ has_update: true, force: true });
+    expect((await svc.get('/api/app/update?app_version_code=20')).body.data).toMatchObject({ force: false });
+  });
+
+  it.each([
+    ['a version code not above the latest', { version_code: 19 }, 409, '版本号需大于当前最新版本 19'],
+    ['a non-web address', { url: 'ftp://downloads.velmo.example/a.apk' }, 400, '下载地址需为 http 或 https 地址'],
+    ['a blank name', { version_name: '  ' }, 400, '版本名称不能为空'],
+    ['a version code sent as text', { version_code: '20' }, 400, '参数 version_code 应为整数'],
+  ])('refuses %s', async (_case, change, status, msg) => {
+    svc = await startService({ staffToken: STAFF });
+    const res = await publish({ ...release, ...change });
+    expect([res.statusCode, res.json()]).toEqual([status, { code: status, msg }]);
+  });
+
+  it('guards the staff API by its token, and disables it without one', async () => {
+    svc = await startService({ staffToken: '' });
+    expect([(await publish(release)).statusCode, (await publish(release)).json()]).toEqual([
+      403,
+      { code: 4031, msg: '员工接口未启用' },
+    ]);
+    await svc.close();
+
+    svc = await startService({ staffToken: STAFF });
+    for (const token of ['', 'staff-secret-tokeN', `${STAFF}x`]) {
+      const res = await publish(release, token);
+      expect([res.statusCode, res.json()]).toEqual([403, { code: 4031, msg: '员工凭证无效' }]);
+    }
+    expect((await svc.get(CLIENT_QUERY)).body.data).toMatchObject({ has_update: false });
+  });
+});

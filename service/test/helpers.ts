@@ -1,0 +1,88 @@
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { buildService, type ServiceOptions } from '../src/app.js';
+import type { Envelope } from '../src/envelope.js';
+
+export const ACCESS_CODE = 'vlmapp2026';
+export const FIXED_CODE = '123456';
+export const T0 = Date.parse('2026-05-01T09:00:00+08:00');
+
+export interface Answer<T = Record<string, unknown>> {
+  status: number;
+  body: Envelope<T>;
+  headers: Record<string, unknown>;
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  clock: { now: number; advance(ms: number): void };
+  get<T = Record<string, unknown>>(path: string, headers?: Record<string, string>): Promise<Answer<T>>;
+  post<T = Record<string, unknown>>(path: string, body?: unknown, headers?: Record<string, string>): Promise<Answer<T>>;
+  close(): Promise<void>;
+}
+
+/** An in-memory service on a fake clock, reached through inject with the client's access code. */
+export async function startService(options: ServiceOptions = {}): Promise<TestService> {
+  const clock = {
+    now: T0,
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const app = await buildService({
+    dbPath: ':memory:',
+    smsFixedCode: FIXED_CODE,
+    logger: false,
+    env: {},
+    now: () => clock.now,
+    ...options,
+  });
+  const send = async <T>(method: 'GET' | 'POST', url: string, body: unknown, headers: Record<string, string>) => {
+    const res = await app.inject({
+      method,
+      url,
+      headers: { 'x-access-code': ACCESS_CODE, ...headers },
+      ...(body === undefined ? {} : { payload: body as Record<string, unknown> }),
+    });
+    return { status: res.statusCode, body: res.json<Envelope<T>>(), headers: res.headers };
+  };
+  return {
+    app,
+    clock,
+    get: (path, headers = {}) => send('GET', path, undefined, headers),
+    post: (path, body = {}, headers = {}) => send('POST', path, body, headers),
+    close: () => app.close(),
+  };
+}
+
+export interface AuthData {
+  token: string;
+  user: Record<string, unknown>;
+}
+
+/** Requests a code (the fixed one) and registers. */
+export async function registerUser(svc: TestService, phone: string, extra: Record<string, string> = {}) {
+  const code = await svc.post('/api/auth/code', { phone, purpose: 'login', device_id: 'and_test' });
+  if (code.body.code !== 0) throw new Error(`code request failed: ${code.body.msg}`);
+  return svc.post<AuthData>('/api/auth/register', {
+    phone,
+    code: FIXED_CODE,
+    password: 'abc12345',
+    nickname: '',
+    invite_code: '',
+    device_id: 'and_test',
+    ...extra,
+  });
+}
+
+/** Collects log lines written by the service. */
+export function logCapture() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _enc, done) {
+      lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+      done();
+    },
+  });
+  return { lines, logger: { level: 'info', stream } };
+}
