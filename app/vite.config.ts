@@ -8,7 +8,8 @@ export default defineConfig({
   resolve: { conditions: ['module', 'browser', 'development|production'] },
   build: {
     outDir: 'dist',
-    chunkSizeWarningLimit: 1200,
+    // The toolkit's components make up most of the main chunk; pages are split off lazily.
+    chunkSizeWarningLimit: 1600,
   },
   test: {
     environment: 'jsdom',

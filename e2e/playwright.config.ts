@@ -6,13 +6,13 @@ const executablePath = findChromium() ?? undefined;
 
 export default defineConfig({
   testDir: './tests',
-  outputDir: './.out',
+  outputDir: `./.out/results-${E2E.appPort}`,
   timeout: 45_000,
   expect: { timeout: 8_000 },
   fullyParallel: true,
   workers: 4,
   retries: 0,
-  reporter: [['list'], ['json', { outputFile: './.out/report.json' }]],
+  reporter: [['list'], ['json', { outputFile: process.env.E2E_REPORT ?? `./.out/report-${E2E.appPort}.json` }]],
   use: {
     baseURL: E2E.appUrl,
     viewport: { width: 412, height: 915 },
@@ -41,13 +41,14 @@ export default defineConfig({
         SMS_FIXED_CODE: E2E.smsCode,
         STAFF_TOKEN: E2E.staffToken,
         LOG_LEVEL: 'warn',
+        CORS_ORIGINS: E2E.appUrl,
       },
       stdout: 'ignore',
       stderr: 'pipe',
       timeout: 60_000,
     },
     {
-      command: 'npm run preview',
+      command: `npx vite preview --host 127.0.0.1 --port ${E2E.appPort} --strictPort --outDir ${E2E.appDir}`,
       cwd: '../app',
       url: E2E.appUrl,
       reuseExistingServer: false,

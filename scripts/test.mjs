@@ -47,7 +47,7 @@ vitest('service tests', 'service');
 
 const e2eReport = path.join(out, 'report.json');
 rmSync(e2eReport, { force: true });
-step('end-to-end', 'node', ['scripts/e2e.mjs']);
+step('end-to-end', 'node', ['scripts/e2e.mjs'], { env: { ...process.env, E2E_REPORT: e2eReport } });
 if (existsSync(e2eReport)) {
   const r = JSON.parse(readFileSync(e2eReport, 'utf8'));
   passed += r.stats.expected + (r.stats.flaky ?? 0);
