@@ -1,12 +1,5 @@
-import { IonContent } from '@ionic/react';
-import { AppGradient } from '../core/theme';
-import { GradientAppBar } from '../views/ui_kit';
+import { TabTitlePage } from '../views/tab_title_page';
 
 export function CardsPage() {
-  return (
-    <div className="ion-page vl-screen">
-      <GradientAppBar title="名片" gradient={AppGradient.byIndex(1)} showBack={false} />
-      <IonContent />
-    </div>
-  );
+  return <TabTitlePage title="名片" index={1} />;
 }

@@ -1,12 +1,5 @@
-import { IonContent } from '@ionic/react';
-import { AppGradient } from '../core/theme';
-import { GradientAppBar } from '../views/ui_kit';
+import { TabTitlePage } from '../views/tab_title_page';
 
 export function PostsPage() {
-  return (
-    <div className="ion-page vl-screen">
-      <GradientAppBar title="广场" gradient={AppGradient.byIndex(2)} showBack={false} />
-      <IonContent />
-    </div>
-  );
+  return <TabTitlePage title="广场" index={2} />;
 }
