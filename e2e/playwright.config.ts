@@ -42,6 +42,8 @@ export default defineConfig({
         STAFF_TOKEN: E2E.staffToken,
         LOG_LEVEL: 'warn',
         CORS_ORIGINS: E2E.appUrl,
+        // Ad watches in the suite last seconds, not the production length.
+        AD_WATCH_SECONDS: '3',
       },
       stdout: 'ignore',
       stderr: 'pipe',

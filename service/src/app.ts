@@ -1,15 +1,23 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { DEFAULTS, loadConfig, resolveDbPath, validateConfig, type ServiceConfig } from './config.js';
+import { rmSync } from 'node:fs';
+import { DEFAULTS, loadConfig, resolveDbPath, resolveUploadDir, validateConfig, type ServiceConfig } from './config.js';
 import type { ServiceContext } from './context.js';
 import { openDatabase } from './db.js';
 import { installAccessCheck } from './http/access.js';
 import { installErrorHandling } from './http/errors.js';
 import { validatorCompiler } from './http/validation.js';
+import adRoutes from './routes/ads.js';
 import appUpdateRoutes from './routes/app_update.js';
 import authRoutes from './routes/auth.js';
+import groupRoutes from './routes/groups.js';
+import mediaRoutes from './routes/media.js';
+import pointsRoutes from './routes/points.js';
+import profileRoutes from './routes/profile.js';
+import promoRoutes from './routes/promo.js';
 import staffRoutes from './routes/staff.js';
 import systemRoutes from './routes/system.js';
+import vipRoutes from './routes/vip.js';
 import { seedDatabase } from './seed.js';
 
 export type { ServiceConfig } from './config.js';
@@ -29,7 +37,18 @@ export interface ServiceOptions extends Partial<ServiceConfig> {
 export const JSON_BODY_LIMIT = 64 * 1024;
 
 /** Routes of the client API; a new domain adds its plugin here. */
-const apiRoutes = [systemRoutes, authRoutes, appUpdateRoutes];
+const apiRoutes = [
+  systemRoutes,
+  authRoutes,
+  appUpdateRoutes,
+  profileRoutes,
+  mediaRoutes,
+  pointsRoutes,
+  vipRoutes,
+  promoRoutes,
+  groupRoutes,
+  adRoutes,
+];
 
 // Secrets may sit in these headers; request bodies are never logged.
 const REDACT_PATHS = [
@@ -67,8 +86,12 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   });
 
   const db = openDatabase(resolveDbPath(config.dbPath));
+  // From here on config.uploadDir is the absolute folder in use.
+  const uploads = resolveUploadDir(config);
+  config.uploadDir = uploads.dir;
   app.addHook('onClose', async () => {
     db.close();
+    if (uploads.temporary) rmSync(uploads.dir, { recursive: true, force: true });
   });
   try {
     const ctx: ServiceContext = { db, config, now: options.now ?? Date.now, log: app.log };

@@ -1,5 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { dirname, isAbsolute, resolve } from 'node:path';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The service folder, found from this module so the default database does not depend on the working directory. */
@@ -20,6 +21,12 @@ export interface ServiceConfig {
   /** Empty disables the staff API. */
   staffToken: string;
   logLevel: string;
+  /** Seconds an ad must be watched before its reward can be claimed. */
+  adWatchSeconds: number;
+  /** Folder for uploaded pictures; empty: data/uploads here, or a throw-away folder for a ":memory:" database. */
+  uploadDir: string;
+  /** Web origin put into invite links; empty: the first http(s) entry of the CORS origins. */
+  inviteOrigin: string;
 }
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -42,6 +49,9 @@ export const DEFAULTS: ServiceConfig = {
   smsFixedCode: '',
   staffToken: '',
   logLevel: 'info',
+  adWatchSeconds: 15,
+  uploadDir: '',
+  inviteOrigin: '',
 };
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -58,6 +68,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   };
   const port = pick('PORT');
   const origins = pick('CORS_ORIGINS');
+  const adSeconds = pick('AD_WATCH_SECONDS');
   return validateConfig({
     host: pick('HOST') ?? DEFAULTS.host,
     port: port === undefined ? DEFAULTS.port : parsePort(port),
@@ -68,11 +79,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     smsFixedCode: pick('SMS_FIXED_CODE') ?? '',
     staffToken: pick('STAFF_TOKEN') ?? '',
     logLevel: pick('LOG_LEVEL') ?? DEFAULTS.logLevel,
+    adWatchSeconds: adSeconds === undefined ? DEFAULTS.adWatchSeconds : parseWhole(adSeconds, 'AD_WATCH_SECONDS'),
+    uploadDir: pick('UPLOAD_DIR') ?? DEFAULTS.uploadDir,
+    inviteOrigin: pick('INVITE_ORIGIN') ?? DEFAULTS.inviteOrigin,
   });
 }
 
 function parsePort(text: string): number {
   if (!/^\d+$/.test(text)) throw new ConfigError(`PORT must be a whole number from 0 to 65535, got "${text}"`);
+  return Number(text);
+}
+
+function parseWhole(text: string, name: string): number {
+  if (!/^\d+$/.test(text)) throw new ConfigError(`${name} must be a whole number, got "${text}"`);
   return Number(text);
 }
 
@@ -99,6 +118,12 @@ export function validateConfig(config: ServiceConfig): ServiceConfig {
   if (!LOG_LEVELS.includes(config.logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
+  if (!Number.isInteger(config.adWatchSeconds) || config.adWatchSeconds < 1 || config.adWatchSeconds > 600) {
+    throw new ConfigError(`AD_WATCH_SECONDS must be a whole number from 1 to 600, got "${String(config.adWatchSeconds)}"`);
+  }
+  if (config.inviteOrigin !== '' && !/^https?:\/\/[^/\s]+$/i.test(config.inviteOrigin)) {
+    throw new ConfigError(`INVITE_ORIGIN "${config.inviteOrigin}" is not an http(s) origin (scheme://host[:port])`);
+  }
   for (const origin of config.corsOrigins) {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
       throw new ConfigError(`CORS_ORIGINS entry "${origin}" is not an origin (scheme://host[:port])`);
@@ -116,4 +141,20 @@ export function resolveDbPath(dbPath: string): string {
   const file = isAbsolute(dbPath) ? dbPath : resolve(SERVICE_ROOT, dbPath);
   mkdirSync(dirname(file), { recursive: true });
   return file;
+}
+
+export interface UploadDir {
+  dir: string;
+  /** A throw-away folder, removed when the service closes. */
+  temporary: boolean;
+}
+
+/** The folder for uploaded pictures, created when missing. A ":memory:" database gets a fresh temporary folder. */
+export function resolveUploadDir(config: ServiceConfig): UploadDir {
+  if (config.uploadDir === '' && config.dbPath === ':memory:') {
+    return { dir: mkdtempSync(join(tmpdir(), 'velmo-uploads-')), temporary: true };
+  }
+  const dir = config.uploadDir === '' ? resolve(SERVICE_ROOT, 'data/uploads') : resolve(SERVICE_ROOT, config.uploadDir);
+  mkdirSync(dir, { recursive: true });
+  return { dir, temporary: false };
 }

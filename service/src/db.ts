@@ -16,7 +16,10 @@ export function openDatabase(file: string, migrations: readonly Migration[] = de
   return db;
 }
 
-/** Applies each migration newer than the recorded version, each in its own transaction. */
+/**
+ * Applies, in order, each migration not yet recorded, each in its own transaction. Missing versions are
+ * filled in even below the newest recorded one, since domains developed side by side land in any order.
+ */
 export function migrate(db: Db, migrations: readonly Migration[]): number[] {
   for (let i = 1; i < migrations.length; i++) {
     const prev = migrations[i - 1] as Migration;
@@ -30,11 +33,12 @@ export function migrate(db: Db, migrations: readonly Migration[]): number[] {
     name TEXT NOT NULL,
     applied_at INTEGER NOT NULL
   )`);
-  const row = db.prepare<[], { v: number | null }>('SELECT MAX(version) AS v FROM schema_migrations').get();
-  const current = row?.v ?? 0;
+  const done = new Set(
+    db.prepare<[], { version: number }>('SELECT version FROM schema_migrations').all().map((r) => r.version),
+  );
   const applied: number[] = [];
   for (const m of migrations) {
-    if (m.version <= current) continue;
+    if (done.has(m.version)) continue;
     tx(db, () => {
       m.up(db);
       db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(

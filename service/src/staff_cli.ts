@@ -6,22 +6,27 @@ Commands:
   publish-release --code <n> --name <version> --url <download url> [--size <bytes>] [--note <text>]
                   [--force] [--min-code <n>]
       Publish the latest app package.
+  orders [--status unpaid|paid|all] [--limit <n>]
+      List orders, newest first (default: the unpaid ones).
+  settle-order --no <order number>
+      Mark an order paid and credit its points or membership (once; settling again credits nothing).
 
 Environment: SERVICE_URL (default http://127.0.0.1:8787), STAFF_TOKEN (required).`;
 
-async function call(path: string, body: unknown): Promise<void> {
+async function call(path: string, body?: unknown): Promise<void> {
   const base = (process.env.SERVICE_URL?.trim() || 'http://127.0.0.1:8787').replace(/\/+$/, '');
   const token = process.env.STAFF_TOKEN?.trim() ?? '';
   if (token === '') throw new Error('STAFF_TOKEN is not set');
   const res = await fetch(`${base}${path}`, {
-    method: 'POST',
+    method: body === undefined ? 'GET' : 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'X-Staff-Token': token },
-    body: JSON.stringify(body),
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
   const answer = (await res.json().catch(() => null)) as { code?: unknown; msg?: unknown; data?: unknown } | null;
   if (!res.ok || answer?.code !== 0) {
     throw new Error(`${res.status}: ${typeof answer?.msg === 'string' ? answer.msg : 'no envelope in the answer'}`);
   }
+  if (typeof answer.msg === 'string' && answer.msg !== '' && answer.msg !== 'ok') console.log(answer.msg);
   console.log(JSON.stringify(answer.data, null, 2));
 }
 
@@ -59,6 +64,19 @@ async function main(argv: string[]): Promise<void> {
       force: values.force,
       min_app_version_code: integer(values['min-code'], 'min-code', 0),
     });
+    return;
+  }
+  if (command === 'orders') {
+    const { values } = parseArgs({ args: rest, options: { status: { type: 'string' }, limit: { type: 'string' } } });
+    const query = new URLSearchParams({ status: values.status ?? 'unpaid', limit: String(integer(values.limit, 'limit', 50)) });
+    await call(`/api/staff/orders?${query.toString()}`);
+    return;
+  }
+  if (command === 'settle-order') {
+    const { values } = parseArgs({ args: rest, options: { no: { type: 'string' } } });
+    const orderNo = values.no?.trim() ?? '';
+    if (!/^\d{6,32}$/.test(orderNo)) throw new Error('--no must be an order number (digits)');
+    await call(`/api/staff/orders/${orderNo}/settle`, {});
     return;
   }
   console.log(USAGE);

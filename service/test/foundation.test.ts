@@ -59,6 +59,16 @@ describe('database', () => {
     await svc.close();
   });
 
+  it('fills in a migration below the newest applied one', () => {
+    const db = openDatabase(':memory:', []);
+    const made: string[] = [];
+    const m = (version: number) => ({ version, name: `m${version}`, up: () => void made.push(`m${version}`) });
+    expect(migrate(db, [m(1), m(20)])).toEqual([1, 20]);
+    expect(migrate(db, [m(1), m(10), m(20)])).toEqual([10]);
+    expect(made).toEqual(['m1', 'm20', 'm10']);
+    db.close();
+  });
+
   it('refuses migrations out of order', () => {
     const db = openDatabase(':memory:', []);
     const up = () => undefined;

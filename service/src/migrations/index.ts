@@ -2,6 +2,11 @@ import type { Db } from '../db.js';
 import m001 from './001_accounts.js';
 import m002 from './002_points.js';
 import m003 from './003_app_release.js';
+import m010 from './010_groups.js';
+import m011 from './011_ads.js';
+import m020 from './020_wallet.js';
+import m021 from './021_vip.js';
+import m022 from './022_ad_watch.js';
 
 export interface Migration {
   version: number;
@@ -10,4 +15,4 @@ export interface Migration {
 }
 
 /** In version order; never edit an applied migration, add a new one. */
-export const migrations: readonly Migration[] = [m001, m002, m003];
+export const migrations: readonly Migration[] = [m001, m002, m003, m010, m011, m020, m021, m022];

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { publishRelease, releaseView } from '../domain/app_release.js';
+import { findAccountById } from '../domain/accounts.js';
+import { listOrders, orderView, settleOrder } from '../domain/orders.js';
+import { vipState } from '../domain/vip.js';
 import { Codes, ServiceError, ok } from '../envelope.js';
 import { safeEqual } from '../security.js';
 
@@ -46,5 +49,38 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
     const row = publishRelease(ctx.db, request.body, ctx.now());
     request.log.info({ version_code: row.version_code }, 'staff published a release');
     return ok({ release: releaseView(row) }, '已发布');
+  });
+
+  const ordersQuery = {
+    type: 'object',
+    properties: {
+      status: { type: 'string', enum: ['unpaid', 'paid', 'all'], default: 'unpaid' },
+      limit: { type: 'integer', minimum: 1, maximum: 500, default: 50 },
+    },
+  } as const;
+
+  app.get<{ Querystring: { status: 'unpaid' | 'paid' | 'all'; limit: number } }>(
+    '/orders',
+    { schema: { querystring: ordersQuery } },
+    async (request) => {
+      const rows = listOrders(ctx.db, request.query.status, request.query.limit);
+      return ok({ list: rows.map((row) => ({ ...orderView(row), phone: findAccountById(ctx.db, row.account_id)?.phone ?? '' })) });
+    },
+  );
+
+  // Settling again answers success without crediting twice, so a retried settle is harmless.
+  app.post<{ Params: { no: string } }>('/orders/:no/settle', async (request) => {
+    const { order, credited } = settleOrder(ctx, request.params.no);
+    const account = findAccountById(ctx.db, order.account_id);
+    request.log.info({ order_no: order.order_no, credited }, 'staff settled an order');
+    return ok(
+      {
+        order: orderView(order),
+        credited,
+        balance: account?.points ?? 0,
+        vip: vipState(ctx.db, order.account_id, ctx.now()),
+      },
+      credited ? '订单已结算，已入账' : '订单此前已结算，未重复入账',
+    );
   });
 }

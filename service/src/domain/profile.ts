@@ -1,0 +1,148 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { ServiceContext } from '../context.js';
+import { tx } from '../db.js';
+import { Codes, ServiceError } from '../envelope.js';
+import { hashPassword, verifyPassword } from '../security.js';
+import { MINUTE } from '../time.js';
+import { PASSWORD_MSG, checkNickname, findAccountById, passwordAcceptable, userView, type AccountRow, type UserView } from './accounts.js';
+import { clearBucket, recentCount, recordEvent } from './rate_limit.js';
+
+export function updateNickname(ctx: ServiceContext, account: AccountRow, input: string): UserView {
+  const nickname = checkNickname(input);
+  if (nickname === '') throw ServiceError.badRequest('昵称不能为空');
+  if (/\p{Cc}/u.test(nickname)) throw ServiceError.badRequest('昵称不能包含换行等控制字符');
+  const { db } = ctx;
+  db.prepare('UPDATE accounts SET nickname = ?, updated_at = ? WHERE id = ?').run(nickname, ctx.now(), account.id);
+  return viewOf(ctx, account.id);
+}
+
+// Wrong old passwords are limited like failed sign-ins, so a borrowed session cannot guess the password.
+const OLD_PASSWORD_FAIL_WINDOW_MS = 15 * MINUTE;
+const OLD_PASSWORD_FAIL_LIMIT = 10;
+
+export interface PasswordInput {
+  password: string;
+  oldPassword: string;
+  /** The session making the change; every other session of the account is signed out. */
+  sessionId: number;
+}
+
+export async function setPassword(ctx: ServiceContext, account: AccountRow, input: PasswordInput): Promise<{ user: UserView; changed: boolean }> {
+  const { db } = ctx;
+  const had = account.password_hash !== null;
+  if (had) {
+    if (input.oldPassword === '') throw ServiceError.badRequest('请填写原密码');
+    const bucket = `old_password_fail:${account.id}`;
+    if (recentCount(db, bucket, ctx.now() - OLD_PASSWORD_FAIL_WINDOW_MS) >= OLD_PASSWORD_FAIL_LIMIT) {
+      throw ServiceError.tooMany('原密码错误次数过多，请 15 分钟后再试');
+    }
+    if (!(await verifyPassword(input.oldPassword, account.password_hash ?? ''))) {
+      recordEvent(db, bucket, ctx.now());
+      throw ServiceError.badRequest('原密码错误');
+    }
+    clearBucket(db, bucket);
+  }
+  if (!passwordAcceptable(input.password)) throw ServiceError.badRequest(PASSWORD_MSG);
+  const hash = await hashPassword(input.password);
+  const now = ctx.now();
+  tx(db, () => {
+    // Only the password that was checked may be replaced; a change that finished meanwhile wins.
+    const updated = db
+      .prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ? AND password_hash IS ?')
+      .run(hash, now, account.id, account.password_hash);
+    if (updated.changes !== 1) throw ServiceError.conflict('密码刚刚已被修改，请重新操作');
+    db.prepare('UPDATE sessions SET revoked_at = ? WHERE account_id = ? AND id <> ? AND revoked_at IS NULL').run(
+      now,
+      account.id,
+      input.sessionId,
+    );
+  });
+  return { user: viewOf(ctx, account.id), changed: had };
+}
+
+export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
+export const AVATAR_SUBDIR = 'avatars';
+export const AVATAR_ROUTE = '/media/avatars/:name';
+const AVATAR_URL_PREFIX = '/media/avatars/';
+const AVATAR_NAME_RE = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+export const AVATAR_TYPE_MSG = '仅支持 jpg / png / webp 格式的图片';
+export const AVATAR_SIZE_MSG = '图片不能超过 5MB';
+
+type ImageKind = 'jpg' | 'png' | 'webp';
+
+const CONTENT_TYPES: Record<ImageKind, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+
+/** The image type from the file's first bytes; the declared type and file name are not trusted. */
+export function sniffImage(bytes: Buffer): ImageKind | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'png';
+  }
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') {
+    return 'webp';
+  }
+  return null;
+}
+
+/** A stored avatar's file name, or null when the text is not one the service could have generated. */
+export function avatarFileName(name: string): string | null {
+  return AVATAR_NAME_RE.test(name) ? name : null;
+}
+
+export function contentTypeOf(name: string): string {
+  const ext = name.slice(name.lastIndexOf('.') + 1) as ImageKind;
+  return CONTENT_TYPES[ext] ?? 'application/octet-stream';
+}
+
+function storedAvatarName(url: string): string | null {
+  return url.startsWith(AVATAR_URL_PREFIX) ? avatarFileName(url.slice(AVATAR_URL_PREFIX.length)) : null;
+}
+
+async function removeAvatarFile(ctx: ServiceContext, url: string): Promise<void> {
+  const name = storedAvatarName(url);
+  if (name === null) return;
+  try {
+    await rm(join(ctx.config.uploadDir, AVATAR_SUBDIR, name), { force: true });
+  } catch (err) {
+    ctx.log.warn({ err }, 'could not remove a replaced avatar file');
+  }
+}
+
+/** Stores the picture under a fresh random name and points the account at it; the previous file is removed. */
+export async function saveAvatar(ctx: ServiceContext, account: AccountRow, bytes: Buffer): Promise<UserView> {
+  if (bytes.length === 0) throw ServiceError.badRequest('图片内容为空');
+  if (bytes.length > AVATAR_MAX_BYTES) throw new ServiceError(413, Codes.tooLarge, AVATAR_SIZE_MSG);
+  const kind = sniffImage(bytes);
+  if (kind === null) throw new ServiceError(415, Codes.unsupportedMedia, AVATAR_TYPE_MSG);
+  const name = `${randomBytes(16).toString('hex')}.${kind}`;
+  const dir = join(ctx.config.uploadDir, AVATAR_SUBDIR);
+  await mkdir(dir, { recursive: true });
+  await writeFile(join(dir, name), bytes, { flag: 'wx' });
+  const previous = replaceAvatarUrl(ctx, account.id, `${AVATAR_URL_PREFIX}${name}`);
+  await removeAvatarFile(ctx, previous);
+  return viewOf(ctx, account.id);
+}
+
+export async function removeAvatar(ctx: ServiceContext, account: AccountRow): Promise<UserView> {
+  const previous = replaceAvatarUrl(ctx, account.id, '');
+  await removeAvatarFile(ctx, previous);
+  return viewOf(ctx, account.id);
+}
+
+/** Sets the avatar address and answers the one it replaced, read in the same transaction. */
+function replaceAvatarUrl(ctx: ServiceContext, accountId: number, url: string): string {
+  const { db } = ctx;
+  return tx(db, () => {
+    const row = db.prepare<[number], { avatar_url: string }>('SELECT avatar_url FROM accounts WHERE id = ?').get(accountId);
+    db.prepare('UPDATE accounts SET avatar_url = ?, updated_at = ? WHERE id = ?').run(url, ctx.now(), accountId);
+    return row?.avatar_url ?? '';
+  });
+}
+
+function viewOf(ctx: ServiceContext, accountId: number): UserView {
+  const account = findAccountById(ctx.db, accountId);
+  if (!account) throw ServiceError.notLoggedIn('登录已失效，请重新登录');
+  return userView(ctx.db, account);
+}

@@ -1,0 +1,102 @@
+import type { FastifyInstance } from 'fastify';
+import { groupDetail, groupMeta, listGroups, qrContentFor, unlockGroup, type GroupQuery } from '../domain/groups.js';
+import { qrPng } from '../domain/qr.js';
+import { optionalUser, requireUser } from '../domain/sessions.js';
+import { ServiceError, ok } from '../envelope.js';
+
+export const DEFAULT_NEAR_RADIUS_KM = 100;
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+const listQuery = {
+  type: 'object',
+  properties: {
+    site: text(32),
+    page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
+    size: { type: 'integer', minimum: 1, maximum: 50, default: 20 },
+    q: text(64),
+    tag: text(32),
+    type: text(32),
+    city: text(32),
+    near_lat: { type: 'number', minimum: -90, maximum: 90 },
+    near_lng: { type: 'number', minimum: -180, maximum: 180 },
+    near_radius: { type: 'number', exclusiveMinimum: 0, maximum: 2000 },
+  },
+} as const;
+
+interface ListQuery {
+  site?: string;
+  page: number;
+  size: number;
+  q?: string;
+  tag?: string;
+  type?: string;
+  city?: string;
+  near_lat?: number;
+  near_lng?: number;
+  near_radius?: number;
+}
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+} as const;
+
+interface IdParams {
+  id: number;
+}
+
+function nearOf(query: ListQuery): GroupQuery['near'] {
+  const { near_lat: lat, near_lng: lng } = query;
+  if (lat === undefined && lng === undefined) return undefined;
+  if (lat === undefined || lng === undefined) throw ServiceError.badRequest('附近筛选需同时提供 near_lat 和 near_lng');
+  return { lat, lng, radiusKm: query.near_radius ?? DEFAULT_NEAR_RADIUS_KM };
+}
+
+export default async function groupRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx;
+
+  app.get<{ Querystring: ListQuery }>('/api/groups', { schema: { querystring: listQuery } }, async (request) => {
+    const query = request.query;
+    const near = nearOf(query);
+    const page = listGroups(ctx.db, {
+      site: query.site,
+      page: query.page,
+      size: query.size,
+      q: query.q,
+      tag: query.tag,
+      type: query.type,
+      city: query.city,
+      ...(near ? { near } : {}),
+    });
+    // The paging block both in the envelope and beside the list.
+    return ok({ list: page.list, ...page.paging }, 'ok', page.paging);
+  });
+
+  app.get('/api/groups/meta', async () => ok(groupMeta(ctx.db)));
+
+  app.get<{ Params: IdParams }>('/api/groups/:id', { schema: { params: idParams } }, async (request) => {
+    const user = optionalUser(request);
+    return ok(await groupDetail(ctx, request.params.id, user?.account.id ?? null));
+  });
+
+  app.post<{ Params: IdParams }>('/api/groups/:id/unlock', { schema: { params: idParams } }, async (request) => {
+    const { account } = requireUser(request);
+    const answer = unlockGroup(ctx, account.id, request.params.id);
+    const msg = answer.already ? '已解锁，无需重复消耗积分' : answer.cost > 0 ? '解锁成功' : '该群无需消耗积分';
+    return ok(answer, msg);
+  });
+
+  // Fetched by the QR panel with the client's headers; the right is checked like the detail's.
+  app.get<{ Params: IdParams }>('/api/groups/:id/qr.png', { schema: { params: idParams } }, async (request, reply) => {
+    const { account } = requireUser(request);
+    const content = qrContentFor(ctx.db, request.params.id, account.id);
+    const png = await qrPng(content);
+    return reply
+      .header('Content-Type', 'image/png')
+      .header('Cache-Control', 'private, no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(png);
+  });
+}
