@@ -50,7 +50,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --host 127.0.0.1 --port ${E2E.appPort} --strictPort --outDir ${E2E.appDir}`,
+      command: `npx vite preview --host 127.0.0.1 --port ${E2E.appPort} --strictPort --bypass-lock --outDir ${E2E.appDir}`,
       cwd: '../app',
       url: E2E.appUrl,
       reuseExistingServer: false,

@@ -32,7 +32,7 @@ const appPort = process.env.E2E_APP_PORT ?? String(await freePort());
 const appDir = path.join(root, 'e2e', '.out', `app-${appPort}`);
 const env = { ...process.env, E2E_SERVICE_PORT: servicePort, E2E_APP_PORT: appPort, E2E_APP_DIR: appDir };
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', appDir, '--emptyOutDir'], {
+const build = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', appDir, '--emptyOutDir'], {
   cwd: path.join(root, 'app'),
   stdio: 'inherit',
   env: { ...env, VITE_SERVICE_ORIGIN: `http://127.0.0.1:${servicePort}`, VITE_TEST_HOOKS: '1' },

@@ -1,9 +1,16 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { buildSettings } from './config';
+import { APP_VERSION_CODE, buildSettings } from './config';
 import { DeviceId } from './device_id';
 import { isRecord, readNum, textForm, type JsonRecord } from './json';
 import { Session } from './session';
 import { Account } from '../models/account';
+import { AppUpdateInfo } from '../models/app_update';
+import { PromoChildren, PromoMe } from '../models/misc';
+import { OrderResult, PointsLog, PointsSummary, VipPlan } from '../models/wallet';
+import { AdConfig, AdItem } from '../models/ad_item';
+import { groupQueryParams, readGroupPage, type GroupPageResult } from '../models/group';
+import { GroupDetailResult } from '../models/group_detail';
+import { GroupMeta } from '../models/group_meta';
 
 /** The one error of service calls: a message ready to show and whether signing in would help. */
 export class ApiException extends Error {
@@ -228,6 +235,160 @@ export class ApiClient {
     if (!token) throw new ApiException('登录失败：未获取到登录凭证');
     await Session.instance.onLogin(token, account);
     return account;
+  }
+
+  // ---- groups ----
+
+  async fetchGroups(
+    city: string,
+    type: string,
+    q: string,
+    page: number,
+    tag: string,
+    nearLat?: number,
+    nearLng?: number,
+    nearRadius?: number,
+  ): Promise<GroupPageResult> {
+    const query = groupQueryParams({ city, type, q, page, tag, nearLat, nearLng, nearRadius });
+    return readGroupPage(await this.get('/api/groups', query), page);
+  }
+
+  async fetchGroupMeta(): Promise<GroupMeta> {
+    return GroupMeta.fromJson(await this.get('/api/groups/meta'));
+  }
+
+  async fetchGroupDetail(id: number): Promise<GroupDetailResult> {
+    return GroupDetailResult.fromJson(await this.get(`/api/groups/${id}`));
+  }
+
+  unlockGroup(id: number): Promise<Unwrapped> {
+    return this.post(`/api/groups/${id}/unlock`, {});
+  }
+
+  /**
+   * Image bytes with the answer's status: statuses below 500 are answers. The client's headers go only
+   * to the service origin, so a token never reaches another host.
+   */
+  async fetchImage(url: string): Promise<{ status: number; bytes: Uint8Array }> {
+    const abs = this.absoluteUrl(url);
+    const config = { responseType: 'arraybuffer' as const, validateStatus: (s: number) => s < 500 };
+    try {
+      const res = this.isServiceUrl(abs)
+        ? await this.http.get<ArrayBuffer>(abs, { ...config, headers: this.mediaHeaders })
+        : await axios.get<ArrayBuffer>(abs, { ...config, timeout: 15_000 });
+      return { status: res.status, bytes: res.data ? new Uint8Array(res.data) : new Uint8Array(0) };
+    } catch (e) {
+      throw isTransportError(e) ? mapTransportError(e) : e;
+    }
+  }
+
+  // ---- ads ----
+
+  async fetchAds(): Promise<AdItem[]> {
+    const answer = await this.get('/api/ads', { slot: 'feed', status: 'active', limit: 10 });
+    return Array.isArray(answer.list) ? answer.list.filter(isRecord).map(AdItem.fromJson) : [];
+  }
+
+  async fetchAdConfig(): Promise<AdConfig> {
+    const answer = await this.get('/api/ads', { slot: 'feed', limit: 1 });
+    return isRecord(answer.config) ? AdConfig.fromJson(answer.config) : AdConfig.fallback;
+  }
+
+  // ---- accounts (editing) ----
+
+  async updateNickname(nickname: string): Promise<Account> {
+    const answer = await this.post('/api/auth/nickname', { nickname });
+    const m = isRecord(answer.user) ? answer.user : answer;
+    if (m.user_id === null || m.user_id === undefined) return this.me();
+    const account = Account.fromJson(m);
+    Session.instance.setAccount(account);
+    return account;
+  }
+
+  /** Uploads the picked picture as the part "file", named by the last piece of its path. */
+  async uploadAvatar(path: string, bytes: Blob): Promise<Account> {
+    const form = new FormData();
+    form.append('file', bytes, path.split(/[\\/]/).pop() || 'avatar.jpg');
+    await this.run('头像上传失败：', () => this.http.post('/api/auth/avatar', form));
+    return this.me();
+  }
+
+  async removeAvatar(): Promise<Account> {
+    await this.delete('/api/auth/avatar');
+    return this.me();
+  }
+
+  async setPassword(password: string, oldPassword: string): Promise<Account> {
+    const body: JsonRecord = { password };
+    if (oldPassword !== '') body.old_password = oldPassword;
+    await this.post('/api/auth/password/set', body);
+    return this.me();
+  }
+
+  /** Signs out on the service when it can; the device is signed out in every case. */
+  async logout(): Promise<void> {
+    try {
+      await this.post('/api/auth/logout');
+    } catch {
+      // The local sign-out below does not depend on the service.
+    }
+    await Session.instance.clear();
+  }
+
+  // ---- app update ----
+
+  async checkUpdate(): Promise<AppUpdateInfo> {
+    const answer = await this.get('/api/app/update', { res_code: 0, app_version_code: APP_VERSION_CODE, client: 'android' });
+    return AppUpdateInfo.fromJson(answer);
+  }
+
+  // ---- wallet ----
+
+  async pointsSummary(): Promise<PointsSummary> {
+    return PointsSummary.fromJson(await this.get('/api/points/summary', { device_id: DeviceId.instance.deviceId }));
+  }
+
+  async pointsLogs(): Promise<PointsLog[]> {
+    const answer = await this.get('/api/points/logs', { limit: 30, offset: 0 });
+    return Array.isArray(answer.list) ? answer.list.filter(isRecord).map(PointsLog.fromJson) : [];
+  }
+
+  async orderPoints(packageId: number): Promise<OrderResult> {
+    return OrderResult.fromJson(await this.post('/api/points/order', { package_id: packageId }));
+  }
+
+  adStart(): Promise<Unwrapped> {
+    return this.post('/api/points/ad/start', { device_id: DeviceId.instance.deviceId });
+  }
+
+  adClaim(nonce: string): Promise<Unwrapped> {
+    return this.post('/api/points/ad/claim', { nonce });
+  }
+
+  async vipPlans(): Promise<VipPlan[]> {
+    const answer = await this.get('/api/vip/plans');
+    return Array.isArray(answer.list) ? answer.list.filter(isRecord).map(VipPlan.fromJson) : [];
+  }
+
+  async orderVip(planId: number): Promise<OrderResult> {
+    return OrderResult.fromJson(await this.post('/api/vip/order', { plan_id: planId }));
+  }
+
+  // ---- promo ----
+
+  async promoMe(inviteCode = ''): Promise<PromoMe> {
+    const query: Query = { device_id: DeviceId.instance.deviceId };
+    if (inviteCode.trim() !== '') query.invite_code = inviteCode.trim();
+    return PromoMe.fromJson(await this.get('/api/promo/me', query));
+  }
+
+  async promoChildren(depth: number): Promise<PromoChildren> {
+    return PromoChildren.fromJson(await this.get('/api/promo/children', { depth }));
+  }
+
+  /** The service's QR image of an invite link (the code is encoded so it stays one query value). */
+  promoQrUrl(code: string): string {
+    return `${this.origin}/api/promo/qr?ic=${encodeURIComponent(code)}&size=320`;
   }
 }
 

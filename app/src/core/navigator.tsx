@@ -26,8 +26,11 @@ class NavigatorStore extends Observable {
   private entries: Entry[] = [];
   private rootComponent: ComponentType<object> | null = null;
   private nextId = 1;
-  private ignorePops = 0;
   private historyArmed = false;
+  /** History entries we own above the app's base entry. */
+  private historyDepth = 0;
+  /** A history.go() of ours whose popstate has not arrived yet. */
+  private traversing = false;
   version = 0;
 
   get stack(): readonly Entry[] {
@@ -65,7 +68,6 @@ class NavigatorStore extends Observable {
         leaving: false,
       };
       this.entries = [...this.entries, entry];
-      if (this.historyArmed) history.pushState({ velmo: entry.id }, '');
       this.changed();
     });
   }
@@ -73,16 +75,11 @@ class NavigatorStore extends Observable {
   /** Closes the page `id` (the top page when omitted) with a result. */
   pop(result?: unknown, id?: number): void {
     const entry = id === undefined ? this.top() : this.entries.find((e) => e.id === id && !e.leaving);
-    if (!entry) return;
-    this.remove(entry, result);
-    if (this.historyArmed) {
-      this.ignorePops++;
-      history.back();
-    }
+    if (entry) this.remove(entry, result);
   }
 
   popToRoot(): void {
-    while (this.top()) this.pop(undefined);
+    for (let top = this.top(); top; top = this.top()) this.remove(top, undefined);
   }
 
   setGuard(id: number, guard: (() => boolean) | null): void {
@@ -95,30 +92,52 @@ class NavigatorStore extends Observable {
     const entry = this.top();
     if (!entry) return false;
     if (entry.guard && !entry.guard()) return true;
-    this.pop(undefined, entry.id);
+    this.remove(entry, undefined);
     return true;
   }
 
-  /** Browser back: history already moved, so only the stack follows. */
+  /**
+   * Browser back moved history one step; the stack follows (or history is restored when the top page
+   * refuses). Our own traversals only settle.
+   */
   private onPopState = (): void => {
-    if (this.ignorePops > 0) {
-      this.ignorePops--;
+    if (this.traversing) {
+      this.traversing = false;
+      this.syncHistory();
       return;
     }
+    this.historyDepth = Math.max(0, this.historyDepth - 1);
     const entry = this.top();
-    if (!entry) return;
-    if (entry.guard && !entry.guard()) {
-      history.pushState({ velmo: entry.id }, '');
+    if (entry && !(entry.guard && !entry.guard())) this.remove(entry, undefined);
+    else this.syncHistory();
+  };
+
+  /**
+   * Keeps one history entry per open page. A traversal is asynchronous, so at most one runs at a time and
+   * the rest of the work waits for its popstate: popping and pushing in one turn cannot lose an entry.
+   */
+  private syncHistory(): void {
+    if (!this.historyArmed || this.traversing) return;
+    const want = this.depth;
+    if (this.historyDepth > want) {
+      this.traversing = true;
+      const steps = this.historyDepth - want;
+      this.historyDepth = want;
+      history.go(-steps);
       return;
     }
-    this.remove(entry, undefined);
-  };
+    while (this.historyDepth < want) {
+      this.historyDepth++;
+      history.pushState({ velmo: this.historyDepth }, '');
+    }
+  }
 
   /** Ties the stack to the browser history; called once by the host. */
   attachHistory(): () => void {
     if (this.historyArmed) return () => {};
     this.historyArmed = true;
     window.addEventListener('popstate', this.onPopState);
+    this.syncHistory();
     return () => {
       this.historyArmed = false;
       window.removeEventListener('popstate', this.onPopState);
@@ -143,6 +162,7 @@ class NavigatorStore extends Observable {
 
   private changed(): void {
     this.version++;
+    this.syncHistory();
     this.notify();
   }
 }

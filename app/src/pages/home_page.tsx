@@ -1,12 +1,366 @@
-import { IonContent } from '@ionic/react';
-import { AppGradient } from '../core/theme';
-import { GradientAppBar } from '../views/ui_kit';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import {
+  add,
+  business,
+  close,
+  locateOutline,
+  megaphone,
+  optionsOutline,
+  people,
+  person,
+  searchOutline,
+} from 'ionicons/icons';
+import { lazy, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useAlive } from '../core/alive';
+import { ApiClient } from '../core/api_client';
+import { Navigator } from '../core/navigator';
+import { notify } from '../core/notice';
+import type { AdItem } from '../models/ad_item';
+import type { GroupItem } from '../models/group';
+import type { GroupMeta } from '../models/group_meta';
+import { locate } from '../platform/location';
+import { DraggablePublishFab } from '../views/draggable_publish_fab';
+import { AdCard, withHomeFeedAds, type FeedEntry } from '../views/feed_ads';
+import { FilterSheet, type FilterResult } from '../views/filter_sheet';
+import { GroupCard } from '../views/group_card';
+import { HOME_BANNER_SLIDES, HOME_NOTICES, HomeBanner, NoticeTicker } from '../views/home_banner';
+import { PagedList, usePagedFeed, type PagedListHandle } from '../views/paged_list';
+import { EmptyView, ErrorView, SkeletonBox } from '../views/state_views';
+import { SoftCard } from '../views/ui_kit';
+import { openLogin } from './login_flow';
 
+const GroupDetailPage = lazy(() => import('./group_detail_page'));
+const PlazaPage = lazy(() => import('./plaza_page'));
+
+export interface HomeFilters {
+  q: string;
+  type: string;
+  city: string;
+  tag: string;
+  nearOn: boolean;
+  nearLat: number | undefined;
+  nearLng: number | undefined;
+}
+
+const NO_FILTERS: HomeFilters = { q: '', type: '', city: '', tag: '', nearOn: false, nearLat: undefined, nearLng: undefined };
+export const NEAR_RADIUS_KM = 100;
+
+export const TYPE_TABS: readonly { label: string; key: string }[] = [
+  { label: '全部群', key: '' },
+  { label: '个人群', key: 'personal' },
+  { label: '企业群', key: 'enterprise' },
+];
+
+/** City, tag, type or nearby narrow the feed; the search text alone does not count. */
+export function hasFilter(f: HomeFilters): boolean {
+  return f.city !== '' || f.tag !== '' || f.type !== '' || f.nearOn;
+}
+
+export function fetchHomePage(f: HomeFilters, page: number) {
+  const near = f.nearOn && f.nearLat !== undefined && f.nearLng !== undefined;
+  return ApiClient.instance.fetchGroups(
+    f.city,
+    f.type,
+    f.q,
+    page,
+    f.tag,
+    near ? f.nearLat : undefined,
+    near ? f.nearLng : undefined,
+    near ? NEAR_RADIUS_KM : undefined,
+  );
+}
+
+const groupId = (g: GroupItem) => g.id;
+
+export function openGroup(g: GroupItem): void {
+  void Navigator.push(GroupDetailPage, { id: g.id, group: g });
+}
+
+export function feedEntryKey(e: FeedEntry<GroupItem>, index: number): string {
+  return e.kind === 'ad' ? `ad-${e.slot}` : `g-${e.item.id}-${index}`;
+}
+
+export function renderFeedEntry(e: FeedEntry<GroupItem>): ReactNode {
+  return e.kind === 'ad' ? <AdCard item={e.ad} /> : <GroupCard item={e.item} onTap={openGroup} />;
+}
+
+interface QuickEntry {
+  label: string;
+  icon: string;
+  from: string;
+  to: string;
+  /** Screens built later leave their entry without an action for now. */
+  onTap?: () => void;
+}
+
+function QuickEntryRow({ entries }: { entries: readonly QuickEntry[] }) {
+  return (
+    <SoftCard inset="12px 6px" className="vl-quick-row">
+      {entries.map((e) => (
+        <button key={e.label} type="button" className="vl-quick" onClick={e.onTap}>
+          <span className="vl-quick-icon" style={{ background: `linear-gradient(90deg, ${e.from}, ${e.to})` }}>
+            <IonIcon icon={e.icon} />
+          </span>
+          <span className="vl-quick-label">{e.label}</span>
+        </button>
+      ))}
+    </SoftCard>
+  );
+}
+
+const QUICK_ENTRIES: readonly QuickEntry[] = [
+  { label: '广告投放', icon: megaphone, from: '#5B9BFF', to: '#3B7CF6' },
+  { label: '资源大厅', icon: business, from: '#FFB35C', to: '#FF8A1F', onTap: () => void Navigator.push(PlazaPage, {}) },
+  { label: '经纪人', icon: person, from: '#A48BFF', to: '#7C5CF6' },
+];
+
+export function FeedLoading() {
+  return (
+    <div className="vl-feed-loading" role="status" aria-label="加载中">
+      <div className="vl-feed-spinner">
+        <IonSpinner name="crescent" />
+      </div>
+      <SkeletonBox height={104} />
+      <SkeletonBox height={104} />
+      <SkeletonBox height={88} />
+    </div>
+  );
+}
+
+/** The home tab: banner, notices, search and filters over the endless group feed with ads mixed in. */
 export function HomePage() {
+  const alive = useAlive();
+  const feed = usePagedFeed<HomeFilters, GroupItem>(NO_FILTERS, fetchHomePage, groupId);
+  const { items, page, pages, loading, loadingMore, error, filters: f, refresh, setFilters } = feed;
+  const [input, setInput] = useState('');
+  const [ads, setAds] = useState<AdItem[]>([]);
+  const [feedInterval, setFeedInterval] = useState(8);
+  const [locating, setLocating] = useState(false);
+  const [sheet, setSheet] = useState<{ meta: GroupMeta | null; city: string; tag: string } | null>(null);
+  const list = useRef<PagedListHandle>(null);
+  const busy = useRef({ locating: false, filter: false });
+
+  const loadAds = useCallback(async () => {
+    try {
+      const api = ApiClient.instance;
+      const [list, config] = await Promise.all([api.fetchAds(), api.fetchAdConfig()]);
+      if (!alive()) return;
+      setAds(list);
+      setFeedInterval(config.feedInterval < 1 ? 8 : config.feedInterval);
+    } catch {
+      // Ads are optional: the feed shows without them.
+    }
+  }, [alive]);
+
+  useEffect(() => {
+    void refresh();
+    void loadAds();
+  }, [refresh, loadAds]);
+
+  const submitSearch = () => void setFilters({ q: input.trim() });
+  const clearSearch = () => {
+    setInput('');
+    void setFilters({ q: '' });
+  };
+
+  const clearNear = () => void setFilters({ nearOn: false, nearLat: undefined, nearLng: undefined });
+
+  const locateAndFilter = async () => {
+    if (busy.current.locating) return;
+    busy.current.locating = true;
+    setLocating(true);
+    try {
+      const r = await locate();
+      if (!alive()) return;
+      if (r.kind === 'off') notify('请先打开手机定位服务', 2);
+      else if (r.kind === 'denied') notify('未获得定位权限，无法展示附近群', 2);
+      else if (r.kind === 'failed') notify(`定位失败：${r.message}`, 2);
+      else {
+        await setFilters({ nearOn: true, nearLat: r.latitude, nearLng: r.longitude });
+        if (alive()) notify(`已按当前位置筛选 ${NEAR_RADIUS_KM}km 内的群`, 2);
+      }
+    } catch (e) {
+      if (alive()) notify(`定位失败：${e instanceof Error ? e.message : String(e)}`, 2);
+    } finally {
+      busy.current.locating = false;
+      if (alive()) setLocating(false);
+    }
+  };
+
+  const openFilter = async () => {
+    if (busy.current.filter) return;
+    busy.current.filter = true;
+    let meta: GroupMeta | null = null;
+    try {
+      meta = await ApiClient.instance.fetchGroupMeta();
+    } catch {
+      // The sheet still takes a typed city without the popular ones.
+    }
+    busy.current.filter = false;
+    if (alive()) setSheet({ meta, city: f.city, tag: f.tag });
+  };
+
+  const onSheetClosed = (r: FilterResult | undefined) => {
+    setSheet(null);
+    if (r) void setFilters({ city: r.city, tag: r.tag });
+  };
+
+  const clearAll = () => {
+    setInput('');
+    void setFilters(NO_FILTERS);
+  };
+
+  const entries = withHomeFeedAds(items, ads, feedInterval);
+  const filtered = hasFilter(f);
+
+  const header = (
+    <div className="vl-home-top">
+      <HomeBanner slides={HOME_BANNER_SLIDES} onTap={() => list.current?.scrollToTop(320)} />
+      <NoticeTicker notices={HOME_NOTICES} />
+      <div className="vl-search-row">
+        <form
+          className="vl-search"
+          role="search"
+          onSubmit={(e) => {
+            e.preventDefault();
+            submitSearch();
+          }}
+        >
+          <IonIcon icon={searchOutline} />
+          <input
+            type="search"
+            enterKeyHint="search"
+            placeholder="输入关键字搜索：群名 / 标签"
+            aria-label="搜索群"
+            value={input}
+            onChange={(e) => setInput(e.target.value)}
+          />
+          {input !== '' || f.q !== '' ? (
+            <button type="button" className="vl-search-clear" aria-label="清除搜索" onClick={clearSearch}>
+              <IonIcon icon={close} />
+            </button>
+          ) : null}
+        </form>
+        <button type="button" className="vl-filter-btn" aria-label="筛选" onClick={() => void openFilter()}>
+          <IonIcon icon={optionsOutline} />
+          {f.city !== '' || f.tag !== '' ? <span className="vl-filter-dot" /> : null}
+        </button>
+      </div>
+      <div className="vl-chip-row" role="group" aria-label="群类型">
+        {TYPE_TABS.map((t) => (
+          <button
+            key={t.label}
+            type="button"
+            className={`vl-pick${f.type === t.key ? ' vl-on' : ''}`}
+            aria-pressed={f.type === t.key}
+            onClick={() => {
+              if (t.key !== f.type) void setFilters({ type: t.key });
+            }}
+          >
+            {t.label}
+          </button>
+        ))}
+        <button
+          type="button"
+          className={`vl-pick${f.nearOn ? ' vl-on' : ''}`}
+          aria-pressed={f.nearOn}
+          onClick={() => (f.nearOn ? clearNear() : void locateAndFilter())}
+        >
+          <IonIcon icon={locateOutline} />
+          {locating ? '定位中...' : '附近群'}
+        </button>
+      </div>
+      {f.city !== '' || f.tag !== '' ? (
+        <div className="vl-chip-row" aria-label="当前筛选">
+          {f.city !== '' ? (
+            <button type="button" className="vl-tint-chip" onClick={() => void setFilters({ city: '' })}>
+              {`${f.city} ×`}
+            </button>
+          ) : null}
+          {f.tag !== '' ? (
+            <button type="button" className="vl-tint-chip" onClick={() => void setFilters({ tag: '' })}>
+              {`#${f.tag} ×`}
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+      <QuickEntryRow entries={QUICK_ENTRIES} />
+      {ads.length > 0 ? <AdCard item={ads[0]} /> : null}
+    </div>
+  );
+
+  let placeholder: ReactNode = null;
+  if (loading) placeholder = <FeedLoading />;
+  else if (error)
+    placeholder = (
+      <div className="vl-feed-state">
+        <ErrorView
+          message={error.message}
+          onRetry={() => void refresh()}
+          needLogin={error.needLogin}
+          onLogin={() =>
+            void openLogin().then((ok) => {
+              if (ok && alive()) void refresh();
+            })
+          }
+        />
+      </div>
+    );
+  else
+    placeholder = (
+      <div className="vl-feed-state">
+        {filtered ? (
+          <EmptyView
+            title="没有找到相关群聊"
+            subtitle="换个关键词试试"
+            icon={people}
+            action={
+              <button type="button" className="vl-text-btn" onClick={clearAll}>
+                清空筛选
+              </button>
+            }
+          />
+        ) : (
+          <EmptyView title="暂无群数据" subtitle="下拉可刷新" icon={people} />
+        )}
+      </div>
+    );
+
+  const footer =
+    loading && items.length === 0 ? null : (
+      <div className="vl-feed-footer">
+        {loadingMore ? <IonSpinner name="crescent" aria-label="加载中" /> : page < pages ? '上滑加载更多' : '已经到底啦 · 更多群每日更新'}
+      </div>
+    );
+
   return (
     <div className="ion-page vl-screen">
-      <GradientAppBar title="首页" gradient={AppGradient.byIndex(0)} showBack={false} />
-      <IonContent />
+      <header className="vl-home-bar">
+        <h1>Velmo广场</h1>
+      </header>
+      <div className="vl-home-body">
+        <PagedList
+          items={entries}
+          itemKey={feedEntryKey}
+          renderItem={renderFeedEntry}
+          header={header}
+          placeholder={placeholder}
+          footer={footer}
+          onRefresh={refresh}
+          onNearEnd={feed.loadMore}
+          nearEndDistance={320}
+          handleRef={list}
+        />
+        {/* Publishing arrives with its own screen; the button keeps its place and position meanwhile. */}
+        <DraggablePublishFab onTap={() => {}} icon={add} positionKey="home_publish" label="发布群" />
+      </div>
+      <FilterSheet
+        isOpen={sheet !== null}
+        meta={sheet?.meta ?? null}
+        city={sheet?.city ?? ''}
+        tag={sheet?.tag ?? ''}
+        onClose={onSheetClosed}
+      />
     </div>
   );
 }

@@ -1,17 +1,71 @@
-import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { useCallback, useEffect, useRef } from 'react';
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect } from '@ionic/react';
+import {
+  chatbubblesOutline,
+  chevronForward,
+  createOutline,
+  diamondOutline,
+  gitNetworkOutline,
+  headsetOutline,
+  idCardOutline,
+  megaphoneOutline,
+  peopleOutline,
+  personCircleOutline,
+  settingsOutline,
+  sparklesOutline,
+} from 'ionicons/icons';
+import { lazy, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
+import { Navigator } from '../core/navigator';
+import { notify } from '../core/notice';
 import { Session, useSession } from '../core/session';
-import { GradientHeader, VlAvatar } from '../views/ui_kit';
+import { AppColor, AppGradient, useAppTheme, withAlpha } from '../core/theme';
+import { GradientHeader, SectionTitle, SoftCard, SoftTag, VlAvatar } from '../views/ui_kit';
 import { openLogin } from './login_flow';
+import './personal.css';
+
+const AccountEditPage = lazy(() => import('./account_edit_page'));
+const SettingsPage = lazy(() => import('./settings_page'));
+const PointsPage = lazy(() => import('./wallet_pages'));
+const VipPage = lazy(() => import('./vip_page'));
+const PromoPage = lazy(() => import('./promo_page'));
 
 const HEADER_GRADIENT = { from: '#3B7CF6', to: '#7C5CFF' };
+
+/** A screen that a later release brings; its entry stays in place. */
+const LATER = null;
+
+type Target = ComponentType<object> | typeof LATER;
+
+interface QuickEntry {
+  label: string;
+  icon: string;
+  gradient: number;
+  page: Target;
+  needLogin: boolean;
+}
+
+const QUICK: readonly QuickEntry[] = [
+  { label: '积分中心', icon: sparklesOutline, gradient: 3, page: PointsPage, needLogin: true },
+  { label: 'VIP 会员', icon: diamondOutline, gradient: 6, page: VipPage, needLogin: true },
+  { label: '推广中心', icon: gitNetworkOutline, gradient: 1, page: PromoPage, needLogin: true },
+  { label: '名片广场', icon: idCardOutline, gradient: 2, page: LATER, needLogin: false },
+  { label: '我的消息', icon: chatbubblesOutline, gradient: 0, page: LATER, needLogin: true },
+  { label: '广告投放', icon: megaphoneOutline, gradient: 4, page: LATER, needLogin: true },
+];
+
+interface WalletView {
+  loading: boolean;
+  balance: number;
+  isVip: boolean;
+  vipText: string;
+}
 
 export function ProfilePage() {
   const { user, isLoggedIn } = useSession();
   const alive = useAlive();
   const refreshing = useRef(false);
+  const [wallet, setWallet] = useState<WalletView>({ loading: true, balance: 0, isVip: false, vipText: '' });
 
   const silentRefresh = useCallback(async () => {
     if (!Session.instance.isLoggedIn || refreshing.current) return;
@@ -25,42 +79,119 @@ export function ProfilePage() {
     }
   }, [alive]);
 
+  const loadWallet = useCallback(async () => {
+    try {
+      const s = await ApiClient.instance.pointsSummary();
+      if (alive()) setWallet({ loading: false, balance: s.balance, isVip: s.vip.isVip, vipText: s.vip.stateText });
+    } catch {
+      // The last known numbers stay.
+      if (alive()) setWallet((w) => ({ ...w, loading: false }));
+    }
+  }, [alive]);
+
   useEffect(() => {
     void silentRefresh();
   }, [silentRefresh]);
 
-  const login = async () => {
-    if (await openLogin()) await silentRefresh();
+  // Every session change (sign-in, sign-out, refresh, expiry) reloads the wallet, the first render included.
+  useEffect(() => Session.instance.subscribe(() => void loadWallet()), [loadWallet]);
+  useEffect(() => {
+    void loadWallet();
+  }, [loadWallet]);
+
+  const open = async (page: Target, needLogin = true) => {
+    if (page === LATER) {
+      notify('即将开放', 2);
+      return;
+    }
+    if (needLogin && !Session.instance.isLoggedIn) {
+      if (!(await openLogin())) return;
+    }
+    await Navigator.push(page, {});
+    if (alive()) void loadWallet();
   };
 
-  const header =
-    isLoggedIn && user ? (
-      <GradientHeader
-        gradient={HEADER_GRADIENT}
-        title={user.displayName}
-        subtitle={user.maskedPhone}
-        avatar={
-          <VlAvatar
-            colorHex={user.avatarColor}
-            url={ApiClient.instance.absoluteUrl(user.avatarUrl)}
-            name={user.displayName}
-            size={46}
-            ringColor="#FFFFFF"
-          />
-        }
-      />
-    ) : (
-      <GradientHeader
-        gradient={HEADER_GRADIENT}
-        title="未登录"
-        subtitle="登录后可查看群二维码、发布内容"
-        trailing={
-          <IonButton size="small" className="vl-header-login-btn" onClick={() => void login()}>
-            登录 / 注册
-          </IonButton>
-        }
-      />
-    );
+  const login = async () => {
+    if (!(await openLogin())) return;
+    await silentRefresh();
+    if (alive()) void loadWallet();
+  };
+
+  const signedIn = isLoggedIn && user !== null;
+  const number = (text: string) => (wallet.loading ? '—' : text);
+
+  const panel = (
+    <div className="vp-profile-panel">
+      <button type="button" className="vp-profile-half" onClick={() => void open(PointsPage)}>
+        <span className="vp-profile-half-label">我的积分</span>
+        <span className="vp-profile-balance">{number(String(wallet.balance))}</span>
+      </button>
+      <span className="vp-profile-split" />
+      <button type="button" className="vp-profile-half" onClick={() => void open(VipPage)}>
+        <span className="vp-profile-half-label">
+          会员状态 {wallet.isVip ? <SoftTag text="VIP" color={AppColor.gold} solid /> : null}
+        </span>
+        <span className="vp-profile-vip">{number(wallet.isVip ? wallet.vipText : '未开通')}</span>
+      </button>
+    </div>
+  );
+
+  const header = signedIn ? (
+    <GradientHeader
+      gradient={HEADER_GRADIENT}
+      title={user.displayName}
+      subtitle={user.maskedPhone}
+      avatar={
+        <VlAvatar
+          colorHex={user.avatarColor}
+          url={ApiClient.instance.absoluteUrl(user.avatarUrl)}
+          name={user.displayName}
+          size={46}
+          ringColor="#FFFFFF"
+        />
+      }
+      trailing={
+        <button type="button" className="vp-profile-edit" onClick={() => void open(AccountEditPage)}>
+          <IonIcon icon={createOutline} />
+          编辑资料
+        </button>
+      }
+      bottom={panel}
+    />
+  ) : (
+    <GradientHeader
+      gradient={HEADER_GRADIENT}
+      title="未登录"
+      subtitle="登录后可查看群二维码、发布内容"
+      trailing={
+        <IonButton size="small" className="vl-header-login-btn" onClick={() => void login()}>
+          登录 / 注册
+        </IonButton>
+      }
+      bottom={panel}
+    />
+  );
+
+  const services: { title: string; subtitle: string; icon: string; color: string; page: Target; needLogin: boolean }[] = [
+    {
+      title: '账号资料',
+      subtitle: '修改头像、昵称、手机号与密码',
+      icon: personCircleOutline,
+      color: AppColor.primary,
+      page: AccountEditPage,
+      needLogin: true,
+    },
+    {
+      title: '我发布的群',
+      subtitle: signedIn ? '管理已发布群与二维码' : '登录后可管理',
+      icon: peopleOutline,
+      color: AppColor.teal,
+      page: LATER,
+      needLogin: true,
+    },
+    { title: '在线客服', subtitle: '咨询、支付、投放问题', icon: headsetOutline, color: AppColor.orange, page: LATER, needLogin: true },
+    { title: '设置', subtitle: '外观、账号与更新', icon: settingsOutline, color: AppColor.violet, page: SettingsPage, needLogin: false },
+  ];
 
   return (
     <div className="ion-page vl-screen">
@@ -68,13 +199,89 @@ export function ProfilePage() {
         <IonRefresher
           slot="fixed"
           onIonRefresh={(e) => {
-            void silentRefresh().finally(() => e.detail.complete());
+            void silentRefresh()
+              .then(loadWallet)
+              .finally(() => e.detail.complete());
           }}
         >
           <IonRefresherContent />
         </IonRefresher>
         {header}
+        <div className="vp-profile-body">
+          <SoftCard inset="16px 8px 8px">
+            <div className="vp-quick-grid">
+              {QUICK.map((q) => (
+                <QuickButton key={q.label} entry={q} onTap={() => void open(q.page, q.needLogin)} />
+              ))}
+            </div>
+          </SoftCard>
+          <SectionTitle title="更多服务" subtitle={signedIn ? '账号与设置' : '登录解锁全部能力'} />
+          <SoftCard inset={0}>
+            {services.map((s, i) => (
+              <ServiceRow key={s.title} {...s} divider={i > 0} onTap={() => void open(s.page, s.needLogin)} />
+            ))}
+          </SoftCard>
+          {signedIn ? (
+            <>
+              <SectionTitle title="账号信息" />
+              <SoftCard inset={0}>
+                <InfoRow label="账号 ID" value={user.userId} />
+                <InfoRow label="注册时间" value={user.createdAt || '-'} divider />
+                <InfoRow label="我的群" value={`${user.roomCount} 个`} divider />
+              </SoftCard>
+            </>
+          ) : null}
+        </div>
       </IonContent>
+    </div>
+  );
+}
+
+function QuickButton({ entry, onTap }: { entry: QuickEntry; onTap: () => void }) {
+  const g = AppGradient.byIndex(entry.gradient);
+  return (
+    <button type="button" className="vp-quick ion-activatable" onClick={onTap}>
+      <span
+        className="vp-quick-icon"
+        style={{ background: AppGradient.css(g), boxShadow: `0 4px 10px ${withAlpha(g.from, 0.3)}` }}
+      >
+        <IonIcon icon={entry.icon} />
+      </span>
+      <span className="vp-quick-label">{entry.label}</span>
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+function ServiceRow(props: {
+  title: string;
+  subtitle: string;
+  icon: string;
+  color: string;
+  divider: boolean;
+  onTap: () => void;
+}) {
+  const { isDark } = useAppTheme();
+  return (
+    <button type="button" className={`vp-row ion-activatable${props.divider ? ' vp-row-divided' : ''}`} onClick={props.onTap}>
+      <span className="vp-row-mark" style={{ background: withAlpha(props.color, isDark ? 0.2 : 0.12), color: props.color }}>
+        <IonIcon icon={props.icon} />
+      </span>
+      <span className="vp-row-texts">
+        <span className="vp-row-title">{props.title}</span>
+        <span className="vp-row-sub">{props.subtitle}</span>
+      </span>
+      <IonIcon icon={chevronForward} className="vp-row-chevron" />
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+function InfoRow({ label, value, divider }: { label: string; value: string; divider?: boolean }) {
+  return (
+    <div className={`vp-info-row${divider ? ' vp-row-divided' : ''}`}>
+      <span className="vp-info-label">{label}</span>
+      <span className="vp-info-value">{value}</span>
     </div>
   );
 }

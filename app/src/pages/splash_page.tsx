@@ -3,11 +3,16 @@ import { chatbubblesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
+import { showAppUpdateDialog } from '../core/app_update_ui';
 import { Navigator } from '../core/navigator';
 import { Session } from '../core/session';
+import type { AppUpdateInfo } from '../models/app_update';
 import { MainShell } from './main_shell';
 
-/** Restores the session (silently dropping a token the service refuses), then enters the shell. */
+/**
+ * Restores the session (silently dropping a token the service refuses), asks for a newer package, enters the
+ * shell and offers the package over it.
+ */
 export async function boot(setStatus: (s: string) => void, stillShown: () => boolean): Promise<void> {
   await Session.instance.restore();
   if (Session.instance.token) {
@@ -18,7 +23,12 @@ export async function boot(setStatus: (s: string) => void, stillShown: () => boo
       await Session.instance.expire();
     }
   }
-  if (stillShown()) Navigator.setRoot(MainShell);
+  // Version phase: a failed check only means there is nothing to offer.
+  if (stillShown()) setStatus('正在检查版本...');
+  const update: AppUpdateInfo | null = await ApiClient.instance.checkUpdate().catch(() => null);
+  if (!stillShown()) return;
+  Navigator.setRoot(MainShell);
+  if (update?.offered) await showAppUpdateDialog(update);
 }
 
 export function SplashPage() {

@@ -1,0 +1,341 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonModal, IonRippleEffect, IonSpinner, useIonAlert } from '@ionic/react';
+import {
+  cameraOutline,
+  checkmark,
+  chevronForward,
+  colorPaletteOutline,
+  imagesOutline,
+  keyOutline,
+  pencil,
+  phonePortraitOutline,
+  refreshOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { useAlive } from '../core/alive';
+import { ApiClient, ApiException } from '../core/api_client';
+import { textForm } from '../core/json';
+import { LocalProfile } from '../core/local_profile';
+import { notify } from '../core/notice';
+import { useSession } from '../core/session';
+import { AppColor, useAppTheme, withAlpha } from '../core/theme';
+import { pickImage, type ImageSource } from '../platform/image_picker';
+import { GradientHeader, SoftCard, VlAvatar } from '../views/ui_kit';
+import { AVATAR_COLORS, NICKNAME_MAX, newPasswordProblem, nicknameProblem } from './account_rules';
+import './personal.css';
+
+const GRADIENT = { from: '#3B7CF6', to: '#7C5CFF' };
+const NOTE =
+  '说明：头像支持从相册选择或拍照上传（jpg / png / webp，5MB 内），图片保存在服务端，换机登录后依然保留；不想用图片可点“恢复默认头像”回退色块。手机号换绑暂未开放，请联系客服处理。';
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : textForm(e);
+}
+
+type AvatarChoice = 'gallery' | 'camera' | 'color' | 'reset';
+
+export function AccountEditPage() {
+  const { user, isLoggedIn } = useSession();
+  const signedIn = isLoggedIn && user !== null;
+  const alive = useAlive();
+  const [presentAlert] = useIonAlert();
+  const [nickname, setNickname] = useState(() => user?.nickname ?? '');
+  const [saving, setSaving] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const [color, setColor] = useState(() => LocalProfile.avatarColor || user?.avatarColor || '');
+  const [sheet, setSheet] = useState<'avatar' | 'color' | null>(null);
+
+  const say = (text: string) => {
+    if (alive()) notify(text, 2);
+  };
+
+  const saveNickname = async () => {
+    const problem = nicknameProblem(nickname, user?.nickname ?? '');
+    if (problem) return say(problem);
+    setSaving(true);
+    try {
+      await ApiClient.instance.updateNickname(nickname.trim());
+      if (alive()) setSaving(false);
+      say('昵称已更新');
+    } catch (e) {
+      if (alive()) setSaving(false);
+      say(e instanceof ApiException ? e.message : `保存失败：${errorText(e)}`);
+    }
+  };
+
+  const uploadImage = async (source: ImageSource) => {
+    let picked;
+    try {
+      picked = await pickImage({ source, quality: 88, maxWidth: 1200 });
+    } catch (e) {
+      return say(`无法打开${source === 'camera' ? '相机' : '相册'}：${errorText(e)}`);
+    }
+    if (!picked || !alive()) return;
+    setUploading(true);
+    try {
+      await ApiClient.instance.uploadAvatar(picked.path, picked.blob);
+      if (alive()) setUploading(false);
+      say('头像已更新');
+    } catch (e) {
+      if (alive()) setUploading(false);
+      say(e instanceof ApiException ? e.message : `头像上传失败：${errorText(e)}`);
+    }
+  };
+
+  const resetAvatar = async () => {
+    setUploading(true);
+    try {
+      await ApiClient.instance.removeAvatar();
+      if (alive()) setUploading(false);
+      say('已恢复默认头像');
+    } catch (e) {
+      if (alive()) setUploading(false);
+      say(e instanceof ApiException ? e.message : `操作失败：${errorText(e)}`);
+    }
+  };
+
+  const choose = (choice: AvatarChoice) => {
+    setSheet(null);
+    // Started within the tap: the web edition's file chooser needs the user's gesture.
+    if (choice === 'gallery' || choice === 'camera') void uploadImage(choice);
+    else if (choice === 'reset') void resetAvatar();
+    else setSheet('color');
+  };
+
+  const pickColor = async (c: string) => {
+    setSheet(null);
+    await LocalProfile.setAvatarColor(c);
+    if (!alive()) return;
+    setColor(c);
+    notify('头像色块已保存', 2);
+  };
+
+  const pickAvatar = () => {
+    if (signedIn) setSheet('avatar');
+  };
+
+  const changePassword = () => {
+    if (!user) return;
+    const had = user.hasPassword;
+    void presentAlert({
+      header: had ? '修改登录密码' : '设置登录密码',
+      inputs: [
+        ...(had ? [{ name: 'old', type: 'password' as const, placeholder: '原密码', attributes: { 'aria-label': '原密码' } }] : []),
+        { name: 'password', type: 'password', placeholder: '新密码（至少 6 位）', attributes: { 'aria-label': '新密码（至少 6 位）' } },
+      ],
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        { text: '保存', role: 'confirm' },
+      ],
+      onDidDismiss: (e) => {
+        if (e.detail.role !== 'confirm') return;
+        const values = (e.detail.data?.values ?? {}) as { old?: string; password?: string };
+        void submitPassword(had, (values.password ?? '').trim(), had ? (values.old ?? '').trim() : '');
+      },
+    });
+  };
+
+  const submitPassword = async (had: boolean, password: string, old: string) => {
+    const problem = newPasswordProblem(password);
+    if (problem) return say(problem);
+    try {
+      await ApiClient.instance.setPassword(password, old);
+      say(had ? '密码已修改' : '密码已设置');
+    } catch (e) {
+      say(e instanceof ApiException ? e.message : `操作失败：${errorText(e)}`);
+    }
+  };
+
+  const rebindPhone = () => {
+    void presentAlert({
+      header: '换绑手机号',
+      message: '换绑需要短信验证码校验与新号码绑定接口，当前接口尚未开放。\n如需更换绑定手机号，请联系在线客服，由后台协助处理。',
+      buttons: [
+        { text: '知道了', role: 'cancel' },
+        // The support conversation arrives with a later release.
+        { text: '联系客服', role: 'confirm', handler: () => notify('即将开放', 2) },
+      ],
+    });
+  };
+
+  const shownColor = color || user?.avatarColor || '';
+  const hasPicture = (user?.avatarUrl ?? '') !== '';
+
+  return (
+    <div className="ion-page vl-screen">
+      <IonContent>
+        <GradientHeader title="账号资料" subtitle="头像、昵称、手机号与密码" gradient={GRADIENT} showBack />
+        <div className="vp-profile-body">
+          <SoftCard>
+            <div className="vp-edit-top">
+              <button
+                type="button"
+                className="vp-edit-avatar"
+                aria-label="修改头像"
+                aria-busy={uploading}
+                disabled={!signedIn}
+                onClick={pickAvatar}
+              >
+                <VlAvatar
+                  colorHex={shownColor}
+                  url={user ? ApiClient.instance.absoluteUrl(user.avatarUrl) : ''}
+                  name={user?.displayName ?? ''}
+                  size={56}
+                />
+                {uploading ? (
+                  <span className="vp-edit-avatar-busy" aria-hidden="true">
+                    <IonSpinner name="crescent" />
+                  </span>
+                ) : null}
+                <span className="vp-edit-avatar-badge">
+                  <IonIcon icon={pencil} />
+                </span>
+              </button>
+              <div className="vp-edit-names">
+                <div className="vp-edit-name">{signedIn ? user.displayName : '未登录'}</div>
+                <div className="vp-edit-id">账号 ID：{user?.userId || '-'}</div>
+              </div>
+              <IonButton fill="clear" size="small" disabled={!signedIn} onClick={pickAvatar}>
+                换头像
+              </IonButton>
+            </div>
+            <hr className="vl-divider vp-edit-line" />
+            <div className="vp-edit-nick">
+              <IonInput
+                className="vl-input"
+                label="昵称"
+                labelPlacement="stacked"
+                fill="outline"
+                maxlength={NICKNAME_MAX}
+                value={nickname}
+                disabled={!signedIn}
+                onIonInput={(e) => setNickname(String(e.detail.value ?? ''))}
+              />
+              <IonButton className="vp-edit-save" disabled={!signedIn || saving} onClick={() => void saveNickname()}>
+                {saving ? <IonSpinner name="crescent" aria-label="保存中" /> : '保存'}
+              </IonButton>
+            </div>
+          </SoftCard>
+          <SoftCard inset={0}>
+            <EditRow
+              icon={phonePortraitOutline}
+              color={AppColor.primary}
+              label="手机号"
+              value={signedIn ? user.maskedPhone : '登录后可查看'}
+              action="换绑"
+              enabled={signedIn}
+              onTap={rebindPhone}
+            />
+            <EditRow
+              icon={keyOutline}
+              color={AppColor.violet}
+              label="登录密码"
+              value={user?.hasPassword ? '已设置' : '未设置'}
+              action={user?.hasPassword ? '修改' : '设置'}
+              enabled={signedIn}
+              onTap={changePassword}
+              divider
+            />
+          </SoftCard>
+          <p className="vp-edit-note">{NOTE}</p>
+        </div>
+        <IonModal
+          className="vl-sheet vp-auto-sheet"
+          isOpen={sheet === 'avatar'}
+          breakpoints={[0, 1]}
+          initialBreakpoint={1}
+          onDidDismiss={() => setSheet((s) => (s === 'avatar' ? null : s))}
+        >
+          <div className="vp-sheet-body">
+            <div className="vp-sheet-title">修改头像</div>
+            <SheetEntry icon={imagesOutline} title="从相册选择" subtitle="支持 jpg / png / webp，大小不超过 5MB" onTap={() => choose('gallery')} />
+            <SheetEntry icon={cameraOutline} title="拍照" onTap={() => choose('camera')} />
+            <SheetEntry icon={colorPaletteOutline} title="选择头像色块" onTap={() => choose('color')} />
+            {hasPicture ? (
+              <SheetEntry icon={refreshOutline} title="恢复默认头像" danger onTap={() => choose('reset')} />
+            ) : null}
+          </div>
+        </IonModal>
+        <IonModal
+          className="vl-sheet vp-auto-sheet"
+          isOpen={sheet === 'color'}
+          breakpoints={[0, 1]}
+          initialBreakpoint={1}
+          onDidDismiss={() => setSheet((s) => (s === 'color' ? null : s))}
+        >
+          <div className="vp-sheet-body">
+            <div className="vp-sheet-title">选择头像色块</div>
+            <div className="vp-sheet-note">色块仅保存在本机，上传图片头像后会以图片为准</div>
+            <div className="vp-swatches">
+              {AVATAR_COLORS.map((c) => {
+                const on = c === color;
+                return (
+                  <button
+                    key={c}
+                    type="button"
+                    className={`vp-swatch${on ? ' vp-swatch-on' : ''}`}
+                    style={{ background: c }}
+                    aria-label={`色块 ${c}`}
+                    aria-pressed={on}
+                    onClick={() => void pickColor(c)}
+                  >
+                    {on ? <IonIcon icon={checkmark} /> : null}
+                  </button>
+                );
+              })}
+            </div>
+          </div>
+        </IonModal>
+      </IonContent>
+    </div>
+  );
+}
+
+function EditRow(props: {
+  icon: string;
+  color: string;
+  label: string;
+  value: string;
+  action: string;
+  enabled: boolean;
+  divider?: boolean;
+  onTap: () => void;
+}) {
+  const { isDark } = useAppTheme();
+  return (
+    <button
+      type="button"
+      className={`vp-row ion-activatable${props.divider ? ' vp-row-divided' : ''}`}
+      disabled={!props.enabled}
+      onClick={props.onTap}
+    >
+      <span className="vp-row-mark" style={{ background: withAlpha(props.color, isDark ? 0.2 : 0.12), color: props.color }}>
+        <IonIcon icon={props.icon} />
+      </span>
+      <span className="vp-row-texts">
+        <span className="vp-row-title">{props.label}</span>
+      </span>
+      <span className="vp-row-value">{props.value}</span>
+      <span className="vp-row-action">{props.action}</span>
+      <IonIcon icon={chevronForward} className="vp-row-chevron" />
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+function SheetEntry(props: { icon: string; title: string; subtitle?: string; danger?: boolean; onTap: () => void }) {
+  const color = props.danger ? AppColor.danger : AppColor.primary;
+  return (
+    <button type="button" className="vp-sheet-entry ion-activatable" onClick={props.onTap}>
+      <span className="vp-row-mark" style={{ background: withAlpha(color, 0.12), color }}>
+        <IonIcon icon={props.icon} />
+      </span>
+      <span className="vp-row-texts">
+        <span className="vp-row-title">{props.title}</span>
+        {props.subtitle ? <span className="vp-row-sub">{props.subtitle}</span> : null}
+      </span>
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+export default AccountEditPage;

@@ -1,0 +1,172 @@
+import { IonContent, IonIcon } from '@ionic/react';
+import { megaphoneOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAlive } from '../core/alive';
+import { ApiClient, ApiException } from '../core/api_client';
+import { readNum } from '../core/json';
+import { useBackGuard, usePage } from '../core/navigator';
+import { notify } from '../core/notice';
+import type { AdItem } from '../models/ad_item';
+import {
+  creditedText,
+  leaveBlockedText,
+  watchButtonLabel,
+  watchPhase,
+  watchProgress,
+  watchTotal,
+} from './wallet_rules';
+import './personal.css';
+
+export interface AdWatchProps {
+  nonce: string;
+  duration: number;
+  reward: number;
+  ad: AdItem | null;
+}
+
+const RING = 2 * Math.PI * 52;
+
+/** Full-screen ad: a countdown, then the claim; leaving is blocked until the claim succeeded. */
+export function AdWatchPage({ nonce, duration, reward, ad }: AdWatchProps) {
+  const total = watchTotal(duration);
+  const page = usePage();
+  const alive = useAlive();
+  const [left, setLeft] = useState(total);
+  const [claiming, setClaiming] = useState(false);
+  const [done, setDone] = useState(false);
+  const [credited, setCredited] = useState(0);
+  const [refused, setRefused] = useState(false);
+  const [imageFailed, setImageFailed] = useState(false);
+  // Read by the back guard and the tap handlers without waiting for a render.
+  const state = useRef({ left: total, claiming: false, done: false, credited: 0 });
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (state.current.left <= 0) {
+        clearInterval(timer);
+        return;
+      }
+      state.current.left -= 1;
+      setLeft(state.current.left);
+      if (state.current.left <= 0) clearInterval(timer);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, []);
+
+  const close = useCallback(() => {
+    const s = state.current;
+    if (s.done) page.pop(s.credited);
+    else notify(leaveBlockedText(total, s.left), 2);
+  }, [page, total]);
+
+  const allowBack = useCallback(() => {
+    if (state.current.done) return true;
+    close();
+    return false;
+  }, [close]);
+  useBackGuard(allowBack);
+
+  const claim = async () => {
+    const s = state.current;
+    if (s.claiming || s.left >= 1) return;
+    s.claiming = true;
+    setClaiming(true);
+    try {
+      const answer = await ApiClient.instance.adClaim(nonce);
+      const points = readNum(answer, 'points', { integer: true, def: 0 });
+      if (alive()) {
+        s.credited = points;
+        s.done = true;
+        setCredited(points);
+        setDone(true);
+      }
+    } catch (e) {
+      if (alive()) {
+        notify(e instanceof ApiException ? e.message : '网络异常，请稍后重试', 2);
+        setRefused(true);
+      }
+    } finally {
+      if (alive()) {
+        s.claiming = false;
+        setClaiming(false);
+      }
+    }
+  };
+
+  const phase = watchPhase(left, claiming, done);
+  const press = () => {
+    if (phase === 'ready') void claim();
+    else if (phase === 'done') close();
+    else notify(`还需观看 ${left} 秒`, 2);
+  };
+
+  const image = (ad?.imageUrl ?? '').trim();
+  const title = (ad?.title ?? '').trim() || 'Velmo推广';
+  const subtitle = (ad?.subtitle ?? '').trim();
+  const progress = watchProgress(left, total);
+  const active = phase === 'ready' || phase === 'done';
+
+  return (
+    <div className="ion-page vp-adwatch">
+      <div className="vp-adwatch-top">
+        <span className="vp-adwatch-tag">广告</span>
+        <span className="vp-adwatch-hint">看完可得积分</span>
+        {done ? (
+          <button type="button" className="vp-adwatch-close" onClick={close}>
+            关闭
+          </button>
+        ) : (
+          <span className="vp-adwatch-left">剩余 {left}s</span>
+        )}
+      </div>
+      <IonContent className="vp-adwatch-content">
+        <div className="vp-adwatch-card">
+          <div className="vp-adwatch-frame">
+            {image && !imageFailed ? (
+              <img src={image} alt="" referrerPolicy="no-referrer" onError={() => setImageFailed(true)} />
+            ) : (
+              <div className="vp-adwatch-placeholder">
+                <IonIcon icon={megaphoneOutline} />
+                <span>Velmo推广</span>
+              </div>
+            )}
+          </div>
+          <div className="vp-adwatch-texts">
+            <span className="vp-adwatch-source">{ad?.source === 'user' ? '用户推广' : '平台推荐'}</span>
+            <div className="vp-adwatch-title">{title}</div>
+            {subtitle ? <div className="vp-adwatch-subtitle">{subtitle}</div> : null}
+          </div>
+        </div>
+        <div className="vp-adwatch-progress">
+          <div className="vp-adwatch-ring" role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={progress}>
+            <svg viewBox="0 0 120 120" aria-hidden="true">
+              <circle cx="60" cy="60" r="52" className="vp-ring-track" />
+              <circle
+                cx="60"
+                cy="60"
+                r="52"
+                className="vp-ring-fill"
+                strokeDasharray={RING}
+                strokeDashoffset={RING * (1 - progress)}
+              />
+            </svg>
+            <span className="vp-adwatch-ring-text">{done ? '完成' : left}</span>
+          </div>
+          <div className="vp-adwatch-caption">{done ? creditedText(credited) : `请完整观看 ${total} 秒，结束后可领取`}</div>
+        </div>
+      </IonContent>
+      <div className="vp-adwatch-bottom">
+        <button type="button" className={`vp-adwatch-btn${active ? ' vp-adwatch-btn-on' : ''}`} onClick={press}>
+          {watchButtonLabel(phase, left, reward)}
+        </button>
+        {refused && phase === 'ready' ? (
+          <button type="button" className="vp-adwatch-leave" onClick={() => page.pop(undefined)}>
+            放弃奖励并退出
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+export default AdWatchPage;

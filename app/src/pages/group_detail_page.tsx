@@ -1,0 +1,201 @@
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import {
+  cloudOfflineOutline,
+  hourglassOutline,
+  lockOpenOutline,
+  peopleOutline,
+  personCircleOutline,
+  pricetagOutline,
+  qrCodeOutline,
+  refresh,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAlive } from '../core/alive';
+import { ApiClient, ApiException } from '../core/api_client';
+import { notify } from '../core/notice';
+import { Session, useSession } from '../core/session';
+import { AppColor, AppGradient } from '../core/theme';
+import type { GroupItem } from '../models/group';
+import type { GroupDetailResult } from '../models/group_detail';
+import { QrPanel, qrAreaFor } from '../views/qr_panel';
+import { GradientHeader, SectionTitle, SoftCard, SoftTag } from '../views/ui_kit';
+import { openLogin } from './login_flow';
+
+/** One group: header, its join QR code (unlocked with points where it costs some) and its introduction. */
+export default function GroupDetailPage({ id, group }: { id: number; group: GroupItem }) {
+  const alive = useAlive();
+  const { isLoggedIn } = useSession();
+  const [result, setResult] = useState<GroupDetailResult | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [needsSignIn, setNeedsSignIn] = useState(false);
+  const [unlocking, setUnlocking] = useState(false);
+  const latest = useRef(0);
+
+  const load = useCallback(async () => {
+    // Loads may overlap (pull-to-refresh stays available); only the newest one's answer is applied, so an
+    // earlier answer cannot replace the code an unlock or a sign-in has just brought.
+    const seq = ++latest.current;
+    setLoading(true);
+    setFailed(false);
+    setNeedsSignIn(false);
+    try {
+      const r = await ApiClient.instance.fetchGroupDetail(id);
+      if (!alive() || seq !== latest.current) return;
+      setResult(r);
+    } catch (e) {
+      if (!alive() || seq !== latest.current) return;
+      setFailed(true);
+      setNeedsSignIn(e instanceof ApiException && e.needLogin && !Session.instance.isLoggedIn);
+    } finally {
+      if (alive() && seq === latest.current) setLoading(false);
+    }
+  }, [id, alive]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const goLogin = async () => {
+    if ((await openLogin()) && alive()) await load();
+  };
+
+  const unlock = async () => {
+    if (unlocking) return;
+    setUnlocking(true);
+    try {
+      await ApiClient.instance.unlockGroup(id);
+      await load();
+      if (alive()) notify('解锁成功，已下发二维码', 4);
+    } catch (e) {
+      if (alive()) notify(e instanceof ApiException ? `解锁失败：${e.message}` : '解锁失败，请稍后重试', 4);
+    } finally {
+      if (alive()) setUnlocking(false);
+    }
+  };
+
+  const shown = result?.group ?? group;
+  const area = qrAreaFor({ result, failed, needsSignIn, signedIn: isLoggedIn });
+  const desc = shown.desc;
+
+  const pills = (
+    <div className="vl-detail-pills">
+      {shown.memberCount !== undefined ? (
+        <span className="vl-detail-pill">
+          <IonIcon icon={peopleOutline} />
+          {`${shown.memberCount} 人`}
+        </span>
+      ) : null}
+      {shown.groupTypeText !== '' ? (
+        <span className="vl-detail-pill">
+          <IonIcon icon={pricetagOutline} />
+          {shown.groupTypeText}
+        </span>
+      ) : null}
+      {shown.userPost === 1 ? (
+        <span className="vl-detail-pill">
+          <IonIcon icon={personCircleOutline} />
+          用户发布
+        </span>
+      ) : null}
+    </div>
+  );
+
+  let qrArea;
+  if (area.kind === 'panel') qrArea = <QrPanel source={area.source} name={shown.name} />;
+  else if (area.kind === 'loading')
+    qrArea = (
+      <div className="vl-qr-box" role="status">
+        <IonSpinner name="crescent" />
+        <div className="vl-qr-box-text">二维码正在加载中…</div>
+        <div className="vl-qr-small">稍等片刻，通常 1 秒内完成</div>
+      </div>
+    );
+  else if (area.kind === 'guest')
+    qrArea = (
+      <>
+        <div className="vl-qr-guest">
+          <IonIcon icon={qrCodeOutline} />
+          <div className="vl-qr-title">登录后可见群二维码</div>
+          <div className="vl-qr-small">访客接口不下发二维码地址</div>
+        </div>
+        <IonButton onClick={() => void goLogin()}>登录 / 注册</IonButton>
+      </>
+    );
+  else
+    qrArea = (
+      <>
+        <div className="vl-qr-message">
+          <IonIcon icon={area.icon === 'cloud' ? cloudOfflineOutline : hourglassOutline} />
+          <div className="vl-qr-title">{area.message}</div>
+        </div>
+        {area.button === 'login' ? <IonButton onClick={() => void goLogin()}>登录 / 注册</IonButton> : null}
+        {area.button === 'reload' ? (
+          <IonButton fill="outline" onClick={() => void load()}>
+            重新加载
+          </IonButton>
+        ) : null}
+      </>
+    );
+
+  return (
+    <div className="ion-page vl-screen">
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void load().finally(() => e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <GradientHeader
+          showBack
+          title={shown.name === '' ? '未命名群' : shown.name}
+          subtitle={shown.groupTypeText}
+          gradient={AppGradient.byIndex(id)}
+          trailing={
+            <button
+              type="button"
+              className="vl-detail-refresh"
+              aria-label="刷新"
+              disabled={loading}
+              onClick={() => void load()}
+            >
+              <IonIcon icon={refresh} />
+            </button>
+          }
+          bottom={pills}
+        />
+        <div className="vl-detail-body">
+          <SoftCard className="vl-detail-card">
+            <SectionTitle
+              title="扫码进群"
+              action={isLoggedIn ? <SoftTag text="已登录" color={AppColor.green} /> : <SoftTag text="访客模式" color={AppColor.orange} />}
+            />
+            <div className="vl-qr-area">
+              {qrArea}
+              {result?.needUnlock ? (
+                <button type="button" className="vl-unlock" disabled={unlocking} onClick={() => void unlock()}>
+                  {unlocking ? <IonSpinner name="crescent" /> : <IonIcon icon={lockOpenOutline} />}
+                  {`消耗 ${result.unlockPoints} 积分解锁二维码`}
+                </button>
+              ) : null}
+            </div>
+          </SoftCard>
+          <SoftCard className="vl-detail-card">
+            <SectionTitle title="群介绍" />
+            <div className="vl-detail-intro">{desc === '' ? '暂无群介绍' : desc}</div>
+            {shown.tags.length > 0 ? (
+              <div className="vl-detail-tags">
+                {shown.tags.map((t, i) => (
+                  <SoftTag key={`${i}-${t}`} text={t} color={AppColor.typeColor(t)} />
+                ))}
+              </div>
+            ) : null}
+          </SoftCard>
+        </div>
+      </IonContent>
+    </div>
+  );
+}

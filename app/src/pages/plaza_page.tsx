@@ -1,0 +1,188 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { close, fileTrayOutline, searchOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useAlive } from '../core/alive';
+import { ApiClient } from '../core/api_client';
+import type { GroupItem } from '../models/group';
+import type { GroupMeta } from '../models/group_meta';
+import { AdCard, useFeedAds, withFeedAds } from '../views/feed_ads';
+import { HOME_BANNER_SLIDES, HomeBanner } from '../views/home_banner';
+import { PagedList, usePagedFeed } from '../views/paged_list';
+import { EmptyView, ErrorView, FooterHint } from '../views/state_views';
+import { GradientHeader } from '../views/ui_kit';
+import { feedEntryKey, renderFeedEntry, TYPE_TABS } from './home_page';
+import { openLogin } from './login_flow';
+
+interface PlazaFilters {
+  q: string;
+  type: string;
+  city: string;
+  tag: string;
+}
+
+const NO_FILTERS: PlazaFilters = { q: '', type: '', city: '', tag: '' };
+const HALL_GRADIENT = 'linear-gradient(135deg, #2A5FD0, #3B7CF6, #6FA5FF)';
+
+const fetchHallPage = (f: PlazaFilters, page: number) => ApiClient.instance.fetchGroups(f.city, f.type, f.q, page, f.tag);
+const groupId = (g: GroupItem) => g.id;
+
+/** The resource hall: every group with its own search, type chips and city and tag chips. */
+export default function PlazaPage() {
+  const alive = useAlive();
+  const feed = usePagedFeed<PlazaFilters, GroupItem>(NO_FILTERS, fetchHallPage, groupId);
+  const { items, page, pages, loading, loadingMore, error, filters: f, refresh, setFilters } = feed;
+  const { ads, interval } = useFeedAds('PlazaPage');
+  const [input, setInput] = useState('');
+  const [meta, setMeta] = useState<GroupMeta | null>(null);
+
+  const loadMeta = useCallback(async () => {
+    try {
+      const m = await ApiClient.instance.fetchGroupMeta();
+      if (alive()) setMeta(m);
+    } catch {
+      // Without the metadata the chip row simply stays as it is.
+    }
+  }, [alive]);
+
+  useEffect(() => {
+    void refresh();
+    void loadMeta();
+  }, [refresh, loadMeta]);
+
+  const cities = meta?.cities.slice(0, 10) ?? [];
+  const tags = meta?.tags.slice(0, 14) ?? [];
+  const showChips = cities.length > 0 || tags.length > 0 || f.city !== '' || f.tag !== '';
+
+  const banner = (
+    <div className="vl-plaza-banner">
+      <HomeBanner slides={HOME_BANNER_SLIDES} />
+    </div>
+  );
+
+  let header: ReactNode = null;
+  let placeholder: ReactNode = null;
+  let pullable = true;
+  if (items.length > 0) header = banner;
+  else if (loading)
+    placeholder = (
+      <div className="vl-feed-spinner vl-state" role="status" aria-label="加载中">
+        <IonSpinner name="crescent" />
+      </div>
+    );
+  else if (error)
+    placeholder = (
+      <ErrorView
+        message={error.message}
+        onRetry={() => void refresh()}
+        needLogin={error.needLogin}
+        onLogin={() =>
+          void openLogin().then((ok) => {
+            if (ok && alive()) void refresh();
+          })
+        }
+      />
+    );
+  else {
+    header = banner;
+    pullable = false;
+    placeholder = (
+      <div className="vl-plaza-empty">
+        <EmptyView title="没有找到相关群聊" subtitle="换个关键词试试" icon={fileTrayOutline} />
+        {ads.length > 0 ? (
+          <div className="vl-plaza-empty-ad">
+            <AdCard item={ads[0]} />
+          </div>
+        ) : null}
+      </div>
+    );
+  }
+
+  return (
+    <div className="ion-page vl-screen">
+      <GradientHeader title="资源大厅" subtitle="全部群资源 · 支持筛选" gradient={HALL_GRADIENT} centered showBack={false} />
+      <div className="vl-plaza-top">
+        <form
+          className="vl-search"
+          role="search"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void setFilters({ q: input.trim() });
+          }}
+        >
+          <IonIcon icon={searchOutline} />
+          <input
+            type="search"
+            enterKeyHint="search"
+            placeholder="搜索群名 / 标签"
+            aria-label="搜索群"
+            value={input}
+            onChange={(e) => setInput(e.target.value)}
+          />
+          {input !== '' || f.q !== '' ? (
+            <button
+              type="button"
+              className="vl-search-clear"
+              aria-label="清除搜索"
+              onClick={() => {
+                setInput('');
+                void setFilters({ q: '' });
+              }}
+            >
+              <IonIcon icon={close} />
+            </button>
+          ) : null}
+        </form>
+        <div className="vl-chip-row" role="group" aria-label="群类型">
+          {TYPE_TABS.map((t) => (
+            <button
+              key={t.label}
+              type="button"
+              className={`vl-pick${f.type === t.key ? ' vl-on' : ''}`}
+              aria-pressed={f.type === t.key}
+              onClick={() => {
+                if (t.key !== f.type) void setFilters({ type: t.key });
+              }}
+            >
+              {t.label}
+            </button>
+          ))}
+        </div>
+        {showChips ? (
+          <div className="vl-chip-row" role="group" aria-label="城市与标签">
+            {f.city !== '' ? (
+              <button type="button" className="vl-pick vl-on" onClick={() => void setFilters({ city: '' })}>
+                {`${f.city} ×`}
+              </button>
+            ) : null}
+            {f.tag !== '' ? (
+              <button type="button" className="vl-pick vl-on" onClick={() => void setFilters({ tag: '' })}>
+                {`#${f.tag} ×`}
+              </button>
+            ) : null}
+            {cities.map((c) => (
+              <button key={`c-${c.city}`} type="button" className="vl-pick" onClick={() => void setFilters({ city: c.city })}>
+                {c.city}
+              </button>
+            ))}
+            {tags.map((t) => (
+              <button key={`t-${t}`} type="button" className="vl-pick" onClick={() => void setFilters({ tag: t })}>
+                {t}
+              </button>
+            ))}
+          </div>
+        ) : null}
+      </div>
+      <PagedList
+        items={withFeedAds(items, ads, interval)}
+        itemKey={feedEntryKey}
+        renderItem={renderFeedEntry}
+        header={header}
+        placeholder={placeholder}
+        footer={items.length > 0 ? <FooterHint loading={loadingMore} hasMore={page < pages} count={items.length} /> : null}
+        onRefresh={pullable ? refresh : undefined}
+        onNearEnd={feed.loadMore}
+        nearEndDistance={900}
+      />
+    </div>
+  );
+}

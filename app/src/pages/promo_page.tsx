@@ -1,0 +1,229 @@
+import { IonButton, IonContent, IonIcon, IonModal, IonRefresher, IonRefresherContent } from '@ionic/react';
+import {
+  cloudOfflineOutline,
+  copyOutline,
+  informationCircleOutline,
+  linkOutline,
+  peopleOutline,
+  personOutline,
+  qrCodeOutline,
+  refresh,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { useAlive } from '../core/alive';
+import { ApiClient, ApiException } from '../core/api_client';
+import { notify } from '../core/notice';
+import { AppColor, useAppTheme, withAlpha } from '../core/theme';
+import type { PromoChildren, PromoLevel, PromoMe, PromoUser } from '../models/misc';
+import { argbCss, parseHexColor } from '../models/wallet';
+import { copyText } from '../platform/clipboard';
+import { SkeletonBox } from '../views/state_views';
+import { RemoteImage } from '../views/remote_image';
+import { EmptyBox, GradientHeader, SectionTitle, SoftCard, SoftTag, StatPill, TipBox } from '../views/ui_kit';
+import { childrenNote } from './wallet_rules';
+import './personal.css';
+
+const VIOLET = { from: '#7C4DFF', to: '#A57BFF' };
+const NETWORK_TIP = '邀请好友注册后，TA 会成为你的一级好友；好友再邀请的人为二级好友。层级与邀请关系以服务端记录为准。';
+
+export function PromoPage() {
+  const alive = useAlive();
+  const [me, setMe] = useState<PromoMe | null>(null);
+  const [children, setChildren] = useState<PromoChildren | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [qr, setQr] = useState<string | null>(null);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const mine = await ApiClient.instance.promoMe();
+      const levels = await ApiClient.instance.promoChildren(mine.displayDepth).catch(() => null);
+      if (!alive()) return;
+      setMe(mine);
+      setChildren(levels);
+      setLoading(false);
+    } catch (e) {
+      if (!alive()) return;
+      setError(e instanceof ApiException ? e.message : '网络异常，请稍后重试');
+      setLoading(false);
+    }
+  }, [alive]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const copy = async (text: string, label: string) => {
+    if (text === '') return;
+    const copied = await copyText(text);
+    if (alive()) notify(copied ? `${label} 已复制` : '复制失败，请长按手动复制', 4);
+  };
+
+  const showQr = () => {
+    if (!me) return;
+    setQr(me.qrPng !== '' ? me.qrPng : ApiClient.instance.promoQrUrl(me.inviteCode));
+  };
+
+  let body;
+  if (loading) {
+    body = (
+      <div className="vp-stack">
+        <SkeletonBox height={76} />
+        <SkeletonBox height={120} />
+      </div>
+    );
+  } else if (error !== null) {
+    body = (
+      <EmptyBox
+        title="推广信息加载失败"
+        subtitle={error}
+        icon={cloudOfflineOutline}
+        color={AppColor.danger}
+        action={<IonButton onClick={() => void load()}>重试</IonButton>}
+      />
+    );
+  } else if (me) {
+    const levels = children?.levels ?? [];
+    body = (
+      <div className="vp-stack">
+        <SoftCard>
+          <div className="vp-promo-stats">
+            <StatPill label="一级好友" value={String(me.stats.level1)} color={AppColor.primary} />
+            <StatPill label="二级好友" value={String(me.stats.level2)} color={AppColor.violet} />
+            <StatPill label="累计邀请" value={String(me.stats.total)} color={AppColor.teal} />
+          </div>
+        </SoftCard>
+        <SoftCard>
+          <SectionTitle title="推广方式" color={AppColor.violet} />
+          <div className="vp-promo-ways">
+            <WayButton icon={copyOutline} label="复制邀请码" color={AppColor.primary} onTap={() => void copy(me.inviteCode, '邀请码')} />
+            <WayButton icon={linkOutline} label="复制链接" color={AppColor.teal} onTap={() => void copy(me.inviteLink, '推广链接')} />
+            <WayButton icon={qrCodeOutline} label="推广二维码" color={AppColor.orange} onTap={showQr} />
+          </div>
+          {me.inviter ? (
+            <div className="vp-promo-inviter">
+              <TipBox text={`我的邀请人：${me.inviter.label}`} color={AppColor.primary} icon={personOutline} />
+            </div>
+          ) : null}
+        </SoftCard>
+        <SectionTitle title="我的下级" subtitle={childrenNote(children)} color={AppColor.primary} />
+        {levels.length > 0 ? (
+          levels.map((level, i) => <LevelCard key={i} level={level} />)
+        ) : (
+          <EmptyBox
+            title="还没有邀请好友"
+            subtitle="把邀请码或二维码分享给好友，好友注册后即成为你的下级"
+            icon={peopleOutline}
+            color={AppColor.teal}
+          />
+        )}
+        <TipBox text={NETWORK_TIP} color={AppColor.primary} icon={informationCircleOutline} />
+      </div>
+    );
+  }
+
+  return (
+    <div className="ion-page vl-screen">
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <GradientHeader
+          gradient={VIOLET}
+          title="推广中心"
+          subtitle={me ? me.nickname || '我的推广网络' : '加载中…'}
+          showBack
+          trailing={
+            <button type="button" className="vp-header-icon" aria-label="刷新" onClick={() => void load()}>
+              <IonIcon icon={refresh} />
+            </button>
+          }
+          bottom={
+            me ? (
+              <div className="vp-promo-code-row">
+                <div className="vp-promo-code-box">
+                  <div className="vp-promo-code-label">我的邀请码</div>
+                  <div className="vp-promo-code">{me.inviteCode || '-'}</div>
+                </div>
+                <button type="button" className="vp-promo-qr-btn" aria-label="邀请二维码" onClick={showQr}>
+                  <IonIcon icon={qrCodeOutline} />
+                </button>
+              </div>
+            ) : null
+          }
+        />
+        <div className="vp-page-body">{body}</div>
+        <IonModal isOpen={qr !== null} onDidDismiss={() => setQr(null)} className="vp-qr-dialog" aria-label="扫码加入我的推广网络">
+          <div className="vp-qr-body">
+            <div className="vp-qr-title">扫码加入我的推广网络</div>
+            <div className="vp-qr-image">
+              {qr !== null ? (
+                <RemoteImage url={qr} width={240} height={240} fit="contain" radius={12} headers={ApiClient.instance.mediaHeaders} alt="推广二维码" />
+              ) : null}
+            </div>
+            <div className="vp-qr-code">
+              邀请码 <span>{me?.inviteCode ?? ''}</span>
+            </div>
+            <IonButton expand="block" onClick={() => setQr(null)}>
+              关闭
+            </IonButton>
+          </div>
+        </IonModal>
+      </IonContent>
+    </div>
+  );
+}
+
+function WayButton(props: { icon: string; label: string; color: string; onTap: () => void }) {
+  const { isDark } = useAppTheme();
+  return (
+    <button
+      type="button"
+      className="vp-promo-way"
+      style={{ background: withAlpha(props.color, isDark ? 0.18 : 0.1), color: props.color }}
+      onClick={props.onTap}
+    >
+      <IonIcon icon={props.icon} />
+      <span>{props.label}</span>
+    </button>
+  );
+}
+
+function LevelCard({ level }: { level: PromoLevel }) {
+  return (
+    <SoftCard>
+      <div className="vp-level-head">
+        <SoftTag text={`${level.level} 级好友`} color={level.level === 1 ? AppColor.primary : AppColor.violet} solid />
+        <span className="vp-level-count">{level.count} 人</span>
+        {level.truncated ? <span className="vp-level-partial">仅展示部分</span> : null}
+      </div>
+      {level.items.length > 0 ? (
+        <div className="vp-chips">
+          {level.items.map((u, i) => (
+            <UserChip key={`${u.userId}-${i}`} user={u} />
+          ))}
+        </div>
+      ) : (
+        <div className="vp-level-empty">暂无成员</div>
+      )}
+    </SoftCard>
+  );
+}
+
+function UserChip({ user }: { user: PromoUser }) {
+  const argb = parseHexColor(user.avatarColor);
+  const tint = ((Math.round(((argb >>> 24) & 255) * 0.1) << 24) | (argb & 0xffffff)) >>> 0;
+  const name = user.displayName;
+  return (
+    <span className="vp-user-chip" style={{ background: argbCss(tint) }}>
+      <span className="vp-user-chip-avatar" style={{ background: argbCss(argb) }}>
+        {Array.from(name)[0] ?? ''}
+      </span>
+      {name}
+    </span>
+  );
+}
+
+export default PromoPage;

@@ -1,0 +1,188 @@
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonSpinner,
+  useIonAlert,
+} from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { lazy, useState } from 'react';
+import { useAlive } from '../core/alive';
+import { ApiClient, ApiException } from '../core/api_client';
+import { showAppUpdateDialog } from '../core/app_update_ui';
+import { APP_VERSION_CODE, APP_VERSION_NAME } from '../core/config';
+import { confirm } from '../core/dialogs';
+import { textForm } from '../core/json';
+import { Navigator } from '../core/navigator';
+import { notify } from '../core/notice';
+import { useSession } from '../core/session';
+import { ThemeController, useThemeMode, type ThemeMode } from '../core/theme_controller';
+import { GradientAppBar } from '../views/ui_kit';
+import { updateStatusText } from './account_rules';
+import { openLogin } from './login_flow';
+import './personal.css';
+
+const LegalPage = lazy(() => import('./legal_page'));
+
+const EDITION = 'Android 客户端';
+
+const MODES: { mode: ThemeMode; label: string }[] = [
+  { mode: 'system', label: '跟随系统' },
+  { mode: 'light', label: '浅色' },
+  { mode: 'dark', label: '深色' },
+];
+
+function Heading({ text }: { text: string }) {
+  return (
+    <IonItemDivider className="vp-settings-heading">
+      <IonLabel>{text}</IonLabel>
+    </IonItemDivider>
+  );
+}
+
+export function SettingsPage() {
+  const mode = useThemeMode();
+  const { isLoggedIn } = useSession();
+  const alive = useAlive();
+  const [presentAlert] = useIonAlert();
+  const [checking, setChecking] = useState(false);
+  const [status, setStatus] = useState('');
+
+  const checkUpdate = async () => {
+    setChecking(true);
+    setStatus('');
+    try {
+      const info = await ApiClient.instance.checkUpdate();
+      if (!alive()) return;
+      setStatus(updateStatusText(info));
+      setChecking(false);
+      if (info.offered) await showAppUpdateDialog(info);
+    } catch (e) {
+      if (!alive()) return;
+      setStatus(`检查失败：${e instanceof Error ? e.message : textForm(e)}`);
+      setChecking(false);
+    }
+  };
+
+  const logout = async () => {
+    const yes = await confirm({
+      title: '退出登录',
+      message: '退出后需重新登录才能查看群二维码与发布内容。',
+      okText: '退出',
+      cancelText: '取消',
+      destructive: true,
+    });
+    if (!yes) return;
+    await ApiClient.instance.logout();
+    if (alive()) Navigator.popToRoot();
+  };
+
+  const changePassword = () => {
+    void presentAlert({
+      header: '修改密码',
+      inputs: [
+        { name: 'old', type: 'password', placeholder: '原密码（首次设置可留空）', attributes: { 'aria-label': '原密码（首次设置可留空）' } },
+        {
+          name: 'password',
+          type: 'password',
+          placeholder: '新密码（8-32 位，含字母和数字）',
+          attributes: { 'aria-label': '新密码（8-32 位，含字母和数字）' },
+        },
+      ],
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        { text: '确认修改', role: 'confirm' },
+      ],
+      onDidDismiss: (e) => {
+        if (e.detail.role !== 'confirm') return;
+        const values = (e.detail.data?.values ?? {}) as { old?: string; password?: string };
+        void submitPassword((values.password ?? '').trim(), (values.old ?? '').trim());
+      },
+    });
+  };
+
+  const submitPassword = async (password: string, old: string) => {
+    try {
+      await ApiClient.instance.setPassword(password, old);
+      if (alive()) notify('密码已更新', 4);
+    } catch (e) {
+      if (alive()) notify(`修改失败：${e instanceof ApiException ? e.message : textForm(e instanceof Error ? e.message : e)}`, 4);
+    }
+  };
+
+  return (
+    <div className="ion-page vl-screen">
+      <GradientAppBar title="设置" />
+      <IonContent>
+        <IonList className="vp-settings" lines="none">
+          <Heading text="外观" />
+          <IonRadioGroup value={mode} onIonChange={(e) => void ThemeController.instance.setMode(e.detail.value as ThemeMode)}>
+            {MODES.map((m) => (
+              <IonItem key={m.mode} className="vp-settings-radio">
+                <IonRadio value={m.mode} justify="space-between">
+                  {m.label}
+                </IonRadio>
+              </IonItem>
+            ))}
+          </IonRadioGroup>
+          <Heading text="账号" />
+          {isLoggedIn ? (
+            <>
+              <IonItem button detail={false} onClick={changePassword}>
+                <IonLabel>修改 / 设置密码</IonLabel>
+                <IonIcon icon={chevronForward} slot="end" className="vp-row-chevron" />
+              </IonItem>
+              <IonItem button detail={false} onClick={() => void logout()}>
+                <IonLabel color="danger">退出登录</IonLabel>
+              </IonItem>
+            </>
+          ) : (
+            <IonItem button detail={false} onClick={() => void openLogin()}>
+              <IonLabel>登录 / 注册</IonLabel>
+              <IonIcon icon={chevronForward} slot="end" className="vp-row-chevron" />
+            </IonItem>
+          )}
+          <Heading text="法律条款" />
+          <IonItem button detail={false} onClick={() => void Navigator.push(LegalPage, { tab: 0 })}>
+            <IonLabel>用户协议</IonLabel>
+            <IonIcon icon={chevronForward} slot="end" className="vp-row-chevron" />
+          </IonItem>
+          <IonItem button detail={false} onClick={() => void Navigator.push(LegalPage, { tab: 1 })}>
+            <IonLabel>隐私政策</IonLabel>
+            <IonIcon icon={chevronForward} slot="end" className="vp-row-chevron" />
+          </IonItem>
+          <Heading text="关于" />
+          <IonItem button detail={false} disabled={checking} onClick={() => void checkUpdate()}>
+            <IonLabel>
+              检查更新
+              {status ? <p className="vp-settings-status">{status}</p> : null}
+            </IonLabel>
+            {checking ? (
+              <IonSpinner name="crescent" slot="end" className="vp-settings-spinner" aria-label="检查中" />
+            ) : (
+              <IonIcon icon={chevronForward} slot="end" className="vp-row-chevron" />
+            )}
+          </IonItem>
+          <IonItem>
+            <IonLabel>
+              版本信息
+              <p>
+                客户端 {APP_VERSION_NAME}（{APP_VERSION_CODE}）
+                <br />
+                接口 {ApiClient.instance.origin}
+              </p>
+            </IonLabel>
+          </IonItem>
+        </IonList>
+        <p className="vp-settings-footer">Velmo · {EDITION}</p>
+      </IonContent>
+    </div>
+  );
+}
+
+export default SettingsPage;

@@ -1,0 +1,146 @@
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { calendarOutline, checkmarkCircle, cloudOfflineOutline, diamond, diamondOutline, headsetOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { useAlive } from '../core/alive';
+import { ApiClient, ApiException } from '../core/api_client';
+import { alertMessage, confirm } from '../core/dialogs';
+import { notify } from '../core/notice';
+import { AppColor } from '../core/theme';
+import { VipState, formatMoney, type VipPlan } from '../models/wallet';
+import { SkeletonBox } from '../views/state_views';
+import { EmptyBox, GradientHeader, PriceText, SectionTitle, SoftCard, SoftTag, TipBox } from '../views/ui_kit';
+import { VIP_PAY_HINT, orderText, showsListPrice, vipConfirmText } from './wallet_rules';
+import './personal.css';
+
+const GOLD = { from: '#FFC24B', to: '#FF9E00' };
+const PAY_TIP = '支付方式为人工确认：下单后请在「我的 - 在线客服」联系客服完成付款，付款成功后会员自动开通。';
+
+export function VipPage() {
+  const alive = useAlive();
+  const [plans, setPlans] = useState<VipPlan[]>([]);
+  const [vip, setVip] = useState<VipState>(VipState.none);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const list = await ApiClient.instance.vipPlans();
+      const state = await ApiClient.instance
+        .pointsSummary()
+        .then((s) => s.vip)
+        .catch(() => VipState.none);
+      if (!alive()) return;
+      setPlans(list);
+      setVip(state);
+      setLoading(false);
+    } catch (e) {
+      if (!alive()) return;
+      setError(e instanceof ApiException ? e.message : '网络异常，请稍后重试');
+      setLoading(false);
+    }
+  }, [alive]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const buy = async (plan: VipPlan) => {
+    const yes = await confirm({ title: `开通 ${plan.name}`, message: vipConfirmText(plan), okText: '确认下单', cancelText: '取消' });
+    if (!yes || !alive()) return;
+    try {
+      const result = await ApiClient.instance.orderVip(plan.id);
+      if (alive()) await alertMessage('订单已创建', orderText(result, VIP_PAY_HINT), '知道了');
+    } catch (e) {
+      if (alive()) notify(e instanceof ApiException ? e.message : '网络异常，请稍后重试', 4);
+    }
+  };
+
+  let body;
+  if (loading) {
+    body = (
+      <div className="vp-stack">
+        <SkeletonBox height={96} />
+        <SkeletonBox height={96} />
+      </div>
+    );
+  } else if (error !== null) {
+    body = (
+      <EmptyBox
+        title="VIP 信息加载失败"
+        subtitle={error}
+        icon={cloudOfflineOutline}
+        color={AppColor.danger}
+        action={<IonButton onClick={() => void load()}>重试</IonButton>}
+      />
+    );
+  } else {
+    body = (
+      <div className="vp-stack">
+        {vip.isVip ? (
+          <TipBox text={`当前会员：${vip.planName}，到期时间 ${vip.expireAt}`} color={AppColor.gold} icon={calendarOutline} />
+        ) : null}
+        <SectionTitle title="选择套餐" subtitle="会员权益全站通用" color={AppColor.gold} />
+        {plans.length === 0 ? (
+          <EmptyBox title="暂无可购套餐" subtitle="请稍后再试" icon={diamondOutline} color={AppColor.gold} />
+        ) : (
+          plans.map((plan, i) => <PlanCard key={`${plan.id}-${i}`} plan={plan} onBuy={() => void buy(plan)} />)
+        )}
+        <TipBox text={PAY_TIP} color={AppColor.primary} icon={headsetOutline} />
+      </div>
+    );
+  }
+
+  return (
+    <div className="ion-page vl-screen">
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <GradientHeader
+          gradient={GOLD}
+          title="VIP 会员"
+          subtitle={vip.isVip ? vip.stateText : '开通享专属权益'}
+          showBack
+          bottom={
+            <div className="vp-vip-state">
+              <IonIcon icon={diamond} />
+              {vip.isVip ? '会员生效中' : '尚未开通会员'}
+            </div>
+          }
+        />
+        <div className="vp-page-body">{body}</div>
+      </IonContent>
+    </div>
+  );
+}
+
+function PlanCard({ plan, onBuy }: { plan: VipPlan; onBuy: () => void }) {
+  const benefits = plan.benefitList;
+  return (
+    <SoftCard>
+      <div className="vp-plan-head">
+        <span className="vp-plan-name">{plan.name}</span>
+        {plan.badge ? <SoftTag text={plan.badge} color={AppColor.pink} solid /> : null}
+        <span className="vp-plan-price">
+          <PriceText amount={plan.price} size={20} />
+          {showsListPrice(plan) ? <s className="vp-plan-list">¥{formatMoney(plan.originalPrice)}</s> : null}
+        </span>
+      </div>
+      <div className="vp-plan-days">{plan.days} 天有效期</div>
+      {benefits.length > 0 ? (
+        <div className="vp-plan-benefits">
+          {benefits.map((b, i) => (
+            <SoftTag key={i} text={b} color={AppColor.gold} icon={checkmarkCircle} />
+          ))}
+        </div>
+      ) : null}
+      <button type="button" className="vp-plan-buy" onClick={onBuy}>
+        立即开通
+      </button>
+    </SoftCard>
+  );
+}
+
+export default VipPage;

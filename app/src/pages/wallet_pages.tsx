@@ -1,0 +1,254 @@
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import {
+  add,
+  bulbOutline,
+  cloudOfflineOutline,
+  diamond,
+  playCircle,
+  receiptOutline,
+  refresh,
+  remove,
+} from 'ionicons/icons';
+import { lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { useAlive } from '../core/alive';
+import { ApiClient, ApiException } from '../core/api_client';
+import { alertMessage, confirm } from '../core/dialogs';
+import { Navigator } from '../core/navigator';
+import { notify } from '../core/notice';
+import { AppColor, AppGradient, useAppTheme } from '../core/theme';
+import type { PointsLog, PointsPackage, PointsSummary } from '../models/wallet';
+import { SkeletonBox } from '../views/state_views';
+import { EmptyBox, GradientHeader, PriceText, SectionTitle, SoftCard, TipBox } from '../views/ui_kit';
+import type { AdWatchProps } from './ad_watch_page';
+import {
+  POINTS_PAY_HINT,
+  adOfferButton,
+  adOfferLine,
+  buyConfirmText,
+  changeText,
+  logTitle,
+  orderText,
+  packageTitle,
+  pointsSubtitle,
+  readAdStart,
+  tipsText,
+  unlockText,
+} from './wallet_rules';
+import './personal.css';
+
+const VipPage = lazy(() => import('./vip_page'));
+const AdWatchPage = lazy(() => import('./ad_watch_page'));
+
+const ORANGE = { from: '#FF9A2E', to: '#FF6A3D' };
+const NETWORK = '网络异常，请稍后重试';
+
+function failureText(e: unknown): string {
+  return e instanceof ApiException ? e.message : NETWORK;
+}
+
+/** The points centre: balance, unlock price, VIP state, the ad offer, packages, tips and history. */
+export function PointsPage() {
+  const alive = useAlive();
+  const { brightness } = useAppTheme();
+  const [summary, setSummary] = useState<PointsSummary | null>(null);
+  const [logs, setLogs] = useState<PointsLog[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [opening, setOpening] = useState(false);
+  const openingRef = useRef(false);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const s = await ApiClient.instance.pointsSummary();
+      const history = await ApiClient.instance.pointsLogs().catch(() => [] as PointsLog[]);
+      if (!alive()) return;
+      setSummary(s);
+      setLogs(history);
+      setLoading(false);
+    } catch (e) {
+      if (!alive()) return;
+      setError(failureText(e));
+      setLoading(false);
+    }
+  }, [alive]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const say = (text: string) => {
+    if (alive()) notify(text, 4);
+  };
+
+  const buy = async (p: PointsPackage) => {
+    const yes = await confirm({ title: '购买积分包', message: buyConfirmText(p), okText: '确认', cancelText: '取消' });
+    if (!yes || !alive()) return;
+    try {
+      const result = await ApiClient.instance.orderPoints(p.id);
+      if (alive()) await alertMessage('订单已创建', orderText(result, POINTS_PAY_HINT), '知道了');
+    } catch (e) {
+      say(failureText(e));
+    }
+  };
+
+  const openVip = async () => {
+    await Navigator.push(VipPage, {});
+    if (alive()) void load();
+  };
+
+  const openAdWatch = async () => {
+    if (openingRef.current) return;
+    openingRef.current = true;
+    setOpening(true);
+    try {
+      const start = readAdStart(await ApiClient.instance.adStart());
+      if (start.nonce === '') {
+        say('暂时无法观看广告');
+        return;
+      }
+      if (!alive()) return;
+      const credited = await Navigator.push<AdWatchProps, number>(AdWatchPage, start);
+      if (!alive()) return;
+      if (typeof credited === 'number' && credited > 0) notify(`领取成功，+${credited} 积分`, 4);
+      void load();
+    } catch (e) {
+      say(failureText(e));
+    } finally {
+      if (alive()) {
+        openingRef.current = false;
+        setOpening(false);
+      }
+    }
+  };
+
+  const headerCards = summary ? (
+    <div className="vp-points-cards">
+      <div className="vp-points-balance">
+        <div className="vp-points-caption">当前积分</div>
+        <div className="vp-points-figure">{summary.balance}</div>
+        <div className="vp-points-unlock">{unlockText(summary.unlock)}</div>
+      </div>
+      <button type="button" className="vp-points-vip" onClick={() => void openVip()}>
+        <div className="vp-points-caption">
+          <IonIcon icon={diamond} className="vp-crown" /> VIP 会员
+        </div>
+        <div className="vp-points-vip-line">{summary.vip.isVip ? summary.vip.stateText : '解锁全部权益'}</div>
+        <div className="vp-points-vip-link">{summary.vip.isVip ? '查看权益' : '去开通'} ›</div>
+      </button>
+    </div>
+  ) : null;
+
+  let body;
+  if (loading) {
+    body = (
+      <div className="vp-stack">
+        <SkeletonBox height={92} />
+        <SkeletonBox height={92} />
+      </div>
+    );
+  } else if (error !== null) {
+    body = (
+      <EmptyBox
+        title="积分信息加载失败"
+        subtitle={error}
+        icon={cloudOfflineOutline}
+        color={AppColor.danger}
+        action={<IonButton onClick={() => void load()}>重试</IonButton>}
+      />
+    );
+  } else if (summary) {
+    const offer = adOfferButton(summary.ad, opening);
+    body = (
+      <div className="vp-stack">
+        <SoftCard gradient={AppGradient.tint(AppColor.violet, brightness)}>
+          <div className="vp-offer">
+            <span className="vp-offer-mark">
+              <IonIcon icon={playCircle} />
+            </span>
+            <div className="vp-offer-texts">
+              <div className="vp-offer-title">看广告赚积分</div>
+              <div className="vp-offer-line">{adOfferLine(summary.ad)}</div>
+            </div>
+            <IonButton className="vp-offer-btn" disabled={!offer.enabled} onClick={() => void openAdWatch()}>
+              {offer.label}
+            </IonButton>
+          </div>
+        </SoftCard>
+        {summary.packages.length > 0 ? (
+          <>
+            <SectionTitle title="积分包" subtitle="购买后立即到账" color={AppColor.orange} />
+            <div className="vp-package-grid">
+              {summary.packages.map((p, i) => (
+                <SoftCard
+                  key={`${p.id}-${i}`}
+                  className={p.enabled ? '' : 'vp-package-off'}
+                  onTap={p.enabled ? () => void buy(p) : undefined}
+                  label={p.enabled ? `购买 ${packageTitle(p)}` : undefined}
+                >
+                  <div className="vp-package-name">{packageTitle(p)}</div>
+                  <PriceText amount={p.price} size={18} />
+                  <div className="vp-package-points">{p.points} 积分</div>
+                </SoftCard>
+              ))}
+            </div>
+          </>
+        ) : null}
+        {summary.tips.length > 0 ? <TipBox text={tipsText(summary.tips)} color={AppColor.orange} icon={bulbOutline} /> : null}
+        <SectionTitle title="积分明细" subtitle={`共 ${logs.length} 条`} color={AppColor.primary} />
+        {logs.length === 0 ? (
+          <EmptyBox title="还没有积分记录" subtitle="看广告或购买积分包后会显示在这里" icon={receiptOutline} color={AppColor.primary} />
+        ) : (
+          logs.map((log, i) => <LogCard key={i} log={log} />)
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <div className="ion-page vl-screen">
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <GradientHeader
+          gradient={ORANGE}
+          title="积分中心"
+          subtitle={pointsSubtitle(summary)}
+          showBack
+          trailing={
+            <button type="button" className="vp-header-icon" aria-label="刷新" onClick={() => void load()}>
+              <IonIcon icon={refresh} />
+            </button>
+          }
+          bottom={headerCards}
+        />
+        <div className="vp-page-body">{body}</div>
+      </IonContent>
+    </div>
+  );
+}
+
+function LogCard({ log }: { log: PointsLog }) {
+  const gain = log.change >= 0;
+  const color = gain ? AppColor.green : AppColor.danger;
+  return (
+    <SoftCard inset="12px 14px">
+      <div className="vp-log">
+        <span className="vp-log-mark" style={{ background: color }}>
+          <IonIcon icon={gain ? add : remove} />
+        </span>
+        <div className="vp-log-texts">
+          <div className="vp-log-title">{logTitle(log)}</div>
+          <div className="vp-log-time">{log.createdAt}</div>
+        </div>
+        <span className="vp-log-change" style={{ color }}>
+          {changeText(log.change)}
+        </span>
+      </div>
+    </SoftCard>
+  );
+}
+
+export default PointsPage;

@@ -1,0 +1,182 @@
+import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useAlive } from '../core/alive';
+import { ApiClient } from '../core/api_client';
+import { notify } from '../core/notice';
+import type { AdConfig, AdItem } from '../models/ad_item';
+import { SoftCard } from './ui_kit';
+import './groups.css';
+
+/** One row of a list with ads merged in: a record of the host, or an ad at a stable slot. */
+export type FeedEntry<T> = { kind: 'item'; item: T } | { kind: 'ad'; ad: AdItem; slot: string };
+
+const intervalOrDefault = (k: number): number => (k < 1 ? 8 : k);
+
+/**
+ * The shared merge: an ad after every k-th record, ads rotating in the service's order; the first ad also
+ * stands at the top when none was placed or when k is 4 or more. Slots depend only on the record count,
+ * so a further page never moves ads already shown.
+ */
+export function withFeedAds<T>(items: readonly T[], ads: readonly AdItem[], interval: number): FeedEntry<T>[] {
+  if (items.length === 0 || ads.length === 0) return items.map((item) => ({ kind: 'item', item }));
+  const k = intervalOrDefault(interval);
+  const out: FeedEntry<T>[] = [];
+  let placed = 0;
+  items.forEach((item, i) => {
+    out.push({ kind: 'item', item });
+    if ((i + 1) % k === 0) {
+      out.push({ kind: 'ad', ad: ads[placed % ads.length], slot: `after-${i + 1}` });
+      placed++;
+    }
+  });
+  if (placed === 0 || k >= 4) out.unshift({ kind: 'ad', ad: ads[0], slot: 'top' });
+  return out;
+}
+
+/**
+ * The home feed's own merge: an ad after every n-th group; only when none was placed does the first ad
+ * go before the first group.
+ */
+export function withHomeFeedAds<T>(items: readonly T[], ads: readonly AdItem[], interval: number): FeedEntry<T>[] {
+  if (ads.length === 0) return items.map((item) => ({ kind: 'item', item }));
+  const n = intervalOrDefault(interval);
+  const out: FeedEntry<T>[] = [];
+  let placed = 0;
+  items.forEach((item, i) => {
+    out.push({ kind: 'item', item });
+    if ((i + 1) % n === 0) {
+      out.push({ kind: 'ad', ad: ads[placed % ads.length], slot: `after-${i + 1}` });
+      placed++;
+    }
+  });
+  if (placed === 0 && items.length > 0) out.unshift({ kind: 'ad', ad: ads[0], slot: 'top' });
+  return out;
+}
+
+export interface FeedAdLoaderDeps {
+  fetchAds: () => Promise<AdItem[]>;
+  fetchAdConfig: () => Promise<AdConfig>;
+  /** Whether the host page is still open. */
+  alive: () => boolean;
+  /** Number of feed ads the host holds now. */
+  held: () => number;
+  /** `ads` null leaves the host's ads as they are. */
+  apply: (ads: AdItem[] | null, interval: number) => void;
+  wait: (ms: number) => Promise<void>;
+  log: (line: string) => void;
+  hostName: string;
+}
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/**
+ * Loads the host's feed ads: after 200 ms, up to three attempts (ads, then config) with waits of 900 and
+ * 1800 ms between them; the first answer with ads ends it. Never fails and never shows anything.
+ */
+export async function loadFeedAds(d: FeedAdLoaderDeps): Promise<void> {
+  await d.wait(200);
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    if (!d.alive()) return;
+    try {
+      const ads = await d.fetchAds();
+      const config = await d.fetchAdConfig();
+      if (!d.alive()) return;
+      d.apply(ads.length > 0 ? ads : null, config.feedInterval);
+      if (d.held() > 0) return;
+    } catch (e) {
+      if (!d.alive()) return;
+      d.log(`[feedAds] ${d.hostName} error: ${errorText(e)}`);
+    }
+    if (attempt < 3) await d.wait(attempt * 900);
+  }
+}
+
+const timerWait = (timers: Set<ReturnType<typeof setTimeout>>) => (ms: number) =>
+  new Promise<void>((resolve) => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      resolve();
+    }, ms);
+    timers.add(t);
+  });
+
+/** The feed ads of a list page, loaded once when the page opens. */
+export function useFeedAds(hostName: string): { ads: AdItem[]; interval: number } {
+  const alive = useAlive();
+  const [state, setState] = useState<{ ads: AdItem[]; interval: number }>({ ads: [], interval: 8 });
+  const held = useRef(0);
+  useEffect(() => {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    let open = true;
+    const api = ApiClient.instance;
+    void loadFeedAds({
+      fetchAds: () => api.fetchAds(),
+      fetchAdConfig: () => api.fetchAdConfig(),
+      alive: () => open && alive(),
+      held: () => held.current,
+      apply: (ads, interval) => {
+        if (ads) held.current = ads.length;
+        setState((s) => ({ ads: ads ?? s.ads, interval }));
+      },
+      wait: timerWait(timers),
+      log: (line) => console.debug(line),
+      hostName,
+    });
+    return () => {
+      open = false;
+      for (const t of timers) clearTimeout(t);
+    };
+  }, [alive, hostName]);
+  return state;
+}
+
+/** The text of an ad's tap notice. */
+export function adTapText(ad: AdItem): string {
+  const target = ad.linkTarget.trim();
+  return target ? `广告跳转：${target}` : '该广告位暂无跳转地址';
+}
+
+/** One feed ad: image (when it loads), badge, title, subtitle and a "查看" pill. */
+export const AdCard = memo(function AdCard({ item, style }: { item: AdItem; style?: CSSProperties }) {
+  const image = item.imageUrl.trim();
+  const [broken, setBroken] = useState('');
+  const showImage = image !== '' && broken !== image;
+  const tap = () => notify(adTapText(item), 2);
+  return (
+    // Press feedback by CSS, as on the group rows: ads are added while the list scrolls too.
+    <div
+      className="vl-press"
+      role="button"
+      tabIndex={0}
+      aria-label="广告"
+      style={style}
+      onClick={tap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') tap();
+      }}
+    >
+      <SoftCard inset={0} className="vl-ad-card">
+        {showImage ? (
+          <img
+            className="vl-ad-image"
+            src={item.imageUrl}
+            alt=""
+            loading="lazy"
+            decoding="async"
+            referrerPolicy="no-referrer"
+            onError={() => setBroken(image)}
+          />
+        ) : null}
+        <div className="vl-ad-body">
+          <div className="vl-ad-texts">
+            <div className="vl-ad-title-row">
+              <span className="vl-ad-badge">广告</span>
+              <span className="vl-ad-title">{item.title.trim() === '' ? '推广内容' : item.title}</span>
+            </div>
+            {item.subtitle !== '' ? <div className="vl-ad-subtitle">{item.subtitle}</div> : null}
+          </div>
+          <span className="vl-ad-pill">查看</span>
+        </div>
+      </SoftCard>
+    </div>
+  );
+});

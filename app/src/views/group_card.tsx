@@ -1,0 +1,105 @@
+import { chevronForward, peopleOutline, qrCodeOutline } from 'ionicons/icons';
+import { memo, type CSSProperties } from 'react';
+import { AppColor, AppGradient, withAlpha } from '../core/theme';
+import type { GroupItem } from '../models/group';
+import { SoftCard } from './ui_kit';
+import './groups.css';
+
+/**
+ * An icon drawn as a mask in the text colour: list rows carry several, and a plain element costs a
+ * fraction of an icon component while scrolling.
+ */
+export function Glyph({ icon, className, style }: { icon: string; className?: string; style?: CSSProperties }) {
+  return (
+    <span
+      className={`vl-glyph${className ? ` ${className}` : ''}`}
+      style={{ ...style, ['--glyph' as string]: `url("${icon.replace(/"/g, "'")}")` }}
+      aria-hidden="true"
+    />
+  );
+}
+
+/**
+ * A tag with the toolkit tag's look, tinted by CSS (10 % of its colour, 20 % in the dark theme). Rows
+ * carry several; the shared tag reads the theme through a hook each, which showed while scrolling.
+ */
+export function RowTag({ text, color, solid, icon }: { text: string; color: string; solid?: boolean; icon?: string }) {
+  return (
+    <span className={`vl-tag${solid ? ' vl-tag-solid' : ' vl-tag-soft'}`} style={{ ['--tag' as string]: color }}>
+      {icon ? <Glyph icon={icon} /> : null}
+      {text}
+    </span>
+  );
+}
+
+/** What the card derives from its group. */
+export function groupCardView(item: GroupItem) {
+  const typeColor = AppColor.typeColor(item.groupType === '' ? '全部' : item.groupType);
+  return {
+    typeColor,
+    initial: item.name === '' ? '群' : Array.from(item.name)[0],
+    name: item.name === '' ? '未命名群' : item.name,
+    tags: item.tags.slice(0, 3),
+    typeLabel: item.groupTypeText === '' ? '未分类' : item.groupTypeText,
+    status: item.qrExpired ? ('expired' as const) : item.hasQr ? ('scannable' as const) : null,
+  };
+}
+
+/** The list entry for one group; a tap hands the group to `onTap` (a stable callback keeps rows from redrawing). */
+export const GroupCard = memo(function GroupCard({ item, onTap }: { item: GroupItem; onTap: (item: GroupItem) => void }) {
+  const v = groupCardView(item);
+  const g = AppGradient.byIndex(item.id);
+  return (
+    // The press feedback is drawn by CSS on this wrapper: a ripple element per row costs too much while
+    // rows are added during a fast scroll.
+    <div
+      className="vl-press"
+      role="button"
+      tabIndex={0}
+      aria-label={v.name}
+      onClick={() => onTap(item)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') onTap(item);
+      }}
+    >
+    <SoftCard className="vl-group-card">
+      <div className="vl-gc-head">
+        <div
+          className="vl-gc-initial"
+          style={{ background: AppGradient.css(g), boxShadow: `0 4px 10px ${withAlpha(v.typeColor, 0.25)}` }}
+          aria-hidden="true"
+        >
+          {v.initial}
+        </div>
+        <div className="vl-gc-titles">
+          <div className="vl-gc-name-row">
+            <span className="vl-gc-name">{v.name}</span>
+            {item.userPost === 1 ? <RowTag text="用户发布" color={AppColor.pink} solid /> : null}
+          </div>
+          {item.memberCount !== undefined ? (
+            <div className="vl-gc-members">
+              <Glyph icon={peopleOutline} style={{ color: AppColor.muted }} />
+              {`${item.memberCount}人`}
+            </div>
+          ) : null}
+        </div>
+      </div>
+      {item.desc !== '' ? <div className="vl-gc-desc">{item.desc}</div> : null}
+      {v.tags.length > 0 ? (
+        <div className="vl-gc-tags">
+          {v.tags.map((t, i) => (
+            <RowTag key={`${i}-${t}`} text={t} color={AppColor.typeColor(t)} />
+          ))}
+        </div>
+      ) : null}
+      <div className="vl-gc-bottom">
+        <RowTag text={v.typeLabel} color={v.typeColor} />
+        <span className="vl-gc-spacer" />
+        {v.status === 'expired' ? <RowTag text="二维码已过期" color={AppColor.danger} /> : null}
+        {v.status === 'scannable' ? <RowTag text="可扫码进群" color={AppColor.green} icon={qrCodeOutline} /> : null}
+        <Glyph icon={chevronForward} className="vl-gc-chevron" />
+      </div>
+    </SoftCard>
+    </div>
+  );
+});

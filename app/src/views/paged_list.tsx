@@ -1,0 +1,313 @@
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { Virtuoso, type Components } from 'react-virtuoso';
+import { useAlive } from '../core/alive';
+import { ApiException } from '../core/api_client';
+import type { PageResult } from '../core/json';
+import './groups.css';
+
+export interface PagedListHandle {
+  /** Scrolls the list back to its top over `ms` milliseconds. */
+  scrollToTop(ms?: number): void;
+}
+
+export interface PagedListProps<T> {
+  items: readonly T[];
+  /** A key unique within `items` and stable while later pages are appended. */
+  itemKey: (item: T, index: number) => string;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** Scrolls with the list, above the items. */
+  header?: ReactNode;
+  /** Shown instead of the items while there are none (loading, error, empty states). */
+  placeholder?: ReactNode;
+  /** Scrolls with the list, below the items. */
+  footer?: ReactNode;
+  /** Pull-to-refresh; left out, the list cannot be pulled. */
+  onRefresh?: () => Promise<unknown>;
+  /** Called on every scroll movement that ends less than `nearEndDistance` from the end. */
+  onNearEnd?: () => void;
+  nearEndDistance?: number;
+  handleRef?: Ref<PagedListHandle>;
+  className?: string;
+}
+
+// Windowing needs real layout; without it (tests in a DOM emulation) every item is rendered.
+const canWindow = (): boolean => typeof ResizeObserver !== 'undefined';
+
+interface ListContext {
+  header: ReactNode;
+  footer: ReactNode;
+  placeholder: ReactNode;
+  marker: (el: HTMLDivElement | null) => void;
+}
+
+// Stable component identities: the header, footer and empty state come through the list's context.
+const LIST_PARTS: Components<unknown, ListContext> = {
+  Header: ({ context }) => <>{context?.header}</>,
+  Footer: ({ context }) => (
+    <>
+      {context?.footer}
+      <div ref={context?.marker} className="vl-pl-end" aria-hidden="true" />
+    </>
+  ),
+  EmptyPlaceholder: ({ context }) => <>{context?.placeholder}</>,
+};
+
+/** Scrolls `el` to its top over `ms`, easing out, like the toolkit's own scrollToTop. */
+function scrollToTopOf(el: HTMLElement, ms: number): void {
+  const from = el.scrollTop;
+  if (ms <= 0 || from === 0) {
+    el.scrollTop = 0;
+    return;
+  }
+  const start = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / ms);
+    el.scrollTop = from * (1 - (1 - Math.pow(1 - t, 3)));
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+/**
+ * The one list view of every endless list: a scrolling body with optional pull-to-refresh, a header and a
+ * footer around the items, and a trigger near the end for the next page. Items are windowed: the list is
+ * the page's scroller itself (the toolkit's scroll host, so pull-to-refresh keeps working), and the cost
+ * of a frame does not grow with the number of items loaded. The scroller carries `data-paged-scroller`.
+ */
+export function PagedList<T>(props: PagedListProps<T>) {
+  const { items, itemKey, renderItem, onRefresh, onNearEnd, nearEndDistance = 320 } = props;
+  const content = useRef<HTMLIonContentElement>(null);
+  const [windowed] = useState(canWindow);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [marker, setMarker] = useState<HTMLDivElement | null>(null);
+  const nearEnd = useRef(onNearEnd);
+
+  useEffect(() => {
+    nearEnd.current = onNearEnd;
+  }, [onNearEnd]);
+
+  // Without windowing the toolkit's content element scrolls.
+  useEffect(() => {
+    const el = content.current;
+    if (windowed || !el || typeof el.getScrollElement !== 'function') return;
+    let open = true;
+    el.getScrollElement().then(
+      (s) => open && setScroller(s),
+      () => {},
+    );
+    return () => {
+      open = false;
+    };
+  }, [windowed]);
+
+  // Near the end: a marker after the footer watched with the distance as margin, so no scroll frame has
+  // to measure the page. While it is in range every scroll movement asks for more.
+  useEffect(() => {
+    if (!scroller || !marker || typeof IntersectionObserver === 'undefined') return;
+    let near = false;
+    const io = new IntersectionObserver(
+      (entries) => {
+        near = entries[entries.length - 1].isIntersecting;
+        if (near) nearEnd.current?.();
+      },
+      { root: scroller, rootMargin: `0px 0px ${nearEndDistance}px 0px` },
+    );
+    io.observe(marker);
+    const onScroll = () => {
+      if (near) nearEnd.current?.();
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      io.disconnect();
+      scroller.removeEventListener('scroll', onScroll);
+    };
+  }, [scroller, marker, nearEndDistance]);
+
+  useImperativeHandle(
+    props.handleRef,
+    () => ({
+      scrollToTop: (ms = 0) => {
+        if (scroller) scrollToTopOf(scroller, ms);
+      },
+    }),
+    [scroller],
+  );
+
+  const refresher = onRefresh ? (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={(e) => {
+        const done = () => e.detail.complete();
+        onRefresh().then(done, done);
+      }}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  ) : null;
+
+  if (windowed) {
+    const context: ListContext = { header: props.header, footer: props.footer, placeholder: props.placeholder, marker: setMarker };
+    return (
+      <IonContent ref={content} scrollY={false} className={props.className}>
+        {refresher}
+        <Virtuoso<T, ListContext>
+          className="ion-content-scroll-host vl-pl-scroller"
+          data-paged-scroller=""
+          style={{ height: '100%' }}
+          scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
+          data={items as T[]}
+          context={context}
+          components={LIST_PARTS as Components<T, ListContext>}
+          computeItemKey={(i, it) => itemKey(it, i)}
+          itemContent={(i, it) => <div className="vl-pl-item">{renderItem(it, i)}</div>}
+          increaseViewportBy={{ top: 400, bottom: 800 }}
+          skipAnimationFrameInResizeObserver
+        />
+      </IonContent>
+    );
+  }
+  return (
+    <IonContent ref={content} className={props.className} data-paged-scroller="">
+      {refresher}
+      {props.header}
+      {items.length === 0
+        ? props.placeholder
+        : items.map((it, i) => (
+            <div key={itemKey(it, i)} className="vl-pl-item">
+              {renderItem(it, i)}
+            </div>
+          ))}
+      {props.footer}
+      <div ref={setMarker} className="vl-pl-end" aria-hidden="true" />
+    </IonContent>
+  );
+}
+
+/** The failure of a first-page load, as the error view shows it. */
+export interface FeedError {
+  message: string;
+  needLogin: boolean;
+}
+
+export function feedError(e: unknown): FeedError {
+  if (e instanceof ApiException) return { message: e.message, needLogin: e.needLogin };
+  return { message: e instanceof Error ? e.message : String(e), needLogin: false };
+}
+
+export interface PagedFeedState<T> {
+  items: T[];
+  page: number;
+  pages: number;
+  loading: boolean;
+  loadingMore: boolean;
+  error: FeedError | null;
+}
+
+export interface PagedFeed<F, T> extends PagedFeedState<T> {
+  filters: F;
+  /** Reloads page 1. While a load runs no second one starts; a load that ends finds filters changed meanwhile and loads again. */
+  refresh: () => Promise<void>;
+  /** Applies filter changes, then refreshes; resolves when the list shows them. */
+  setFilters: (patch: Partial<F>) => Promise<void>;
+  /** The next page, unless one is loading, a refresh runs or there are no more. */
+  loadMore: () => void;
+}
+
+function sameFilters<F extends object>(a: F, b: F): boolean {
+  const ka = Object.keys(a) as (keyof F)[];
+  return ka.length === Object.keys(b).length && ka.every((k) => Object.is(a[k], b[k]));
+}
+
+/**
+ * The paging state of an endless list: first page on refresh, later pages appended without repeating
+ * records already shown. A page that arrives after a refresh started belongs to the old list and is dropped.
+ */
+export function usePagedFeed<F extends object, T>(
+  initial: F,
+  fetchPage: (filters: F, page: number) => Promise<PageResult<T>>,
+  idOf: (item: T) => unknown,
+): PagedFeed<F, T> {
+  const alive = useAlive();
+  const filtersRef = useRef(initial);
+  const [filters, setFiltersState] = useState(initial);
+  const live = useRef<PagedFeedState<T>>({ items: [], page: 1, pages: 1, loading: false, loadingMore: false, error: null });
+  const [state, setState] = useState(live.current);
+  const inflight = useRef<Promise<void> | null>(null);
+  const generation = useRef(0);
+  const fetchRef = useRef(fetchPage);
+  const idRef = useRef(idOf);
+  useEffect(() => {
+    fetchRef.current = fetchPage;
+    idRef.current = idOf;
+  }, [fetchPage, idOf]);
+
+  const update = useCallback((patch: Partial<PagedFeedState<T>>) => {
+    live.current = { ...live.current, ...patch };
+    setState(live.current);
+  }, []);
+
+  const refresh = useCallback((): Promise<void> => {
+    if (inflight.current) return inflight.current;
+    const run = async () => {
+      for (;;) {
+        const f = filtersRef.current;
+        generation.current++;
+        update({ loading: true, error: null, page: 1 });
+        try {
+          const r = await fetchRef.current(f, 1);
+          if (!alive()) return;
+          update({ items: r.items, page: r.page, pages: r.pages });
+        } catch (e) {
+          if (!alive()) return;
+          update({ error: feedError(e) });
+        }
+        if (sameFilters(f, filtersRef.current)) return;
+      }
+    };
+    const p = run().finally(() => {
+      inflight.current = null;
+      if (alive()) update({ loading: false });
+    });
+    inflight.current = p;
+    return p;
+  }, [alive, update]);
+
+  const setFilters = useCallback(
+    (patch: Partial<F>) => {
+      filtersRef.current = { ...filtersRef.current, ...patch };
+      setFiltersState(filtersRef.current);
+      return refresh();
+    },
+    [refresh],
+  );
+
+  const loadMore = useCallback(() => {
+    const s = live.current;
+    if (s.loading || s.loadingMore || s.page >= s.pages) return;
+    const gen = generation.current;
+    update({ loadingMore: true });
+    fetchRef.current(filtersRef.current, s.page + 1)
+      .then(
+        (r) => {
+          if (!alive() || gen !== generation.current) return;
+          const seen = new Set(live.current.items.map(idRef.current));
+          const fresh = r.items.filter((it) => {
+            const id = idRef.current(it);
+            if (seen.has(id)) return false;
+            seen.add(id);
+            return true;
+          });
+          update({ items: [...live.current.items, ...fresh], page: r.page, pages: r.pages });
+        },
+        () => {
+          // A failed further page is silent; the next scroll near the end tries again.
+        },
+      )
+      .finally(() => {
+        if (alive()) update({ loadingMore: false });
+      });
+  }, [alive, update]);
+
+  return { ...state, filters, refresh, setFilters, loadMore };
+}

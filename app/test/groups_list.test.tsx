@@ -1,0 +1,69 @@
+import { act, renderHook } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { PageResult } from '../src/core/json';
+import { usePagedFeed } from '../src/views/paged_list';
+
+interface Row {
+  id: number;
+}
+type Filters = { q: string };
+
+/** A listing whose answers the test releases one by one. */
+function controlledListing() {
+  const calls: { filters: Filters; page: number; answer: (r: PageResult<Row>) => void; fail: (e: Error) => void }[] = [];
+  const fetchPage = (filters: Filters, page: number) =>
+    new Promise<PageResult<Row>>((answer, fail) => calls.push({ filters, page, answer, fail }));
+  return { calls, fetchPage };
+}
+
+const rows = (...ids: number[]) => ids.map((id) => ({ id }));
+const idOf = (r: Row) => r.id;
+
+describe('usePagedFeed', () => {
+  it('a refresh asked for during a load starts no second request; changed filters load once it ends', async () => {
+    const { calls, fetchPage } = controlledListing();
+    const { result } = renderHook(() => usePagedFeed<Filters, Row>({ q: '' }, fetchPage, idOf));
+    act(() => void result.current.refresh());
+    act(() => void result.current.refresh());
+    expect(calls).toHaveLength(1);
+    let applied: Promise<void> = Promise.resolve();
+    act(() => void (applied = result.current.setFilters({ q: '跑步' })));
+    expect(calls).toHaveLength(1);
+    await act(async () => calls[0].answer({ items: rows(1, 2), page: 1, pages: 3 }));
+    expect(calls.map((c) => c.filters.q)).toEqual(['', '跑步']);
+    expect(result.current.loading).toBe(true);
+    await act(async () => calls[1].answer({ items: rows(7), page: 1, pages: 1 }));
+    await applied;
+    expect(result.current.items).toEqual(rows(7));
+    expect(result.current.loading).toBe(false);
+  });
+
+  it('a further page adds only groups not shown yet and takes the paging of its answer', async () => {
+    const { calls, fetchPage } = controlledListing();
+    const { result } = renderHook(() => usePagedFeed<Filters, Row>({ q: '' }, fetchPage, idOf));
+    act(() => void result.current.refresh());
+    await act(async () => calls[0].answer({ items: rows(1, 2, 3), page: 1, pages: 3 }));
+    act(() => result.current.loadMore());
+    act(() => result.current.loadMore());
+    expect(calls.map((c) => c.page)).toEqual([1, 2]);
+    await act(async () => calls[1].answer({ items: rows(3, 4, 4, 5), page: 2, pages: 2 }));
+    expect(result.current.items).toEqual(rows(1, 2, 3, 4, 5));
+    expect([result.current.page, result.current.pages, result.current.loadingMore]).toEqual([2, 2, false]);
+    act(() => result.current.loadMore());
+    expect(calls).toHaveLength(2);
+  });
+
+  it('a page that arrives after a refresh started is dropped; a failed first load keeps the list', async () => {
+    const { calls, fetchPage } = controlledListing();
+    const { result } = renderHook(() => usePagedFeed<Filters, Row>({ q: '' }, fetchPage, idOf));
+    act(() => void result.current.refresh());
+    await act(async () => calls[0].answer({ items: rows(1), page: 1, pages: 2 }));
+    act(() => result.current.loadMore());
+    act(() => void result.current.setFilters({ q: '新' }));
+    await act(async () => calls[1].answer({ items: rows(50), page: 2, pages: 2 }));
+    expect(result.current.items).toEqual(rows(1));
+    await act(async () => calls[2].fail(new Error('网络连接失败，请检查网络')));
+    expect(result.current.items).toEqual(rows(1));
+    expect(result.current.error).toEqual({ message: '网络连接失败，请检查网络', needLogin: false });
+  });
+});
