@@ -1,6 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonModal, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
-  cloudOfflineOutline,
   copyOutline,
   informationCircleOutline,
   linkOutline,
@@ -17,7 +16,7 @@ import { AppColor, useAppTheme, withAlpha } from '../core/theme';
 import type { PromoChildren, PromoLevel, PromoMe, PromoUser } from '../models/misc';
 import { argbCss, parseHexColor } from '../models/wallet';
 import { copyText } from '../platform/clipboard';
-import { SkeletonBox } from '../views/state_views';
+import { LoadFailedBox, SkeletonStack } from '../views/state_views';
 import { RemoteImage } from '../views/remote_image';
 import { EmptyBox, GradientHeader, SectionTitle, SoftCard, SoftTag, StatPill, TipBox } from '../views/ui_kit';
 import { childrenNote } from './wallet_rules';
@@ -68,22 +67,9 @@ export function PromoPage() {
 
   let body;
   if (loading) {
-    body = (
-      <div className="vp-stack">
-        <SkeletonBox height={76} />
-        <SkeletonBox height={120} />
-      </div>
-    );
+    body = <SkeletonStack heights={[76, 120]} />;
   } else if (error !== null) {
-    body = (
-      <EmptyBox
-        title="推广信息加载失败"
-        subtitle={error}
-        icon={cloudOfflineOutline}
-        color={AppColor.danger}
-        action={<IonButton onClick={() => void load()}>重试</IonButton>}
-      />
-    );
+    body = <LoadFailedBox title="推广信息加载失败" message={error} onRetry={() => void load()} />;
   } else if (me) {
     const levels = children?.levels ?? [];
     body = (

@@ -1,5 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { calendarOutline, checkmarkCircle, cloudOfflineOutline, diamond, diamondOutline, headsetOutline } from 'ionicons/icons';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { calendarOutline, checkmarkCircle, diamond, diamondOutline, headsetOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { ApiClient, ApiException } from '../core/api_client';
@@ -7,7 +7,7 @@ import { alertMessage, confirm } from '../core/dialogs';
 import { notify } from '../core/notice';
 import { AppColor } from '../core/theme';
 import { VipState, formatMoney, type VipPlan } from '../models/wallet';
-import { SkeletonBox } from '../views/state_views';
+import { LoadFailedBox, SkeletonStack } from '../views/state_views';
 import { EmptyBox, GradientHeader, PriceText, SectionTitle, SoftCard, SoftTag, TipBox } from '../views/ui_kit';
 import { VIP_PAY_HINT, orderText, showsListPrice, vipConfirmText } from './wallet_rules';
 import './personal.css';
@@ -59,22 +59,9 @@ export function VipPage() {
 
   let body;
   if (loading) {
-    body = (
-      <div className="vp-stack">
-        <SkeletonBox height={96} />
-        <SkeletonBox height={96} />
-      </div>
-    );
+    body = <SkeletonStack heights={[96, 96]} />;
   } else if (error !== null) {
-    body = (
-      <EmptyBox
-        title="VIP 信息加载失败"
-        subtitle={error}
-        icon={cloudOfflineOutline}
-        color={AppColor.danger}
-        action={<IonButton onClick={() => void load()}>重试</IonButton>}
-      />
-    );
+    body = <LoadFailedBox title="VIP 信息加载失败" message={error} onRetry={() => void load()} />;
   } else {
     body = (
       <div className="vp-stack">

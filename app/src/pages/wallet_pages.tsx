@@ -2,7 +2,6 @@ import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } fro
 import {
   add,
   bulbOutline,
-  cloudOfflineOutline,
   diamond,
   playCircle,
   receiptOutline,
@@ -17,7 +16,7 @@ import { Navigator } from '../core/navigator';
 import { notify } from '../core/notice';
 import { AppColor, AppGradient, useAppTheme } from '../core/theme';
 import type { PointsLog, PointsPackage, PointsSummary } from '../models/wallet';
-import { SkeletonBox } from '../views/state_views';
+import { LoadFailedBox, SkeletonStack } from '../views/state_views';
 import { EmptyBox, GradientHeader, PriceText, SectionTitle, SoftCard, TipBox } from '../views/ui_kit';
 import type { AdWatchProps } from './ad_watch_page';
 import {
@@ -142,22 +141,9 @@ export function PointsPage() {
 
   let body;
   if (loading) {
-    body = (
-      <div className="vp-stack">
-        <SkeletonBox height={92} />
-        <SkeletonBox height={92} />
-      </div>
-    );
+    body = <SkeletonStack heights={[92, 92]} />;
   } else if (error !== null) {
-    body = (
-      <EmptyBox
-        title="积分信息加载失败"
-        subtitle={error}
-        icon={cloudOfflineOutline}
-        color={AppColor.danger}
-        action={<IonButton onClick={() => void load()}>重试</IonButton>}
-      />
-    );
+    body = <LoadFailedBox title="积分信息加载失败" message={error} onRetry={() => void load()} />;
   } else if (summary) {
     const offer = adOfferButton(summary.ad, opening);
     body = (

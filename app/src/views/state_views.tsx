@@ -1,5 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudOfflineOutline, logInOutline } from 'ionicons/icons';
+import { AppColor } from '../core/theme';
+import { EmptyBox } from './ui_kit';
 import type { ReactNode } from 'react';
 import { footerText } from './ui_rules';
 
@@ -55,5 +57,29 @@ export function FooterHint(props: { loading: boolean; hasMore: boolean; count: n
         footerText(props.hasMore, props.count)
       )}
     </div>
+  );
+}
+
+/** A few skeleton blocks standing in for a section while it loads. */
+export function SkeletonStack({ heights }: { heights: readonly number[] }) {
+  return (
+    <div className="vl-skeleton-stack">
+      {heights.map((h, i) => (
+        <SkeletonBox key={i} height={h} />
+      ))}
+    </div>
+  );
+}
+
+/** A section that failed to load, in place of its content, with a retry. */
+export function LoadFailedBox(props: { title: string; message: string; onRetry: () => void }) {
+  return (
+    <EmptyBox
+      title={props.title}
+      subtitle={props.message}
+      icon={cloudOfflineOutline}
+      color={AppColor.danger}
+      action={<IonButton onClick={props.onRetry}>重试</IonButton>}
+    />
   );
 }
