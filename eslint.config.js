@@ -7,7 +7,7 @@ import globals from 'globals';
 const src = (p) => `./app/src/${p}`;
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', 'app/dist/**', 'app/android/**', '**/*.d.ts'] },
+  { ignores: ['**/node_modules/**', 'app/dist/**', 'app/android/**', '**/*.d.ts', 'e2e/.out/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
