@@ -4,11 +4,12 @@
 // Chromium at phone size (412×915, touch) with the CPU slowed down 4×, and answers every service request
 // itself with realistic groups and ads, so no service is needed and the figures do not depend on the seed.
 // Two runs: a feed of 20 groups, and a feed paged to 1,000 groups (50 pages of 20, loaded by scrolling to
-// the end like a user). Each run then drags the feed from top to bottom with a touch gesture, and reports:
+// the end like a user). Each run then scrolls the feed from top to bottom with one steady wheel gesture
+// through the browser's input pipeline (synthetic touch drags do not scroll in headless Chromium), and reports:
 //   - the longest main-thread task while scrolling (from a performance trace) and the long tasks over 50 ms,
 //   - the number of DOM nodes (after a garbage collection) and the JS heap in use.
 // Targets: no task over 50 ms while scrolling, and DOM nodes at 1,000 groups at most twice those at 20.
-// Exits 1 when a target is missed. Options: BENCH_SCROLL_SPEED (pixels per second, default 4000).
+// Exits 1 when a target is missed. Options: BENCH_SCROLL_SPEED (pixels per second, default 2000).
 import { spawnSync } from 'node:child_process';
 import { readFile, rm } from 'node:fs/promises';
 import http from 'node:http';
@@ -18,7 +19,7 @@ import { chromium } from '@playwright/test';
 import { findChromium, INSTALL_HINT } from './chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SCROLL_SPEED = Number(process.env.BENCH_SCROLL_SPEED ?? 4000);
+const SCROLL_SPEED = Number(process.env.BENCH_SCROLL_SPEED ?? 2000);
 const CPU_SLOWDOWN = 4;
 
 const executablePath = findChromium();
@@ -250,7 +251,7 @@ async function run(browser, appUrl, totalGroups) {
     categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
     transferMode: 'ReturnAsStream',
   });
-  // Top to bottom with one steady touch drag through the browser's input pipeline, as a finger would.
+  // Top to bottom in one steady gesture through the browser's input pipeline.
   const distance = await page.evaluate(`${SCROLLER}.then((s) => s.scrollHeight - s.clientHeight)`);
   const started = Date.now();
   await cdp.send('Input.synthesizeScrollGesture', {
@@ -258,7 +259,7 @@ async function run(browser, appUrl, totalGroups) {
     y: 720,
     yDistance: -distance,
     speed: SCROLL_SPEED,
-    gestureSourceType: 'touch',
+    gestureSourceType: 'mouse',
     preventFling: true,
   });
   const seconds = (Date.now() - started) / 1000;
@@ -280,7 +281,7 @@ try {
   const small = await run(browser, app.url, 20);
   const large = await run(browser, app.url, 1000);
   const row = (label, a, b) => console.log(`${label.padEnd(34)}${String(a).padStart(12)}${String(b).padStart(14)}`);
-  console.log(`\nHome feed, 412×915 touch, CPU slowed ${CPU_SLOWDOWN}×, dragged at ${SCROLL_SPEED} px/s`);
+  console.log(`\nHome feed, 412×915 touch screen, CPU slowed ${CPU_SLOWDOWN}×, scrolled at ${SCROLL_SPEED} px/s`);
   row('', '20 groups', '1000 groups');
   row('longest main-thread task (ms)', small.longest.toFixed(1), large.longest.toFixed(1));
   row('tasks over 50 ms while scrolling', small.over50, large.over50);

@@ -27,7 +27,8 @@ function groupsRequest(want: Record<string, string> = {}) {
 }
 
 const home = (page: Page) => page.locator('section[data-tab="0"]');
-const cardsIn = (scope: ReturnType<Page['locator']>) => scope.locator('.vl-group-card');
+/** The group rows of a list: buttons named after their group. */
+const cardsIn = (scope: ReturnType<Page['locator']>) => scope.getByRole('button').filter({ has: scope.page().locator('.vl-group-card') });
 
 /** Wheels the list under the middle of the screen, like a finger flicking up. */
 async function scrollDown(page: Page, times: number, dy = 900): Promise<void> {
@@ -39,12 +40,9 @@ async function scrollDown(page: Page, times: number, dy = 900): Promise<void> {
 }
 
 async function scrollTopOfHome(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const content = document.querySelector('section[data-tab="0"] ion-content') as unknown as {
-      getScrollElement(): Promise<HTMLElement>;
-    };
-    return (await content.getScrollElement()).scrollTop;
-  });
+  return home(page)
+    .locator('[data-paged-scroller]')
+    .evaluate((el) => el.scrollTop);
 }
 
 async function searchHome(page: Page, text: string): Promise<void> {
@@ -62,10 +60,19 @@ async function openGroupFromHome(page: Page, name: string): Promise<void> {
 
 test('the feed shows groups and an ad, and scrolling near its end loads page 2', async ({ page }) => {
   const secondPage = (await api('/api/groups?site=all&page=2&size=20')).list as ListedGroup[];
+  let early = 0;
+  const countEarly = (r: Request) => {
+    if (groupsRequest({ page: '2' })(r)) early++;
+  };
+  page.on('request', countEarly);
   await openApp(page);
   await expect(cardsIn(home(page)).first()).toBeVisible();
   await expect(home(page).getByRole('button', { name: '广告' }).first()).toBeVisible();
   await expect(home(page).getByText('上滑加载更多')).toBeAttached();
+  // Nothing asks for page 2 before the list is moved.
+  await page.waitForTimeout(500);
+  page.off('request', countEarly);
+  expect(early).toBe(0);
   const page2 = page.waitForRequest(groupsRequest({ page: '2' }));
   await scrollDown(page, 6);
   await page2;

@@ -1,21 +1,45 @@
 import { chevronForward, peopleOutline, qrCodeOutline } from 'ionicons/icons';
-import { memo, type CSSProperties } from 'react';
+import { createElement, memo, type CSSProperties, type ReactNode } from 'react';
 import { AppColor, AppGradient, withAlpha } from '../core/theme';
 import type { GroupItem } from '../models/group';
 import { SoftCard } from './ui_kit';
 import './groups.css';
 
+const SVG_PREFIX = 'data:image/svg+xml;utf8,';
+const drawings = new Map<string, ReactNode>();
+
+const reactName = (attr: string): string =>
+  attr === 'class' ? 'className' : attr.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
+
+function toElement(node: Element, key: number): ReactNode {
+  const props: Record<string, string | number> = { key };
+  for (const a of Array.from(node.attributes)) props[reactName(a.name)] = a.value;
+  return createElement(node.tagName, props, ...Array.from(node.children, (c, i) => toElement(c, i)));
+}
+
+/** A bundled icon (an icon set constant, never outside input) as elements, parsed once per icon. */
+function drawingOf(icon: string): ReactNode {
+  let d = drawings.get(icon);
+  if (d === undefined) {
+    const svg =
+      icon.startsWith(SVG_PREFIX) && typeof DOMParser !== 'undefined'
+        ? new DOMParser().parseFromString(icon.slice(SVG_PREFIX.length), 'image/svg+xml').documentElement
+        : null;
+    d = svg && svg.tagName === 'svg' ? toElement(svg, 0) : null;
+    drawings.set(icon, d);
+  }
+  return d;
+}
+
 /**
- * An icon drawn as a mask in the text colour: list rows carry several, and a plain element costs a
- * fraction of an icon component while scrolling.
+ * A bundled icon drawn inline in the text colour. List rows carry several, and while rows are added
+ * during a fast scroll plain elements cost a fraction of an icon component (or of parsing markup).
  */
 export function Glyph({ icon, className, style }: { icon: string; className?: string; style?: CSSProperties }) {
   return (
-    <span
-      className={`vl-glyph${className ? ` ${className}` : ''}`}
-      style={{ ...style, ['--glyph' as string]: `url("${icon.replace(/"/g, "'")}")` }}
-      aria-hidden="true"
-    />
+    <span className={`vl-glyph${className ? ` ${className}` : ''}`} style={style} aria-hidden="true">
+      {drawingOf(icon)}
+    </span>
   );
 }
 
@@ -49,20 +73,8 @@ export function groupCardView(item: GroupItem) {
 export const GroupCard = memo(function GroupCard({ item, onTap }: { item: GroupItem; onTap: (item: GroupItem) => void }) {
   const v = groupCardView(item);
   const g = AppGradient.byIndex(item.id);
-  return (
-    // The press feedback is drawn by CSS on this wrapper: a ripple element per row costs too much while
-    // rows are added during a fast scroll.
-    <div
-      className="vl-press"
-      role="button"
-      tabIndex={0}
-      aria-label={v.name}
-      onClick={() => onTap(item)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onTap(item);
-      }}
-    >
-    <SoftCard className="vl-group-card">
+  const body = (
+    <>
       <div className="vl-gc-head">
         <div
           className="vl-gc-initial"
@@ -99,7 +111,22 @@ export const GroupCard = memo(function GroupCard({ item, onTap }: { item: GroupI
         {v.status === 'scannable' ? <RowTag text="可扫码进群" color={AppColor.green} icon={qrCodeOutline} /> : null}
         <Glyph icon={chevronForward} className="vl-gc-chevron" />
       </div>
-    </SoftCard>
+    </>
+  );
+  return (
+    // The press feedback is drawn by CSS on this wrapper: a ripple element per row costs too much while
+    // rows are added during a fast scroll.
+    <div
+      className="vl-press"
+      role="button"
+      tabIndex={0}
+      aria-label={v.name}
+      onClick={() => onTap(item)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') onTap(item);
+      }}
+    >
+      <SoftCard className="vl-group-card">{body}</SoftCard>
     </div>
   );
 });

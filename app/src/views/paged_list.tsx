@@ -63,7 +63,7 @@ function scrollToTopOf(el: HTMLElement, ms: number): void {
   const start = performance.now();
   const step = (now: number) => {
     const t = Math.min(1, (now - start) / ms);
-    el.scrollTop = from * (1 - (1 - Math.pow(1 - t, 3)));
+    el.scrollTop = from * Math.pow(1 - t, 3);
     if (t < 1) requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
@@ -101,20 +101,23 @@ export function PagedList<T>(props: PagedListProps<T>) {
     };
   }, [windowed]);
 
-  // Near the end: a marker after the footer watched with the distance as margin, so no scroll frame has
-  // to measure the page. While it is in range every scroll movement asks for more.
+  // Near the end: a marker after the footer, watched with the distance as margin, so no scroll frame has
+  // to measure the page. Only a movement of the list asks for more (a list that just rendered does not).
   useEffect(() => {
     if (!scroller || !marker || typeof IntersectionObserver === 'undefined') return;
     let near = false;
+    let lastScroll = -Infinity;
     const io = new IntersectionObserver(
       (entries) => {
         near = entries[entries.length - 1].isIntersecting;
-        if (near) nearEnd.current?.();
+        // The observer reports a frame after the movement that brought the marker in range.
+        if (near && performance.now() - lastScroll < 250) nearEnd.current?.();
       },
       { root: scroller, rootMargin: `0px 0px ${nearEndDistance}px 0px` },
     );
     io.observe(marker);
     const onScroll = () => {
+      lastScroll = performance.now();
       if (near) nearEnd.current?.();
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
