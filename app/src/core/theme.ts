@@ -100,8 +100,15 @@ export const PALETTES: Record<Brightness, Palette> = {
   },
 };
 
-const darkQuery = (): MediaQueryList | null =>
-  typeof window !== 'undefined' && window.matchMedia ? window.matchMedia('(prefers-color-scheme: dark)') : null;
+let query: MediaQueryList | null | undefined;
+
+/** One media query for the process: views read the system brightness on every render. */
+function darkQuery(): MediaQueryList | null {
+  if (query === undefined) {
+    query = typeof window !== 'undefined' && window.matchMedia ? window.matchMedia('(prefers-color-scheme: dark)') : null;
+  }
+  return query;
+}
 
 function subscribeSystem(cb: () => void): () => void {
   const q = darkQuery();
