@@ -25,6 +25,7 @@ import { FilterSheet, type FilterResult } from '../views/filter_sheet';
 import { GroupCard } from '../views/group_card';
 import { HOME_BANNER_SLIDES, HOME_NOTICES, HomeBanner, NoticeTicker } from '../views/home_banner';
 import { PagedList, usePagedFeed, type PagedListHandle } from '../views/paged_list';
+import { TypeChipRow } from '../views/type_chips';
 import { EmptyView, ErrorView, SkeletonBox } from '../views/state_views';
 import { SoftCard } from '../views/ui_kit';
 import { openLogin } from './login_flow';
@@ -44,12 +45,6 @@ export interface HomeFilters {
 
 const NO_FILTERS: HomeFilters = { q: '', type: '', city: '', tag: '', nearOn: false, nearLat: undefined, nearLng: undefined };
 export const NEAR_RADIUS_KM = 100;
-
-export const TYPE_TABS: readonly { label: string; key: string }[] = [
-  { label: '全部群', key: '' },
-  { label: '个人群', key: 'personal' },
-  { label: '企业群', key: 'enterprise' },
-];
 
 /** City, tag, type or nearby narrow the feed; the search text alone does not count. */
 export function hasFilter(f: HomeFilters): boolean {
@@ -246,20 +241,7 @@ export function HomePage() {
           {f.city !== '' || f.tag !== '' ? <span className="vl-filter-dot" /> : null}
         </button>
       </div>
-      <div className="vl-chip-row" role="group" aria-label="群类型">
-        {TYPE_TABS.map((t) => (
-          <button
-            key={t.label}
-            type="button"
-            className={`vl-pick${f.type === t.key ? ' vl-on' : ''}`}
-            aria-pressed={f.type === t.key}
-            onClick={() => {
-              if (t.key !== f.type) void setFilters({ type: t.key });
-            }}
-          >
-            {t.label}
-          </button>
-        ))}
+      <TypeChipRow type={f.type} onPick={(type) => void setFilters({ type })}>
         <button
           type="button"
           className={`vl-pick${f.nearOn ? ' vl-on' : ''}`}
@@ -269,7 +251,7 @@ export function HomePage() {
           <IonIcon icon={locateOutline} />
           {locating ? '定位中...' : '附近群'}
         </button>
-      </div>
+      </TypeChipRow>
       {f.city !== '' || f.tag !== '' ? (
         <div className="vl-chip-row" aria-label="当前筛选">
           {f.city !== '' ? (

@@ -10,7 +10,8 @@ import { HOME_BANNER_SLIDES, HomeBanner } from '../views/home_banner';
 import { PagedList, usePagedFeed } from '../views/paged_list';
 import { EmptyView, ErrorView, FooterHint } from '../views/state_views';
 import { GradientHeader } from '../views/ui_kit';
-import { feedEntryKey, renderFeedEntry, TYPE_TABS } from './home_page';
+import { TypeChipRow } from '../views/type_chips';
+import { feedEntryKey, renderFeedEntry } from './home_page';
 import { openLogin } from './login_flow';
 
 interface PlazaFilters {
@@ -132,21 +133,7 @@ export default function PlazaPage() {
             </button>
           ) : null}
         </form>
-        <div className="vl-chip-row" role="group" aria-label="群类型">
-          {TYPE_TABS.map((t) => (
-            <button
-              key={t.label}
-              type="button"
-              className={`vl-pick${f.type === t.key ? ' vl-on' : ''}`}
-              aria-pressed={f.type === t.key}
-              onClick={() => {
-                if (t.key !== f.type) void setFilters({ type: t.key });
-              }}
-            >
-              {t.label}
-            </button>
-          ))}
-        </div>
+        <TypeChipRow type={f.type} onPick={(type) => void setFilters({ type })} />
         {showChips ? (
           <div className="vl-chip-row" role="group" aria-label="城市与标签">
             {f.city !== '' ? (
