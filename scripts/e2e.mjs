@@ -1,5 +1,5 @@
 // `npm run e2e`: builds the app for a test service on free ports, then drives it in the system Chromium.
-// Extra arguments go to `playwright test` (e.g. a spec file).
+// Extra arguments go to `playwright test` (e.g. one test file).
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
