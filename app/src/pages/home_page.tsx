@@ -2,13 +2,11 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   add,
   business,
-  close,
   locateOutline,
   megaphone,
   optionsOutline,
   people,
   person,
-  searchOutline,
 } from 'ionicons/icons';
 import { lazy, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAlive } from '../core/alive';
@@ -25,7 +23,7 @@ import { FilterSheet, type FilterResult } from '../views/filter_sheet';
 import { GroupCard } from '../views/group_card';
 import { HOME_BANNER_SLIDES, HOME_NOTICES, HomeBanner, NoticeTicker } from '../views/home_banner';
 import { PagedList, usePagedFeed, type PagedListHandle } from '../views/paged_list';
-import { TypeChipRow } from '../views/type_chips';
+import { GroupSearchBox, TypeChipRow } from '../views/group_filter_bar';
 import { EmptyView, ErrorView, SkeletonBox } from '../views/state_views';
 import { SoftCard } from '../views/ui_kit';
 import { openLogin } from './login_flow';
@@ -152,11 +150,6 @@ export function HomePage() {
     void loadAds();
   }, [refresh, loadAds]);
 
-  const submitSearch = () => void setFilters({ q: input.trim() });
-  const clearSearch = () => {
-    setInput('');
-    void setFilters({ q: '' });
-  };
 
   const clearNear = () => void setFilters({ nearOn: false, nearLat: undefined, nearLng: undefined });
 
@@ -213,29 +206,13 @@ export function HomePage() {
       <HomeBanner slides={HOME_BANNER_SLIDES} onTap={() => list.current?.scrollToTop(320)} />
       <NoticeTicker notices={HOME_NOTICES} />
       <div className="vl-search-row">
-        <form
-          className="vl-search"
-          role="search"
-          onSubmit={(e) => {
-            e.preventDefault();
-            submitSearch();
-          }}
-        >
-          <IonIcon icon={searchOutline} />
-          <input
-            type="search"
-            enterKeyHint="search"
-            placeholder="输入关键字搜索：群名 / 标签"
-            aria-label="搜索群"
-            value={input}
-            onChange={(e) => setInput(e.target.value)}
-          />
-          {input !== '' || f.q !== '' ? (
-            <button type="button" className="vl-search-clear" aria-label="清除搜索" onClick={clearSearch}>
-              <IonIcon icon={close} />
-            </button>
-          ) : null}
-        </form>
+        <GroupSearchBox
+          input={input}
+          applied={f.q}
+          placeholder="输入关键字搜索：群名 / 标签"
+          onInput={setInput}
+          onApply={(q) => void setFilters({ q })}
+        />
         <button type="button" className="vl-filter-btn" aria-label="筛选" onClick={() => void openFilter()}>
           <IonIcon icon={optionsOutline} />
           {f.city !== '' || f.tag !== '' ? <span className="vl-filter-dot" /> : null}

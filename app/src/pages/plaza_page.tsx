@@ -1,5 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { close, fileTrayOutline, searchOutline } from 'ionicons/icons';
+import { IonSpinner } from '@ionic/react';
+import { fileTrayOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
@@ -10,7 +10,7 @@ import { HOME_BANNER_SLIDES, HomeBanner } from '../views/home_banner';
 import { PagedList, usePagedFeed } from '../views/paged_list';
 import { EmptyView, ErrorView, FooterHint } from '../views/state_views';
 import { GradientHeader } from '../views/ui_kit';
-import { TypeChipRow } from '../views/type_chips';
+import { GroupSearchBox, TypeChipRow } from '../views/group_filter_bar';
 import { feedEntryKey, renderFeedEntry } from './home_page';
 import { openLogin } from './login_flow';
 
@@ -102,37 +102,13 @@ export default function PlazaPage() {
     <div className="ion-page vl-screen">
       <GradientHeader title="资源大厅" subtitle="全部群资源 · 支持筛选" gradient={HALL_GRADIENT} centered showBack={false} />
       <div className="vl-plaza-top">
-        <form
-          className="vl-search"
-          role="search"
-          onSubmit={(e) => {
-            e.preventDefault();
-            void setFilters({ q: input.trim() });
-          }}
-        >
-          <IonIcon icon={searchOutline} />
-          <input
-            type="search"
-            enterKeyHint="search"
-            placeholder="搜索群名 / 标签"
-            aria-label="搜索群"
-            value={input}
-            onChange={(e) => setInput(e.target.value)}
-          />
-          {input !== '' || f.q !== '' ? (
-            <button
-              type="button"
-              className="vl-search-clear"
-              aria-label="清除搜索"
-              onClick={() => {
-                setInput('');
-                void setFilters({ q: '' });
-              }}
-            >
-              <IonIcon icon={close} />
-            </button>
-          ) : null}
-        </form>
+        <GroupSearchBox
+          input={input}
+          applied={f.q}
+          placeholder="搜索群名 / 标签"
+          onInput={setInput}
+          onApply={(q) => void setFilters({ q })}
+        />
         <TypeChipRow type={f.type} onPick={(type) => void setFilters({ type })} />
         {showChips ? (
           <div className="vl-chip-row" role="group" aria-label="城市与标签">

@@ -8,9 +8,9 @@ import {
   qrCodeOutline,
   refresh,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useAlive } from '../core/alive';
-import { ApiClient, ApiException } from '../core/api_client';
+import { ApiClient } from '../core/api_client';
 import { notify } from '../core/notice';
 import { AppColor, useAppTheme, withAlpha } from '../core/theme';
 import type { PromoChildren, PromoLevel, PromoMe, PromoUser } from '../models/misc';
@@ -21,38 +21,23 @@ import { RemoteImage } from '../views/remote_image';
 import { EmptyBox, GradientHeader, SectionTitle, SoftCard, SoftTag, StatPill, TipBox } from '../views/ui_kit';
 import { childrenNote } from './wallet_rules';
 import './personal.css';
+import { useScreenLoad } from '../core/screen_load';
 
 const VIOLET = { from: '#7C4DFF', to: '#A57BFF' };
 const NETWORK_TIP = '邀请好友注册后，TA 会成为你的一级好友；好友再邀请的人为二级好友。层级与邀请关系以服务端记录为准。';
 
+async function loadPromo(): Promise<{ me: PromoMe; children: PromoChildren | null }> {
+  const me = await ApiClient.instance.promoMe();
+  const children = await ApiClient.instance.promoChildren(me.displayDepth).catch(() => null);
+  return { me, children };
+}
+
 export function PromoPage() {
   const alive = useAlive();
-  const [me, setMe] = useState<PromoMe | null>(null);
-  const [children, setChildren] = useState<PromoChildren | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const { data, loading, error, load } = useScreenLoad(loadPromo);
+  const me = data?.me ?? null;
+  const children = data?.children ?? null;
   const [qr, setQr] = useState<string | null>(null);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const mine = await ApiClient.instance.promoMe();
-      const levels = await ApiClient.instance.promoChildren(mine.displayDepth).catch(() => null);
-      if (!alive()) return;
-      setMe(mine);
-      setChildren(levels);
-      setLoading(false);
-    } catch (e) {
-      if (!alive()) return;
-      setError(e instanceof ApiException ? e.message : '网络异常，请稍后重试');
-      setLoading(false);
-    }
-  }, [alive]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const copy = async (text: string, label: string) => {
     if (text === '') return;

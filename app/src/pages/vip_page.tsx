@@ -1,6 +1,5 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, diamond, diamondOutline, headsetOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { ApiClient, ApiException } from '../core/api_client';
 import { alertMessage, confirm } from '../core/dialogs';
@@ -11,40 +10,25 @@ import { LoadFailedBox, SkeletonStack } from '../views/state_views';
 import { EmptyBox, GradientHeader, PriceText, SectionTitle, SoftCard, SoftTag, TipBox } from '../views/ui_kit';
 import { VIP_PAY_HINT, orderText, showsListPrice, vipConfirmText } from './wallet_rules';
 import './personal.css';
+import { useScreenLoad } from '../core/screen_load';
 
 const GOLD = { from: '#FFC24B', to: '#FF9E00' };
 const PAY_TIP = '支付方式为人工确认：下单后请在「我的 - 在线客服」联系客服完成付款，付款成功后会员自动开通。';
 
+async function loadVip(): Promise<{ plans: VipPlan[]; vip: VipState }> {
+  const plans = await ApiClient.instance.vipPlans();
+  const vip = await ApiClient.instance
+    .pointsSummary()
+    .then((s) => s.vip)
+    .catch(() => VipState.none);
+  return { plans, vip };
+}
+
 export function VipPage() {
   const alive = useAlive();
-  const [plans, setPlans] = useState<VipPlan[]>([]);
-  const [vip, setVip] = useState<VipState>(VipState.none);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const list = await ApiClient.instance.vipPlans();
-      const state = await ApiClient.instance
-        .pointsSummary()
-        .then((s) => s.vip)
-        .catch(() => VipState.none);
-      if (!alive()) return;
-      setPlans(list);
-      setVip(state);
-      setLoading(false);
-    } catch (e) {
-      if (!alive()) return;
-      setError(e instanceof ApiException ? e.message : '网络异常，请稍后重试');
-      setLoading(false);
-    }
-  }, [alive]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const { data, loading, error, load } = useScreenLoad(loadVip);
+  const plans = data?.plans ?? [];
+  const vip = data?.vip ?? VipState.none;
 
   const buy = async (plan: VipPlan) => {
     const yes = await confirm({ title: `开通 ${plan.name}`, message: vipConfirmText(plan), okText: '确认下单', cancelText: '取消' });

@@ -8,7 +8,7 @@ import {
   refresh,
   remove,
 } from 'ionicons/icons';
-import { lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { ApiClient, ApiException } from '../core/api_client';
 import { alertMessage, confirm } from '../core/dialogs';
@@ -34,6 +34,7 @@ import {
   unlockText,
 } from './wallet_rules';
 import './personal.css';
+import { useScreenLoad } from '../core/screen_load';
 
 const VipPage = lazy(() => import('./vip_page'));
 const AdWatchPage = lazy(() => import('./ad_watch_page'));
@@ -45,37 +46,21 @@ function failureText(e: unknown): string {
   return e instanceof ApiException ? e.message : NETWORK;
 }
 
+async function loadPointsCentre(): Promise<{ summary: PointsSummary; logs: PointsLog[] }> {
+  const summary = await ApiClient.instance.pointsSummary();
+  const logs = await ApiClient.instance.pointsLogs().catch(() => [] as PointsLog[]);
+  return { summary, logs };
+}
+
 /** The points centre: balance, unlock price, VIP state, the ad offer, packages, tips and history. */
 export function PointsPage() {
   const alive = useAlive();
   const { brightness } = useAppTheme();
-  const [summary, setSummary] = useState<PointsSummary | null>(null);
-  const [logs, setLogs] = useState<PointsLog[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const { data, loading, error, load } = useScreenLoad(loadPointsCentre);
+  const summary = data?.summary ?? null;
+  const logs = data?.logs ?? [];
   const [opening, setOpening] = useState(false);
   const openingRef = useRef(false);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const s = await ApiClient.instance.pointsSummary();
-      const history = await ApiClient.instance.pointsLogs().catch(() => [] as PointsLog[]);
-      if (!alive()) return;
-      setSummary(s);
-      setLogs(history);
-      setLoading(false);
-    } catch (e) {
-      if (!alive()) return;
-      setError(failureText(e));
-      setLoading(false);
-    }
-  }, [alive]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const say = (text: string) => {
     if (alive()) notify(text, 4);

@@ -1,0 +1,77 @@
+import { IonIcon } from '@ionic/react';
+import { close, searchOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+
+export const TYPE_TABS: readonly { label: string; key: string }[] = [
+  { label: '全部群', key: '' },
+  { label: '个人群', key: 'personal' },
+  { label: '企业群', key: 'enterprise' },
+];
+
+/** The group-type chips of the home feed and the resource hall; `children` adds chips after them. */
+export function TypeChipRow(props: { type: string; onPick: (key: string) => void; children?: ReactNode }) {
+  return (
+    <div className="vl-chip-row" role="group" aria-label="群类型">
+      {TYPE_TABS.map((t) => (
+        <button
+          key={t.label}
+          type="button"
+          className={`vl-pick${props.type === t.key ? ' vl-on' : ''}`}
+          aria-pressed={props.type === t.key}
+          onClick={() => {
+            if (t.key !== props.type) props.onPick(t.key);
+          }}
+        >
+          {t.label}
+        </button>
+      ))}
+      {props.children}
+    </div>
+  );
+}
+
+/**
+ * The group search field of the home feed and the resource hall: `input` is the text being typed, `applied`
+ * the search in force; submitting applies the trimmed text, the clear button drops both.
+ */
+export function GroupSearchBox(props: {
+  input: string;
+  applied: string;
+  placeholder: string;
+  onInput: (text: string) => void;
+  onApply: (q: string) => void;
+}) {
+  return (
+    <form
+      className="vl-search"
+      role="search"
+      onSubmit={(e) => {
+        e.preventDefault();
+        props.onApply(props.input.trim());
+      }}
+    >
+      <IonIcon icon={searchOutline} />
+      <input
+        type="search"
+        enterKeyHint="search"
+        placeholder={props.placeholder}
+        aria-label="搜索群"
+        value={props.input}
+        onChange={(e) => props.onInput(e.target.value)}
+      />
+      {props.input !== '' || props.applied !== '' ? (
+        <button
+          type="button"
+          className="vl-search-clear"
+          aria-label="清除搜索"
+          onClick={() => {
+            props.onInput('');
+            props.onApply('');
+          }}
+        >
+          <IonIcon icon={close} />
+        </button>
+      ) : null}
+    </form>
+  );
+}
