@@ -1,45 +1,39 @@
 import { chevronForward, peopleOutline, qrCodeOutline } from 'ionicons/icons';
-import { createElement, memo, type CSSProperties, type ReactNode } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { AppColor, AppGradient, withAlpha } from '../core/theme';
 import type { GroupItem } from '../models/group';
 import { SoftCard } from './ui_kit';
 import './groups.css';
 
 const SVG_PREFIX = 'data:image/svg+xml;utf8,';
-const drawings = new Map<string, ReactNode>();
+// The icon set's drawing rules, which its own icon component applies with CSS; a mask image sees no page CSS.
+const ICON_RULES = '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const masks = new Map<string, string>();
 
-const reactName = (attr: string): string =>
-  attr === 'class' ? 'className' : attr.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
-
-function toElement(node: Element, key: number): ReactNode {
-  const props: Record<string, string | number> = { key };
-  for (const a of Array.from(node.attributes)) props[reactName(a.name)] = a.value;
-  return createElement(node.tagName, props, ...Array.from(node.children, (c, i) => toElement(c, i)));
-}
-
-/** A bundled icon (an icon set constant, never outside input) as elements, parsed once per icon. */
-function drawingOf(icon: string): ReactNode {
-  let d = drawings.get(icon);
-  if (d === undefined) {
-    const svg =
-      icon.startsWith(SVG_PREFIX) && typeof DOMParser !== 'undefined'
-        ? new DOMParser().parseFromString(icon.slice(SVG_PREFIX.length), 'image/svg+xml').documentElement
-        : null;
-    d = svg && svg.tagName === 'svg' ? toElement(svg, 0) : null;
-    drawings.set(icon, d);
+/** A bundled icon (an icon set constant, never outside input) as a CSS mask image, built once per icon. */
+export function glyphMask(icon: string): string {
+  let m = masks.get(icon);
+  if (m === undefined) {
+    const svg = icon.startsWith(SVG_PREFIX) ? icon.slice(SVG_PREFIX.length) : '';
+    const open = svg.indexOf('>');
+    m = open < 0 ? 'none' : `url("data:image/svg+xml,${encodeURIComponent(svg.slice(0, open + 1) + ICON_RULES + svg.slice(open + 1))}")`;
+    masks.set(icon, m);
   }
-  return d;
+  return m;
 }
 
 /**
- * A bundled icon drawn inline in the text colour. List rows carry several, and while rows are added
- * during a fast scroll plain elements cost a fraction of an icon component (or of parsing markup).
+ * A bundled icon in the text colour, drawn as one masked element. List rows carry several, and while rows
+ * are added during a fast scroll one element costs a fraction of an icon component or inline drawing.
  */
 export function Glyph({ icon, className, style }: { icon: string; className?: string; style?: CSSProperties }) {
+  const mask = glyphMask(icon);
   return (
-    <span className={`vl-glyph${className ? ` ${className}` : ''}`} style={style} aria-hidden="true">
-      {drawingOf(icon)}
-    </span>
+    <span
+      className={`vl-glyph${className ? ` ${className}` : ''}`}
+      style={{ ...style, maskImage: mask, WebkitMaskImage: mask }}
+      aria-hidden="true"
+    />
   );
 }
 

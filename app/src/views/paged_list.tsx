@@ -1,6 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
-import { Virtuoso, type Components } from 'react-virtuoso';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAlive } from '../core/alive';
 import { ApiException } from '../core/api_client';
 import type { PageResult } from '../core/json';
@@ -34,24 +34,8 @@ export interface PagedListProps<T> {
 // Windowing needs real layout; without it (tests in a DOM emulation) every item is rendered.
 const canWindow = (): boolean => typeof ResizeObserver !== 'undefined';
 
-interface ListContext {
-  header: ReactNode;
-  footer: ReactNode;
-  placeholder: ReactNode;
-  marker: (el: HTMLDivElement | null) => void;
-}
-
-// Stable component identities: the header, footer and empty state come through the list's context.
-const LIST_PARTS: Components<unknown, ListContext> = {
-  Header: ({ context }) => <>{context?.header}</>,
-  Footer: ({ context }) => (
-    <>
-      {context?.footer}
-      <div ref={context?.marker} className="vl-pl-end" aria-hidden="true" />
-    </>
-  ),
-  EmptyPlaceholder: ({ context }) => <>{context?.placeholder}</>,
-};
+/** A row's height before it is measured (a group card with its gap). */
+const ESTIMATED_ROW = 190;
 
 /** Scrolls `el` to its top over `ms`, easing out, like the toolkit's own scrollToTop. */
 function scrollToTopOf(el: HTMLElement, ms: number): void {
@@ -69,11 +53,67 @@ function scrollToTopOf(el: HTMLElement, ms: number): void {
   requestAnimationFrame(step);
 }
 
+/** The border-box height of `el`, kept current. */
+function useBoxHeight(): [number, (el: HTMLElement | null) => void] {
+  const [height, setHeight] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((el: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1].borderBoxSize?.[0];
+      setHeight(box ? box.blockSize : (entries[entries.length - 1].target as HTMLElement).offsetHeight);
+    });
+    ro.observe(el);
+    observer.current = ro;
+  }, []);
+  return [height, ref];
+}
+
+interface WindowProps<T> {
+  items: readonly T[];
+  itemKey: (item: T, index: number) => string;
+  renderItem: (item: T, index: number) => ReactNode;
+  scroller: HTMLElement | null;
+  /** Where the items start inside the scroller (the height of what scrolls above them). */
+  top: number;
+}
+
+/**
+ * The rows in view (and a few beyond) of a long list, placed absolutely in a box as tall as all rows.
+ * Scrolling re-renders only when the rows in view change; positions are written straight to the rows.
+ */
+function WindowedRows<T>({ items, itemKey, renderItem, scroller, top }: WindowProps<T>) {
+  const rows = useVirtualizer<HTMLElement, HTMLDivElement, string>({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => ESTIMATED_ROW,
+    getItemKey: (i) => itemKey(items[i], i),
+    overscan: 3,
+    scrollMargin: top,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // Renders after the scroll event's task rather than inside it: no frame carries both.
+    useFlushSync: false,
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
+  });
+  return (
+    <div ref={rows.containerRef} className="vl-pl-window">
+      {rows.getVirtualItems().map((row) => (
+        <div key={row.key} data-index={row.index} ref={rows.measureElement} className="vl-pl-item vl-pl-placed">
+          {renderItem(items[row.index], row.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
 /**
  * The one list view of every endless list: a scrolling body with optional pull-to-refresh, a header and a
- * footer around the items, and a trigger near the end for the next page. Items are windowed: the list is
- * the page's scroller itself (the toolkit's scroll host, so pull-to-refresh keeps working), and the cost
- * of a frame does not grow with the number of items loaded. The scroller carries `data-paged-scroller`.
+ * footer around the items, and a trigger near the end for the next page. Items are windowed, and the cost
+ * of a frame does not grow with the number of items loaded. The scroller is the toolkit's content scroll
+ * host (so pull-to-refresh keeps working) and carries `data-paged-scroller`.
  */
 export function PagedList<T>(props: PagedListProps<T>) {
   const { items, itemKey, renderItem, onRefresh, onNearEnd, nearEndDistance = 320 } = props;
@@ -81,6 +121,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
   const [windowed] = useState(canWindow);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [marker, setMarker] = useState<HTMLDivElement | null>(null);
+  const [headerHeight, headerRef] = useBoxHeight();
   const nearEnd = useRef(onNearEnd);
 
   useEffect(() => {
@@ -149,40 +190,41 @@ export function PagedList<T>(props: PagedListProps<T>) {
     </IonRefresher>
   ) : null;
 
+  const rows =
+    items.length === 0 ? (
+      props.placeholder
+    ) : windowed ? (
+      <WindowedRows items={items} itemKey={itemKey} renderItem={renderItem} scroller={scroller} top={headerHeight} />
+    ) : (
+      items.map((it, i) => (
+        <div key={itemKey(it, i)} className="vl-pl-item">
+          {renderItem(it, i)}
+        </div>
+      ))
+    );
+  const body = (
+    <>
+      <div ref={headerRef}>{props.header}</div>
+      {rows}
+      {props.footer}
+      <div ref={setMarker} className="vl-pl-end" aria-hidden="true" />
+    </>
+  );
+
   if (windowed) {
-    const context: ListContext = { header: props.header, footer: props.footer, placeholder: props.placeholder, marker: setMarker };
     return (
       <IonContent ref={content} scrollY={false} className={props.className}>
         {refresher}
-        <Virtuoso<T, ListContext>
-          className="ion-content-scroll-host vl-pl-scroller"
-          data-paged-scroller=""
-          style={{ height: '100%' }}
-          scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
-          data={items as T[]}
-          context={context}
-          components={LIST_PARTS as Components<T, ListContext>}
-          computeItemKey={(i, it) => itemKey(it, i)}
-          itemContent={(i, it) => <div className="vl-pl-item">{renderItem(it, i)}</div>}
-          increaseViewportBy={{ top: 400, bottom: 800 }}
-          skipAnimationFrameInResizeObserver
-        />
+        <div ref={setScroller} className="ion-content-scroll-host vl-pl-scroller" data-paged-scroller="">
+          {body}
+        </div>
       </IonContent>
     );
   }
   return (
     <IonContent ref={content} className={props.className} data-paged-scroller="">
       {refresher}
-      {props.header}
-      {items.length === 0
-        ? props.placeholder
-        : items.map((it, i) => (
-            <div key={itemKey(it, i)} className="vl-pl-item">
-              {renderItem(it, i)}
-            </div>
-          ))}
-      {props.footer}
-      <div ref={setMarker} className="vl-pl-end" aria-hidden="true" />
+      {body}
     </IonContent>
   );
 }
