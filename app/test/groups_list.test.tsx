@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { PageResult } from '../src/core/json';
-import { usePagedFeed } from '../src/views/paged_list';
+import { RowSlots, usePagedFeed } from '../src/views/paged_list';
 
 interface Row {
   id: number;
@@ -65,5 +65,22 @@ describe('usePagedFeed', () => {
     await act(async () => calls[2].fail(new Error('网络连接失败，请检查网络')));
     expect(result.current.items).toEqual(rows(1));
     expect(result.current.error).toEqual({ message: '网络连接失败，请检查网络', needLogin: false });
+  });
+});
+
+describe('RowSlots', () => {
+  it('keeps a shown row in its slot, hands freed slots to rows coming into view, and never shares a slot', () => {
+    const slots = new RowSlots();
+    expect(slots.assign(['a', 'b', 'c'])).toEqual([0, 1, 2]);
+    // Scrolling down by one: "a" leaves, "d" takes its slot; the others stay where they are.
+    expect(slots.assign(['b', 'c', 'd'])).toEqual([1, 2, 0]);
+    // Back up past the start: two rows come in while one leaves; the window also grows by one.
+    expect(slots.assign(['z', 'a', 'b', 'c'])).toEqual([0, 3, 1, 2]);
+    // A jump to rows never shown reuses the lowest slots; a shrinking window frees the rest.
+    const far = slots.assign(['x1', 'x2']);
+    expect(far).toEqual([0, 1]);
+    const mixed = slots.assign(['x2', 'y1', 'y2', 'y3', 'y4']);
+    expect(mixed[0]).toBe(1);
+    expect(new Set(mixed).size).toBe(mixed.length);
   });
 });

@@ -1,37 +1,41 @@
 import { chevronForward, peopleOutline, qrCodeOutline } from 'ionicons/icons';
-import { memo, type CSSProperties } from 'react';
+import { memo } from 'react';
 import { AppColor, AppGradient, withAlpha } from '../core/theme';
 import type { GroupItem } from '../models/group';
 import { SoftCard } from './ui_kit';
 import './groups.css';
 
 const SVG_PREFIX = 'data:image/svg+xml;utf8,';
-// The icon set's drawing rules, which its own icon component applies with CSS; a mask image sees no page CSS.
-const ICON_RULES = '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-const masks = new Map<string, string>();
+const images = new Map<string, string>();
 
-/** A bundled icon (an icon set constant, never outside input) as a CSS mask image, built once per icon. */
-export function glyphMask(icon: string): string {
-  let m = masks.get(icon);
+/**
+ * A bundled icon (an icon set constant, never outside input) as a CSS image in `color`, built once per
+ * icon and colour. The icon set's drawing rules, which its own component applies with page CSS, go inside.
+ */
+export function glyphImage(icon: string, color: string): string {
+  const id = `${color} ${icon}`;
+  let m = images.get(id);
   if (m === undefined) {
     const svg = icon.startsWith(SVG_PREFIX) ? icon.slice(SVG_PREFIX.length) : '';
     const open = svg.indexOf('>');
-    m = open < 0 ? 'none' : `url("data:image/svg+xml,${encodeURIComponent(svg.slice(0, open + 1) + ICON_RULES + svg.slice(open + 1))}")`;
-    masks.set(icon, m);
+    const paint = /^#[0-9a-f]{3,8}$/i.test(color) ? color : 'currentColor';
+    const rules = `<style>.ionicon{fill:${paint};stroke:${paint}}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>`;
+    m = open < 0 ? 'none' : `url("data:image/svg+xml,${encodeURIComponent(svg.slice(0, open + 1) + rules + svg.slice(open + 1))}")`;
+    images.set(id, m);
   }
   return m;
 }
 
 /**
- * A bundled icon in the text colour, drawn as one masked element. List rows carry several, and while rows
- * are added during a fast scroll one element costs a fraction of an icon component or inline drawing.
+ * A bundled icon drawn as one element's background in a fixed colour. List rows carry several, and while
+ * rows are added during a fast scroll this costs a fraction of an icon component, inline drawing or a
+ * masked element.
  */
-export function Glyph({ icon, className, style }: { icon: string; className?: string; style?: CSSProperties }) {
-  const mask = glyphMask(icon);
+export function Glyph({ icon, color, className }: { icon: string; color: string; className?: string }) {
   return (
     <span
       className={`vl-glyph${className ? ` ${className}` : ''}`}
-      style={{ ...style, maskImage: mask, WebkitMaskImage: mask }}
+      style={{ backgroundImage: glyphImage(icon, color) }}
       aria-hidden="true"
     />
   );
@@ -44,7 +48,7 @@ export function Glyph({ icon, className, style }: { icon: string; className?: st
 export function RowTag({ text, color, solid, icon }: { text: string; color: string; solid?: boolean; icon?: string }) {
   return (
     <span className={`vl-tag${solid ? ' vl-tag-solid' : ' vl-tag-soft'}`} style={{ ['--tag' as string]: color }}>
-      {icon ? <Glyph icon={icon} /> : null}
+      {icon ? <Glyph icon={icon} color={solid ? '#ffffff' : color} /> : null}
       {text}
     </span>
   );
@@ -84,7 +88,7 @@ export const GroupCard = memo(function GroupCard({ item, onTap }: { item: GroupI
           </div>
           {item.memberCount !== undefined ? (
             <div className="vl-gc-members">
-              <Glyph icon={peopleOutline} style={{ color: AppColor.muted }} />
+              <Glyph icon={peopleOutline} color={AppColor.muted} />
               {`${item.memberCount}人`}
             </div>
           ) : null}
@@ -103,7 +107,7 @@ export const GroupCard = memo(function GroupCard({ item, onTap }: { item: GroupI
         <span className="vl-gc-spacer" />
         {v.status === 'expired' ? <RowTag text="二维码已过期" color={AppColor.danger} /> : null}
         {v.status === 'scannable' ? <RowTag text="可扫码进群" color={AppColor.green} icon={qrCodeOutline} /> : null}
-        <Glyph icon={chevronForward} className="vl-gc-chevron" />
+        <Glyph icon={chevronForward} color={AppColor.muted} className="vl-gc-chevron" />
       </div>
     </>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import './groups.css';
 
 export interface HomeBannerSlide {
@@ -21,6 +21,22 @@ export const HOME_NOTICES: readonly string[] = [
   '加群后请遵守群规，禁止发布违法违禁内容',
 ];
 
+/**
+ * Whether `ref`'s element is on screen. The rotating parts of the home top pause while it is scrolled
+ * away or its tab is not shown: their animations would otherwise restyle the page during every scroll.
+ */
+function useOnScreen(ref: RefObject<HTMLElement | null>): boolean {
+  const [on, setOn] = useState(true);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver((entries) => setOn(entries[entries.length - 1].isIntersecting));
+    io.observe(el);
+    return () => io.disconnect();
+  }, [ref]);
+  return on;
+}
+
 const SLIDE_MS = 4000;
 const SWIPE_SLOP = 8;
 
@@ -31,13 +47,14 @@ export function HomeBanner({ slides, onTap }: { slides: readonly HomeBannerSlide
   const start = useRef<{ x: number; y: number; id: number } | null>(null);
   const box = useRef<HTMLDivElement>(null);
   const count = slides.length;
+  const onScreen = useOnScreen(box);
 
   useEffect(() => {
-    if (count < 2) return;
+    if (count < 2 || !onScreen) return;
     // The rhythm runs on its own; a swipe does not restart it.
     const t = setInterval(() => setIndex((i) => (i + 1) % count), SLIDE_MS);
     return () => clearInterval(t);
-  }, [count]);
+  }, [count, onScreen]);
 
   const onDown = (e: PointerEvent<HTMLDivElement>) => {
     start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
@@ -116,12 +133,14 @@ const JUMP_BACK_MS = 470;
 export function NoticeTicker({ notices }: { notices: readonly string[] }) {
   const [pos, setPos] = useState({ index: 0, animate: true });
   const n = notices.length;
+  const box = useRef<HTMLDivElement>(null);
+  const onScreen = useOnScreen(box);
 
   useEffect(() => {
-    if (n < 2) return;
+    if (n < 2 || !onScreen) return;
     const t = setInterval(() => setPos((p) => ({ index: p.index + 1, animate: true })), TICK_MS);
     return () => clearInterval(t);
-  }, [n]);
+  }, [n, onScreen]);
 
   useEffect(() => {
     if (n < 2 || pos.index < n) return;
@@ -132,7 +151,7 @@ export function NoticeTicker({ notices }: { notices: readonly string[] }) {
 
   const lines = n > 0 ? [...notices, notices[0]] : [];
   return (
-    <div className="vl-ticker" role="marquee" aria-label="公告">
+    <div ref={box} className="vl-ticker" role="marquee" aria-label="公告">
       <span className="vl-ticker-badge">公告</span>
       <div className="vl-ticker-window">
         <div

@@ -1,5 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAlive } from '../core/alive';
 import { ApiException } from '../core/api_client';
@@ -35,7 +35,8 @@ export interface PagedListProps<T> {
 const canWindow = (): boolean => typeof ResizeObserver !== 'undefined';
 
 /** A row's height before it is measured (a group card with its gap). */
-const ESTIMATED_ROW = 190;
+const ESTIMATED_ROW = 183;
+const estimateRow = () => ESTIMATED_ROW;
 
 /** Scrolls `el` to its top over `ms`, easing out, like the toolkit's own scrollToTop. */
 function scrollToTopOf(el: HTMLElement, ms: number): void {
@@ -81,15 +82,46 @@ interface WindowProps<T> {
 }
 
 /**
+ * Gives each shown row a slot that it keeps while shown; a slot that a row leaves goes to the next row that
+ * comes into view. Rows are drawn keyed by slot, so scrolling refills the same elements instead of
+ * creating and discarding a row's elements each time one scrolls in.
+ */
+export class RowSlots {
+  private readonly slotOf = new Map<string, number>();
+
+  assign(keys: readonly string[]): number[] {
+    const shown = new Set(keys);
+    const taken = new Set<number>();
+    for (const [key, slot] of this.slotOf) {
+      if (shown.has(key)) taken.add(slot);
+      else this.slotOf.delete(key);
+    }
+    let next = 0;
+    return keys.map((key) => {
+      let slot = this.slotOf.get(key);
+      if (slot === undefined) {
+        while (taken.has(next)) next++;
+        slot = next;
+        taken.add(slot);
+        this.slotOf.set(key, slot);
+      }
+      return slot;
+    });
+  }
+}
+
+/**
  * The rows in view (and a few beyond) of a long list, placed absolutely in a box as tall as all rows.
  * Scrolling re-renders only when the rows in view change; positions are written straight to the rows.
  */
 function WindowedRows<T>({ items, itemKey, renderItem, scroller, top }: WindowProps<T>) {
+  // The list rebuilds its row offsets whenever the key function changes: keep it while the items stay.
+  const keyAt = useCallback((i: number) => itemKey(items[i], i), [items, itemKey]);
   const rows = useVirtualizer<HTMLElement, HTMLDivElement, string>({
     count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: () => ESTIMATED_ROW,
-    getItemKey: (i) => itemKey(items[i], i),
+    estimateSize: estimateRow,
+    getItemKey: keyAt,
     overscan: 3,
     scrollMargin: top,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
@@ -98,10 +130,31 @@ function WindowedRows<T>({ items, itemKey, renderItem, scroller, top }: WindowPr
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
   });
+  const shown = rows.getVirtualItems();
+  const [slots] = useState(() => new RowSlots());
+  const slotOf = slots.assign(shown.map((row) => row.key));
+  const box = useRef<HTMLDivElement | null>(null);
+  const setBox = useCallback(
+    (el: HTMLDivElement | null) => {
+      box.current = el;
+      rows.containerRef(el);
+    },
+    [rows],
+  );
+  const range = shown.map((row) => row.key).join('\n');
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    // A refilled element now shows another row: measure it for that row (its size may not have changed,
+    // so no resize would report it). Measuring here also lays the new rows out in this task, not in the
+    // next frame's scroll handling.
+    for (const child of Array.from(el.children)) rows.measureElement(child as HTMLDivElement);
+    void el.offsetHeight;
+  }, [range, rows]);
   return (
-    <div ref={rows.containerRef} className="vl-pl-window">
-      {rows.getVirtualItems().map((row) => (
-        <div key={row.key} data-index={row.index} ref={rows.measureElement} className="vl-pl-item vl-pl-placed">
+    <div ref={setBox} className="vl-pl-window">
+      {shown.map((row, i) => (
+        <div key={slotOf[i]} data-index={row.index} ref={rows.measureElement} className="vl-pl-item vl-pl-placed">
           {renderItem(items[row.index], row.index)}
         </div>
       ))}
