@@ -7,10 +7,13 @@
 // the end like a user). Each run then scrolls the feed from top to bottom with one steady wheel gesture
 // through the browser's input pipeline (synthetic touch drags do not scroll in headless Chromium), and reports:
 //   - the longest main-thread task while scrolling (from a performance trace) and the long tasks over 50 ms,
-//   - the number of DOM nodes (after a garbage collection) and the JS heap in use.
+//   - the number of DOM nodes (after a garbage collection) and the JS heap in use,
+//   - on Linux, the share of CPU time the host withheld during the scroll (steal): on a shared virtual
+//     machine other guests stretch every task, so the task times mean something only when it is low.
 // Targets: no task over 50 ms while scrolling, and DOM nodes at 1,000 groups at most twice those at 20.
 // Exits 1 when a target is missed. Options: BENCH_SCROLL_SPEED (pixels per second, default 2000).
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
@@ -164,6 +167,24 @@ async function answerService(page, totalGroups) {
 
 // ---- measuring ----
 
+/** The machine's CPU counters (Linux): time spent running, and time the host gave to other guests (steal). */
+function cpuCounters() {
+  try {
+    const [, user, nice, system, , , , , steal] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).map(Number);
+    return { busy: user + nice + system, steal };
+  } catch {
+    return null;
+  }
+}
+
+/** Of the CPU time this machine wanted between two readings, the share the host withheld. */
+function stolenShare(before, after) {
+  if (!before || !after) return null;
+  const steal = after.steal - before.steal;
+  const busy = after.busy - before.busy;
+  return busy + steal > 0 ? steal / (busy + steal) : 0;
+}
+
 async function readTrace(cdp) {
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');
@@ -254,6 +275,7 @@ async function run(browser, appUrl, totalGroups) {
   // Top to bottom in one steady gesture through the browser's input pipeline.
   const distance = await page.evaluate(`${SCROLLER}.then((s) => s.scrollHeight - s.clientHeight)`);
   const started = Date.now();
+  const cpuBefore = cpuCounters();
   await cdp.send('Input.synthesizeScrollGesture', {
     x: 206,
     y: 720,
@@ -263,6 +285,7 @@ async function run(browser, appUrl, totalGroups) {
     preventFling: true,
   });
   const seconds = (Date.now() - started) / 1000;
+  const stolen = stolenShare(cpuBefore, cpuCounters());
   const reached = await page.evaluate(`${SCROLLER}.then((s) => s.scrollTop + s.clientHeight >= s.scrollHeight - 2)`);
   if (!reached) throw new Error('the scroll did not reach the end of the feed');
   await page.waitForTimeout(500);
@@ -271,7 +294,7 @@ async function run(browser, appUrl, totalGroups) {
   const groups = await page.evaluate(`${SCROLLER}.then(() => document.querySelectorAll('[data-tab="0"] .vl-group-card').length)`);
   const { nodes, heapMb } = await domAndHeap(cdp);
   await context.close();
-  return { totalGroups, seconds, longest: trace.longest, over50: trace.over50, observed: longTasks.length, nodes, heapMb, renderedCards: groups };
+  return { totalGroups, seconds, stolen, longest: trace.longest, over50: trace.over50, observed: longTasks.length, nodes, heapMb, renderedCards: groups };
 }
 
 const app = await serveApp();
@@ -290,6 +313,11 @@ try {
   row('JS heap in use (MB)', small.heapMb.toFixed(1), large.heapMb.toFixed(1));
   row('cards in the DOM at the end', small.renderedCards, large.renderedCards);
   row('seconds to scroll top to bottom', small.seconds.toFixed(1), large.seconds.toFixed(1));
+  const pct = (r) => (r.stolen === null ? 'n/a' : `${(r.stolen * 100).toFixed(0)} %`);
+  row('CPU withheld by the host (steal)', pct(small), pct(large));
+  if (Math.max(small.stolen ?? 0, large.stolen ?? 0) > 0.1) {
+    console.log('\nThe host withheld over 10 % of the CPU during a run: task times are inflated by other guests. Run again on a quiet machine.');
+  }
   const noLongTask = Math.max(small.longest, large.longest) <= 50;
   const nodesOk = large.nodes <= 2 * small.nodes;
   console.log(`\nno task over 50 ms while scrolling: ${noLongTask ? 'met' : 'MISSED'}`);
