@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import {
   cloudOfflineOutline,
   hourglassOutline,
@@ -18,7 +18,7 @@ import { AppColor, AppGradient } from '../core/theme';
 import type { GroupItem } from '../models/group';
 import type { GroupDetailResult } from '../models/group_detail';
 import { QrPanel, qrAreaFor } from '../views/qr_panel';
-import { GradientHeader, SectionTitle, SoftCard, SoftTag } from '../views/ui_kit';
+import { GradientHeader, PullRefresher, SectionTitle, SoftCard, SoftTag } from '../views/ui_kit';
 import { openLogin } from './login_flow';
 
 /** One group: header, its join QR code (unlocked with points where it costs some) and its introduction. */
@@ -141,14 +141,7 @@ export default function GroupDetailPage({ id, group }: { id: number; group: Grou
   return (
     <div className="ion-page vl-screen">
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void load().finally(() => e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullRefresher onRefresh={load} />
         <GradientHeader
           showBack
           title={shown.name === '' ? '未命名群' : shown.name}

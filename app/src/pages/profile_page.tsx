@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
 import {
   chatbubblesOutline,
   chevronForward,
@@ -20,7 +20,7 @@ import { Navigator } from '../core/navigator';
 import { notify } from '../core/notice';
 import { Session, useSession } from '../core/session';
 import { AppColor, AppGradient, useAppTheme, withAlpha } from '../core/theme';
-import { GradientHeader, SectionTitle, SoftCard, SoftTag, VlAvatar } from '../views/ui_kit';
+import { GradientHeader, PullRefresher, SectionTitle, SoftCard, SoftTag, VlAvatar } from '../views/ui_kit';
 import { openLogin } from './login_flow';
 import './personal.css';
 
@@ -196,16 +196,7 @@ export function ProfilePage() {
   return (
     <div className="ion-page vl-screen">
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void silentRefresh()
-              .then(loadWallet)
-              .finally(() => e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullRefresher onRefresh={() => silentRefresh().then(loadWallet)} />
         {header}
         <div className="vp-profile-body">
           <SoftCard inset="16px 8px 8px">

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonModal, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import {
   copyOutline,
   informationCircleOutline,
@@ -18,7 +18,7 @@ import { argbCss, parseHexColor } from '../models/wallet';
 import { copyText } from '../platform/clipboard';
 import { LoadFailedBox, SkeletonStack } from '../views/state_views';
 import { RemoteImage } from '../views/remote_image';
-import { EmptyBox, GradientHeader, SectionTitle, SoftCard, SoftTag, StatPill, TipBox } from '../views/ui_kit';
+import { EmptyBox, GradientHeader, PullRefresher, SectionTitle, SoftCard, SoftTag, StatPill, TipBox } from '../views/ui_kit';
 import { childrenNote } from './wallet_rules';
 import './personal.css';
 import { useScreenLoad } from '../core/screen_load';
@@ -98,9 +98,7 @@ export function PromoPage() {
   return (
     <div className="ion-page vl-screen">
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullRefresher onRefresh={load} />
         <GradientHeader
           gradient={VIOLET}
           title="推广中心"

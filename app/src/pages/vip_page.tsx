@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, diamond, diamondOutline, headsetOutline } from 'ionicons/icons';
 import { useAlive } from '../core/alive';
 import { ApiClient, ApiException } from '../core/api_client';
@@ -7,7 +7,7 @@ import { notify } from '../core/notice';
 import { AppColor } from '../core/theme';
 import { VipState, formatMoney, type VipPlan } from '../models/wallet';
 import { LoadFailedBox, SkeletonStack } from '../views/state_views';
-import { EmptyBox, GradientHeader, PriceText, SectionTitle, SoftCard, SoftTag, TipBox } from '../views/ui_kit';
+import { EmptyBox, GradientHeader, PullRefresher, PriceText, SectionTitle, SoftCard, SoftTag, TipBox } from '../views/ui_kit';
 import { VIP_PAY_HINT, orderText, showsListPrice, vipConfirmText } from './wallet_rules';
 import './personal.css';
 import { useScreenLoad } from '../core/screen_load';
@@ -66,9 +66,7 @@ export function VipPage() {
   return (
     <div className="ion-page vl-screen">
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullRefresher onRefresh={load} />
         <GradientHeader
           gradient={GOLD}
           title="VIP 会员"

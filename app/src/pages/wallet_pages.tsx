@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import {
   add,
   bulbOutline,
@@ -17,7 +17,7 @@ import { notify } from '../core/notice';
 import { AppColor, AppGradient, useAppTheme } from '../core/theme';
 import type { PointsLog, PointsPackage, PointsSummary } from '../models/wallet';
 import { LoadFailedBox, SkeletonStack } from '../views/state_views';
-import { EmptyBox, GradientHeader, PriceText, SectionTitle, SoftCard, TipBox } from '../views/ui_kit';
+import { EmptyBox, GradientHeader, PullRefresher, PriceText, SectionTitle, SoftCard, TipBox } from '../views/ui_kit';
 import type { AdWatchProps } from './ad_watch_page';
 import {
   POINTS_PAY_HINT,
@@ -180,9 +180,7 @@ export function PointsPage() {
   return (
     <div className="ion-page vl-screen">
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullRefresher onRefresh={load} />
         <GradientHeader
           gradient={ORANGE}
           title="积分中心"

@@ -1,9 +1,10 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAlive } from '../core/alive';
 import { ApiException } from '../core/api_client';
 import type { PageResult } from '../core/json';
+import { PullRefresher } from './ui_kit';
 import './groups.css';
 
 export interface PagedListHandle {
@@ -231,17 +232,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
     [scroller],
   );
 
-  const refresher = onRefresh ? (
-    <IonRefresher
-      slot="fixed"
-      onIonRefresh={(e) => {
-        const done = () => e.detail.complete();
-        onRefresh().then(done, done);
-      }}
-    >
-      <IonRefresherContent />
-    </IonRefresher>
-  ) : null;
+  const refresher = onRefresh ? <PullRefresher onRefresh={onRefresh} /> : null;
 
   const rows =
     items.length === 0 ? (

@@ -1,4 +1,4 @@
-import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { AppGradient, useAppTheme, withAlpha, type Gradient } from '../core/theme';
@@ -46,6 +46,21 @@ export function GradientAppBar(props: {
       </div>
       {props.bottom}
     </header>
+  );
+}
+
+/** Pull-to-refresh for a scrolling page: runs `onRefresh` and closes the pull when it settles, either way. */
+export function PullRefresher({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
+  return (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={(e) => {
+        const done = () => e.detail.complete();
+        onRefresh().then(done, done);
+      }}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
   );
 }
 
