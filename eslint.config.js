@@ -2,9 +2,52 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const src = (p) => `./app/src/${p}`;
+const root = dirname(fileURLToPath(import.meta.url));
+const src = (p) => `app/src/${p}`;
+
+// The client's layers, lowest first; each may import only the layers before it.
+// `main` is the entry point, the app root and the shell: the files directly in app/src.
+const MAIN = src('*.{ts,tsx}');
+const PAGE_FILES = src('pages/*_{page,pages}.tsx');
+
+// The one upward edge: the service client returns records, so core/api_client.ts reads every model.
+const SERVICE_CLIENT = 'api_client';
+// Besides it, the session holds the signed-in account and the update prompt shows the update record.
+const CORE_HOLDS_RECORD = { session: 'account.ts', app_update_ui: 'app_update.ts' };
+
+const layerZones = [
+  { target: src('platform'), from: [src('core'), src('models'), src('views'), src('pages')], message: 'platform is the lowest layer.' },
+  { target: src('platform'), from: [MAIN], message: 'platform is the lowest layer.' },
+  { target: src('core'), from: [src('views'), src('pages')], message: 'core must not depend on views or pages.' },
+  { target: src('core'), from: [MAIN], message: 'core must not depend on the app root.' },
+  {
+    target: src(`core/!(${[SERVICE_CLIENT, ...Object.keys(CORE_HOLDS_RECORD)].join('|')}).{ts,tsx}`),
+    from: [src('models')],
+    message: 'Only the service client reads models.',
+  },
+  ...Object.entries(CORE_HOLDS_RECORD).map(([file, record]) => ({
+    target: src(`core/${file}.{ts,tsx}`),
+    from: [src('models')],
+    except: [`./${record}`],
+    message: `core/${file} holds only ${record.replace(/\.ts$/, '')} records.`,
+  })),
+  { target: src('models'), from: [src('views'), src('pages'), src('platform')], message: 'models depend on core only.' },
+  { target: src('models'), from: [MAIN], message: 'models depend on core only.' },
+  { target: src('views'), from: [src('pages')], message: 'views must not depend on pages.' },
+  { target: src('views'), from: [MAIN], message: 'views must not depend on the app root.' },
+  { target: src('pages'), from: [MAIN], message: 'pages must not depend on the app root.' },
+  {
+    // Pages reach each other only through the route table, which loads them lazily.
+    target: src('pages/!(routes).{ts,tsx}'),
+    from: [PAGE_FILES],
+    message: 'Open another page through pages/routes.ts.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', 'app/dist/**', 'app/android/**', '**/*.d.ts', 'e2e/.out/**'] },
@@ -19,32 +62,16 @@ export default tseslint.config(
   {
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      // Without a resolver an import without its file extension resolves to nothing and no zone is checked.
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: `${root}/app/tsconfig.json` })],
+    },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      // Layers depend one way: platform <- core <- models <- views <- pages <- main.
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            { target: src('platform'), from: [src('core'), src('models'), src('views'), src('pages')] },
-            {
-              target: src('core'),
-              from: [src('views'), src('pages')],
-              except: [],
-              message: 'core must not depend on views or pages',
-            },
-            {
-              target: src('core'),
-              from: src('models'),
-              // The service client and the session hold records; the other core modules stay below models.
-              except: ['./account.ts', './app_update.ts'],
-            },
-            { target: src('models'), from: [src('views'), src('pages'), src('platform')] },
-            { target: src('views'), from: src('pages') },
-          ],
-        },
-      ],
+      'import-x/no-restricted-paths': ['error', { basePath: root, zones: layerZones }],
+      // An import the resolver cannot follow would pass every zone unchecked.
+      'import-x/no-unresolved': 'error',
     },
   },
   {
