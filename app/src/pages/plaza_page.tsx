@@ -11,8 +11,8 @@ import { PagedList, usePagedFeed } from '../views/paged_list';
 import { EmptyView, ErrorView, FooterHint } from '../views/state_views';
 import { GradientHeader } from '../views/ui_kit';
 import { GroupSearchBox, TypeChipRow } from '../views/group_filter_bar';
-import { feedEntryKey, renderFeedEntry } from './home_page';
-import { openLogin } from './login_flow';
+import { feedEntryKey, feedEntryRenderer } from '../views/group_feed';
+import { openGroup, openLogin } from './routes';
 
 interface PlazaFilters {
   q: string;
@@ -26,6 +26,7 @@ const HALL_GRADIENT = 'linear-gradient(135deg, #2A5FD0, #3B7CF6, #6FA5FF)';
 
 const fetchHallPage = (f: PlazaFilters, page: number) => ApiClient.instance.fetchGroups(f.city, f.type, f.q, page, f.tag);
 const groupId = (g: GroupItem) => g.id;
+const renderFeedEntry = feedEntryRenderer((g) => void openGroup(g));
 
 /** The resource hall: every group with its own search, type chips and city and tag chips. */
 export default function PlazaPage() {
