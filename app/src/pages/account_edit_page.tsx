@@ -147,7 +147,7 @@ export function AccountEditPage() {
       message: '换绑需要短信验证码校验与新号码绑定接口，当前接口尚未开放。\n如需更换绑定手机号，请联系在线客服，由后台协助处理。',
       buttons: [
         { text: '知道了', role: 'cancel' },
-        // The support conversation arrives with a later release.
+        // There is no support conversation screen: the button says so.
         { text: '联系客服', role: 'confirm', handler: () => notify('即将开放', 2) },
       ],
     });

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { ApiClient, ApiException, readResendInterval } from '../core/api_client';
 import { failureMessage } from '../core/failure';
+import { readTrueOnly } from '../core/json';
 import { usePage } from '../core/navigator';
 import { notify } from '../core/notice';
 import { useSession } from '../core/session';
@@ -80,7 +81,7 @@ export default function LoginPage() {
       const interval = readResendInterval(answer);
       if (!alive()) return;
       startCountdown(interval ?? 60);
-      notify(answer.registered === true ? '验证码已发送' : '验证码已发送（该手机号未注册，可切换到注册）', 4);
+      notify(readTrueOnly(answer, 'registered') ? '验证码已发送' : '验证码已发送（该手机号未注册，可切换到注册）', 4);
     } catch (e) {
       if (alive()) setError(failureMessage(e));
     } finally {
