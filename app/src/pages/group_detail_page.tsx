@@ -20,7 +20,7 @@ import { AppColor, AppGradient } from '../core/theme';
 import type { GroupItem } from '../models/group';
 import { QrPanel, qrAreaFor } from '../views/qr_panel';
 import { GradientHeader, PullRefresher, SectionTitle, SoftCard, SoftTag } from '../views/ui_kit';
-import { openLogin } from './routes';
+import { loginThen } from './routes';
 
 /** One group: header, its join QR code (unlocked with points where it costs some) and its introduction. */
 export default function GroupDetailPage({ id, group }: { id: number; group: GroupItem }) {
@@ -34,9 +34,7 @@ export default function GroupDetailPage({ id, group }: { id: number; group: Grou
   const failed = error !== null;
   const needsSignIn = failed && failureNeedsLogin(failure) && !isLoggedIn;
 
-  const goLogin = async () => {
-    if ((await openLogin()) && alive()) await load();
-  };
+  const goLogin = () => loginThen(load, alive);
 
   const unlock = async () => {
     if (unlocking) return;

@@ -21,11 +21,11 @@ import { AdCard, useFeedAds, withFeedAds } from '../views/feed_ads';
 import { FilterSheet, type FilterResult } from '../views/filter_sheet';
 import { HOME_BANNER_SLIDES, HOME_NOTICES, HomeBanner, NoticeTicker } from '../views/home_banner';
 import { PagedList, usePagedFeed, type PagedListHandle } from '../views/paged_list';
-import { GroupSearchBox, TypeChipRow } from '../views/group_filter_bar';
+import { AppliedFilterChips, GroupSearchBox, TypeChipRow } from '../views/group_filter_bar';
 import { feedEntryKey, feedEntryRenderer } from '../views/group_feed';
 import { EmptyView, ErrorView, SkeletonBox } from '../views/state_views';
 import { SoftCard } from '../views/ui_kit';
-import { openGroup, openLogin, openPlaza } from './routes';
+import { loginThen, openGroup, openPlaza } from './routes';
 
 export interface HomeFilters {
   q: string;
@@ -202,16 +202,7 @@ export function HomePage() {
       </TypeChipRow>
       {f.city !== '' || f.tag !== '' ? (
         <div className="vl-chip-row" aria-label="当前筛选">
-          {f.city !== '' ? (
-            <button type="button" className="vl-tint-chip" onClick={() => void setFilters({ city: '' })}>
-              {`${f.city} ×`}
-            </button>
-          ) : null}
-          {f.tag !== '' ? (
-            <button type="button" className="vl-tint-chip" onClick={() => void setFilters({ tag: '' })}>
-              {`#${f.tag} ×`}
-            </button>
-          ) : null}
+          <AppliedFilterChips city={f.city} tag={f.tag} chipClass="vl-tint-chip" onClear={(patch) => void setFilters(patch)} />
         </div>
       ) : null}
       <QuickEntryRow entries={QUICK_ENTRIES} />
@@ -228,11 +219,7 @@ export function HomePage() {
           message={error.message}
           onRetry={() => void refresh()}
           needLogin={error.needLogin}
-          onLogin={() =>
-            void openLogin().then((ok) => {
-              if (ok && alive()) void refresh();
-            })
-          }
+          onLogin={() => void loginThen(refresh, alive)}
         />
       </div>
     );

@@ -21,6 +21,11 @@ export async function openLogin(): Promise<boolean> {
   return (await Navigator.push<object, boolean>(LoginPage)) === true;
 }
 
+/** The login screen, then `next` when it closed signed in and the caller's screen is still open. */
+export async function loginThen(next: () => unknown, stillOpen: () => boolean): Promise<void> {
+  if ((await openLogin()) && stillOpen()) await next();
+}
+
 /** The legal texts on their tab: 0 the user agreement, 1 the privacy policy. */
 export function openLegal(tab: number): Promise<unknown> {
   return Navigator.push(LegalPage, { tab });
