@@ -12,6 +12,7 @@ import { LocalProfile } from './core/local_profile';
 import { Navigator } from './core/navigator';
 import { applyTheme, resolveBrightness, systemBrightness } from './core/theme';
 import { ThemeController } from './core/theme_controller';
+import { MainShell } from './main_shell';
 import { SplashPage } from './pages/splash_page';
 import { VelmoApp } from './velmo_app';
 import { installTestHooks } from './test_hooks';
@@ -39,6 +40,11 @@ function showFatal(message: string): void {
   root.append(box);
 }
 
+/** The first root: the start screen, which enters the shell when the boot is done. */
+function StartScreen() {
+  return <SplashPage shell={MainShell} />;
+}
+
 export async function main(): Promise<void> {
   try {
     buildSettings();
@@ -53,7 +59,7 @@ export async function main(): Promise<void> {
   await step(() => LocalProfile.load());
   applyTheme(resolveBrightness(ThemeController.instance.mode, systemBrightness()));
   installTestHooks();
-  Navigator.setRoot(SplashPage);
+  Navigator.setRoot(StartScreen);
   createRoot(document.getElementById('root')!).render(<VelmoApp />);
 }
 

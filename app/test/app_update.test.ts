@@ -148,11 +148,11 @@ describe('version phase of the start-up', () => {
     const { ApiClient, ApiException } = await import('../src/core/api_client');
     const { Navigator } = await import('../src/core/navigator');
     const { boot } = await import('../src/pages/splash_page');
-    const { MainShell } = await import('../src/pages/main_shell');
+    const { MainShell } = await import('../src/main_shell');
     const me = vi.spyOn(ApiClient.instance, 'me');
     const check = vi.spyOn(ApiClient.instance, 'checkUpdate').mockRejectedValue(new ApiException('网络连接失败，请检查网络'));
     const statuses: string[] = [];
-    await boot((s) => statuses.push(s), () => true);
+    await boot((s) => statuses.push(s), () => true, MainShell);
     // No saved token: no account request, straight to the version phase.
     expect(me).not.toHaveBeenCalled();
     expect(statuses).toEqual(['正在检查版本...']);
@@ -160,14 +160,14 @@ describe('version phase of the start-up', () => {
     expect(screen.queryByText(/^发现新版本/)).toBeNull();
 
     check.mockResolvedValue(AppUpdateInfo.fromJson(answer({ version_name: '1.2.17', version_code: 20, url: 'https://d/v.apk' })));
-    const booted = boot(() => {}, () => true);
+    const booted = boot(() => {}, () => true, MainShell);
     expect(await screen.findByText('发现新版本 1.2.17')).toBeTruthy();
     fireEvent.click(screen.getByText('用浏览器下载'));
     await booted;
     await waitFor(() => expect(screen.queryByText(/^发现新版本/)).toBeNull());
 
     check.mockResolvedValue(AppUpdateInfo.fromJson(answer({ version_name: '1.2.16', version_code: 19, url: 'https://d/v.apk' })));
-    await boot(() => {}, () => true);
+    await boot(() => {}, () => true, MainShell);
     expect(screen.queryByText(/^发现新版本/)).toBeNull();
   });
 });

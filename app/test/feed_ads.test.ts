@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MalformedRecordError } from '../src/core/json';
 import { AdConfig, AdItem } from '../src/models/ad_item';
-import { adTapText, loadFeedAds, withFeedAds, withHomeFeedAds, type FeedEntry } from '../src/views/feed_ads';
+import { adTapText, loadFeedAds, withFeedAds, type FeedEntry } from '../src/views/feed_ads';
 
 const ad = (title: string) => AdItem.fromJson({ id: title.charCodeAt(0), title });
 const ADS = { A: ad('A'), B: ad('B'), C: ad('C') };
@@ -30,41 +30,37 @@ const items = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 const pick = (names: string) => names.split('').map((n) => ADS[n as keyof typeof ADS]);
 
 describe('withFeedAds', () => {
+  // Home puts the top ad only where no ad was placed; the other hosts also from an interval of 4 up.
   it.each([
-    [20, 8, 'ABC', 'A, 1-8, A, 9-16, B, 17-20'],
-    [8, 8, 'AB', 'A, 1-8, A'],
-    [5, 8, 'AB', 'A, 1-5'],
-    [7, 3, 'AB', '1-3, A, 4-6, B, 7'],
-    [2, 3, 'A', 'A, 1-2'],
-    [9, 0, 'A', 'A, 1-8, A, 9'],
-    [9, -2, 'A', 'A, 1-8, A, 9'],
-    [3, 3, 'AB', '1-3, A'],
-    [4, 4, 'AB', 'A, 1-4, A'],
-    [7, 2, 'AB', '1-2, A, 3-4, B, 5-6, A, 7'],
-    [5, 8, '', '1-5'],
-    [0, 8, 'AB', ''],
-  ])('%i items, interval %i, ads %j: %s', (n, k, ads, expected) => {
-    expect(describeEntries(withFeedAds(items(n), pick(ads), k))).toBe(expected);
+    ['other', 20, 8, 'ABC', 'A, 1-8, A, 9-16, B, 17-20'],
+    ['other', 8, 8, 'AB', 'A, 1-8, A'],
+    ['other', 5, 8, 'AB', 'A, 1-5'],
+    ['other', 7, 3, 'AB', '1-3, A, 4-6, B, 7'],
+    ['other', 2, 3, 'A', 'A, 1-2'],
+    ['other', 9, 0, 'A', 'A, 1-8, A, 9'],
+    ['other', 9, -2, 'A', 'A, 1-8, A, 9'],
+    ['other', 3, 3, 'AB', '1-3, A'],
+    ['other', 4, 4, 'AB', 'A, 1-4, A'],
+    ['other', 7, 2, 'AB', '1-2, A, 3-4, B, 5-6, A, 7'],
+    ['other', 5, 8, '', '1-5'],
+    ['other', 0, 8, 'AB', ''],
+    ['home', 5, 8, 'AB', 'A, 1-5'],
+    ['home', 20, 8, 'AB', '1-8, A, 9-16, B, 17-20'],
+    ['home', 24, 8, 'AB', '1-8, A, 9-16, B, 17-24, A'],
+    ['home', 9, 0, 'A', '1-8, A, 9'],
+    ['home', 3, 3, 'A', '1-3, A'],
+    ['home', 5, 8, '', '1-5'],
+    ['home', 0, 8, 'A', ''],
+  ])('%s host, %i items, interval %i, ads %j: %s', (host, n, k, ads, expected) => {
+    const merged = withFeedAds(items(n), pick(ads), k, { topOnlyWhenNonePlaced: host === 'home' });
+    expect(describeEntries(merged)).toBe(expected);
   });
 
-  it('a further page leaves the ads already placed where they were', () => {
-    const first = withFeedAds(items(20), pick('AB'), 8);
-    const more = withFeedAds(items(40), pick('AB'), 8);
+  it.each([false, true])('a further page leaves the ads already placed where they were (home: %s)', (home) => {
+    const opts = { topOnlyWhenNonePlaced: home };
+    const first = withFeedAds(items(20), pick('AB'), 8, opts);
+    const more = withFeedAds(items(40), pick('AB'), 8, opts);
     expect(more.slice(0, first.length)).toEqual(first);
-  });
-});
-
-describe('withHomeFeedAds', () => {
-  it.each([
-    [5, 8, 'AB', 'A, 1-5'],
-    [20, 8, 'AB', '1-8, A, 9-16, B, 17-20'],
-    [24, 8, 'AB', '1-8, A, 9-16, B, 17-24, A'],
-    [9, 0, 'A', '1-8, A, 9'],
-    [3, 3, 'A', '1-3, A'],
-    [5, 8, '', '1-5'],
-    [0, 8, 'A', ''],
-  ])('%i groups, interval %i, ads %j: %s', (n, k, ads, expected) => {
-    expect(describeEntries(withHomeFeedAds(items(n), pick(ads), k))).toBe(expected);
   });
 });
 

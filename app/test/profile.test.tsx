@@ -179,6 +179,31 @@ describe('profile tab', () => {
     expect(screen.getByRole('status').textContent).toBe('即将开放');
   });
 
+  it('opening asks for the wallet once beside the silent refresh; a later session change asks again', async () => {
+    const summary = vi.spyOn(ApiClient.instance, 'pointsSummary').mockResolvedValue(PointsSummary.fromJson({ balance: 7 }));
+    let refreshed: () => void = () => {};
+    vi.spyOn(ApiClient.instance, 'me').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          refreshed = () => {
+            const account = Account.fromJson({ user_id: '20002', nickname: '阿明' });
+            Session.instance.setAccount(account);
+            resolve(account);
+          };
+        }),
+    );
+    Session.instance.token = 't';
+    Session.instance.setAccount(Account.fromJson({ user_id: '20002', nickname: '小明' }));
+    render(<ProfilePage />);
+    expect(await screen.findByText('7')).toBeTruthy();
+    await act(async () => refreshed());
+    expect(screen.getByText('阿明')).toBeTruthy();
+    expect(summary).toHaveBeenCalledTimes(1);
+
+    await act(async () => Session.instance.setAccount(Account.fromJson({ user_id: '20002', nickname: '阿亮' })));
+    expect(summary).toHaveBeenCalledTimes(2);
+  });
+
   it('signed in: the account fields with their fallbacks', async () => {
     vi.spyOn(ApiClient.instance, 'pointsSummary').mockResolvedValue(PointsSummary.fromJson({ balance: 5 }));
     vi.spyOn(ApiClient.instance, 'me').mockResolvedValue(Account.fromJson({}));

@@ -124,10 +124,6 @@ export interface PageResult<T> {
   pages: number;
 }
 
-export function hasMorePages(r: { page: number; pages: number }): boolean {
-  return r.page < r.pages;
-}
-
 /**
  * Builds a page result from an unwrapped listing answer. The paging block comes from "__paging" when
  * present, else from the answer itself (always the answer itself with `pagingFromAnswer`).

@@ -12,8 +12,8 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAlive } from '../core/alive';
-import { ApiClient, ApiException } from '../core/api_client';
-import { textForm } from '../core/json';
+import { ApiClient } from '../core/api_client';
+import { failureMessage, failureText } from '../core/failure';
 import { LocalProfile } from '../core/local_profile';
 import { notify } from '../core/notice';
 import { useSession } from '../core/session';
@@ -26,10 +26,6 @@ import './personal.css';
 const GRADIENT = { from: '#3B7CF6', to: '#7C5CFF' };
 const NOTE =
   '说明：头像支持从相册选择或拍照上传（jpg / png / webp，5MB 内），图片保存在服务端，换机登录后依然保留；不想用图片可点“恢复默认头像”回退色块。手机号换绑暂未开放，请联系客服处理。';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : textForm(e);
-}
 
 type AvatarChoice = 'gallery' | 'camera' | 'color' | 'reset';
 
@@ -58,7 +54,7 @@ export function AccountEditPage() {
       say('昵称已更新');
     } catch (e) {
       if (alive()) setSaving(false);
-      say(e instanceof ApiException ? e.message : `保存失败：${errorText(e)}`);
+      say(failureText(e, `保存失败：${failureMessage(e)}`));
     }
   };
 
@@ -67,7 +63,7 @@ export function AccountEditPage() {
     try {
       picked = await pickImage({ source, quality: 88, maxWidth: 1200 });
     } catch (e) {
-      return say(`无法打开${source === 'camera' ? '相机' : '相册'}：${errorText(e)}`);
+      return say(`无法打开${source === 'camera' ? '相机' : '相册'}：${failureMessage(e)}`);
     }
     if (!picked || !alive()) return;
     setUploading(true);
@@ -77,7 +73,7 @@ export function AccountEditPage() {
       say('头像已更新');
     } catch (e) {
       if (alive()) setUploading(false);
-      say(e instanceof ApiException ? e.message : `头像上传失败：${errorText(e)}`);
+      say(failureText(e, `头像上传失败：${failureMessage(e)}`));
     }
   };
 
@@ -89,7 +85,7 @@ export function AccountEditPage() {
       say('已恢复默认头像');
     } catch (e) {
       if (alive()) setUploading(false);
-      say(e instanceof ApiException ? e.message : `操作失败：${errorText(e)}`);
+      say(failureText(e, `操作失败：${failureMessage(e)}`));
     }
   };
 
@@ -141,7 +137,7 @@ export function AccountEditPage() {
       await ApiClient.instance.setPassword(password, old);
       say(had ? '密码已修改' : '密码已设置');
     } catch (e) {
-      say(e instanceof ApiException ? e.message : `操作失败：${errorText(e)}`);
+      say(failureText(e, `操作失败：${failureMessage(e)}`));
     }
   };
 
@@ -151,7 +147,7 @@ export function AccountEditPage() {
       message: '换绑需要短信验证码校验与新号码绑定接口，当前接口尚未开放。\n如需更换绑定手机号，请联系在线客服，由后台协助处理。',
       buttons: [
         { text: '知道了', role: 'cancel' },
-        // The support conversation arrives with a later release.
+        // There is no support conversation screen: the button says so.
         { text: '联系客服', role: 'confirm', handler: () => notify('即将开放', 2) },
       ],
     });

@@ -2,7 +2,8 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { megaphoneOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
-import { ApiClient, ApiException } from '../core/api_client';
+import { ApiClient } from '../core/api_client';
+import { failureText } from '../core/failure';
 import { readNum } from '../core/json';
 import { useBackGuard, usePage } from '../core/navigator';
 import { notify } from '../core/notice';
@@ -82,7 +83,7 @@ export function AdWatchPage({ nonce, duration, reward, ad }: AdWatchProps) {
       }
     } catch (e) {
       if (alive()) {
-        notify(e instanceof ApiException ? e.message : '网络异常，请稍后重试', 2);
+        notify(failureText(e), 2);
         setRefused(true);
       }
     } finally {

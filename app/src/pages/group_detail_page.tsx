@@ -9,56 +9,32 @@ import {
   qrCodeOutline,
   refresh,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useAlive } from '../core/alive';
-import { ApiClient, ApiException } from '../core/api_client';
+import { ApiClient } from '../core/api_client';
+import { failureNeedsLogin, failureText } from '../core/failure';
 import { notify } from '../core/notice';
-import { Session, useSession } from '../core/session';
+import { useScreenLoad } from '../core/screen_load';
+import { useSession } from '../core/session';
 import { AppColor, AppGradient } from '../core/theme';
 import type { GroupItem } from '../models/group';
-import type { GroupDetailResult } from '../models/group_detail';
 import { QrPanel, qrAreaFor } from '../views/qr_panel';
 import { GradientHeader, PullRefresher, SectionTitle, SoftCard, SoftTag } from '../views/ui_kit';
-import { openLogin } from './login_flow';
+import { loginThen } from './routes';
 
 /** One group: header, its join QR code (unlocked with points where it costs some) and its introduction. */
 export default function GroupDetailPage({ id, group }: { id: number; group: GroupItem }) {
   const alive = useAlive();
   const { isLoggedIn } = useSession();
-  const [result, setResult] = useState<GroupDetailResult | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const [needsSignIn, setNeedsSignIn] = useState(false);
   const [unlocking, setUnlocking] = useState(false);
-  const latest = useRef(0);
+  // Loads may overlap (pull-to-refresh stays available); the newest one wins, so an earlier answer cannot
+  // replace the code an unlock or a sign-in has just brought.
+  const fetchDetail = useCallback(() => ApiClient.instance.fetchGroupDetail(id), [id]);
+  const { data: result, loading, error, failure, load } = useScreenLoad(fetchDetail);
+  const failed = error !== null;
+  const needsSignIn = failed && failureNeedsLogin(failure) && !isLoggedIn;
 
-  const load = useCallback(async () => {
-    // Loads may overlap (pull-to-refresh stays available); only the newest one's answer is applied, so an
-    // earlier answer cannot replace the code an unlock or a sign-in has just brought.
-    const seq = ++latest.current;
-    setLoading(true);
-    setFailed(false);
-    setNeedsSignIn(false);
-    try {
-      const r = await ApiClient.instance.fetchGroupDetail(id);
-      if (!alive() || seq !== latest.current) return;
-      setResult(r);
-    } catch (e) {
-      if (!alive() || seq !== latest.current) return;
-      setFailed(true);
-      setNeedsSignIn(e instanceof ApiException && e.needLogin && !Session.instance.isLoggedIn);
-    } finally {
-      if (alive() && seq === latest.current) setLoading(false);
-    }
-  }, [id, alive]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const goLogin = async () => {
-    if ((await openLogin()) && alive()) await load();
-  };
+  const goLogin = () => loginThen(load, alive);
 
   const unlock = async () => {
     if (unlocking) return;
@@ -68,7 +44,7 @@ export default function GroupDetailPage({ id, group }: { id: number; group: Grou
       await load();
       if (alive()) notify('解锁成功，已下发二维码', 4);
     } catch (e) {
-      if (alive()) notify(e instanceof ApiException ? `解锁失败：${e.message}` : '解锁失败，请稍后重试', 4);
+      if (alive()) notify(failureText(e, '解锁失败，请稍后重试', '解锁失败：'), 4);
     } finally {
       if (alive()) setUnlocking(false);
     }

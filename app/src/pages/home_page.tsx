@@ -8,28 +8,24 @@ import {
   people,
   person,
 } from 'ionicons/icons';
-import { lazy, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
-import { Navigator } from '../core/navigator';
+import { failureMessage } from '../core/failure';
 import { notify } from '../core/notice';
-import type { AdItem } from '../models/ad_item';
 import type { GroupItem } from '../models/group';
 import type { GroupMeta } from '../models/group_meta';
 import { locate } from '../platform/location';
 import { DraggablePublishFab } from '../views/draggable_publish_fab';
-import { AdCard, withHomeFeedAds, type FeedEntry } from '../views/feed_ads';
+import { AdCard, useFeedAds, withFeedAds } from '../views/feed_ads';
 import { FilterSheet, type FilterResult } from '../views/filter_sheet';
-import { GroupCard } from '../views/group_card';
 import { HOME_BANNER_SLIDES, HOME_NOTICES, HomeBanner, NoticeTicker } from '../views/home_banner';
 import { PagedList, usePagedFeed, type PagedListHandle } from '../views/paged_list';
-import { GroupSearchBox, TypeChipRow } from '../views/group_filter_bar';
+import { AppliedFilterChips, GroupSearchBox, TypeChipRow } from '../views/group_filter_bar';
+import { feedEntryKey, feedEntryRenderer } from '../views/group_feed';
 import { EmptyView, ErrorView, SkeletonBox } from '../views/state_views';
 import { SoftCard } from '../views/ui_kit';
-import { openLogin } from './login_flow';
-
-const GroupDetailPage = lazy(() => import('./group_detail_page'));
-const PlazaPage = lazy(() => import('./plaza_page'));
+import { loginThen, openGroup, openPlaza } from './routes';
 
 export interface HomeFilters {
   q: string;
@@ -65,24 +61,14 @@ export function fetchHomePage(f: HomeFilters, page: number) {
 
 const groupId = (g: GroupItem) => g.id;
 
-export function openGroup(g: GroupItem): void {
-  void Navigator.push(GroupDetailPage, { id: g.id, group: g });
-}
-
-export function feedEntryKey(e: FeedEntry<GroupItem>, index: number): string {
-  return e.kind === 'ad' ? `ad-${e.slot}` : `g-${e.item.id}-${index}`;
-}
-
-export function renderFeedEntry(e: FeedEntry<GroupItem>): ReactNode {
-  return e.kind === 'ad' ? <AdCard item={e.ad} /> : <GroupCard item={e.item} onTap={openGroup} />;
-}
+const renderFeedEntry = feedEntryRenderer((g) => void openGroup(g));
 
 interface QuickEntry {
   label: string;
   icon: string;
   from: string;
   to: string;
-  /** Screens built later leave their entry without an action for now. */
+  /** An entry whose screen does not exist has no action. */
   onTap?: () => void;
 }
 
@@ -103,11 +89,11 @@ function QuickEntryRow({ entries }: { entries: readonly QuickEntry[] }) {
 
 const QUICK_ENTRIES: readonly QuickEntry[] = [
   { label: '广告投放', icon: megaphone, from: '#5B9BFF', to: '#3B7CF6' },
-  { label: '资源大厅', icon: business, from: '#FFB35C', to: '#FF8A1F', onTap: () => void Navigator.push(PlazaPage, {}) },
+  { label: '资源大厅', icon: business, from: '#FFB35C', to: '#FF8A1F', onTap: () => void openPlaza() },
   { label: '经纪人', icon: person, from: '#A48BFF', to: '#7C5CF6' },
 ];
 
-export function FeedLoading() {
+function FeedLoading() {
   return (
     <div className="vl-feed-loading" role="status" aria-label="加载中">
       <div className="vl-feed-spinner">
@@ -126,30 +112,15 @@ export function HomePage() {
   const feed = usePagedFeed<HomeFilters, GroupItem>(NO_FILTERS, fetchHomePage, groupId);
   const { items, page, pages, loading, loadingMore, error, filters: f, refresh, setFilters } = feed;
   const [input, setInput] = useState('');
-  const [ads, setAds] = useState<AdItem[]>([]);
-  const [feedInterval, setFeedInterval] = useState(8);
+  const { ads, interval } = useFeedAds('HomePage');
   const [locating, setLocating] = useState(false);
   const [sheet, setSheet] = useState<{ meta: GroupMeta | null; city: string; tag: string } | null>(null);
   const list = useRef<PagedListHandle>(null);
   const busy = useRef({ locating: false, filter: false });
 
-  const loadAds = useCallback(async () => {
-    try {
-      const api = ApiClient.instance;
-      const [list, config] = await Promise.all([api.fetchAds(), api.fetchAdConfig()]);
-      if (!alive()) return;
-      setAds(list);
-      setFeedInterval(config.feedInterval < 1 ? 8 : config.feedInterval);
-    } catch {
-      // Ads are optional: the feed shows without them.
-    }
-  }, [alive]);
-
   useEffect(() => {
     void refresh();
-    void loadAds();
-  }, [refresh, loadAds]);
-
+  }, [refresh]);
 
   const clearNear = () => void setFilters({ nearOn: false, nearLat: undefined, nearLng: undefined });
 
@@ -168,7 +139,7 @@ export function HomePage() {
         if (alive()) notify(`已按当前位置筛选 ${NEAR_RADIUS_KM}km 内的群`, 2);
       }
     } catch (e) {
-      if (alive()) notify(`定位失败：${e instanceof Error ? e.message : String(e)}`, 2);
+      if (alive()) notify(`定位失败：${failureMessage(e)}`, 2);
     } finally {
       busy.current.locating = false;
       if (alive()) setLocating(false);
@@ -198,7 +169,7 @@ export function HomePage() {
     void setFilters(NO_FILTERS);
   };
 
-  const entries = withHomeFeedAds(items, ads, feedInterval);
+  const entries = withFeedAds(items, ads, interval, { topOnlyWhenNonePlaced: true });
   const filtered = hasFilter(f);
 
   const header = (
@@ -231,16 +202,7 @@ export function HomePage() {
       </TypeChipRow>
       {f.city !== '' || f.tag !== '' ? (
         <div className="vl-chip-row" aria-label="当前筛选">
-          {f.city !== '' ? (
-            <button type="button" className="vl-tint-chip" onClick={() => void setFilters({ city: '' })}>
-              {`${f.city} ×`}
-            </button>
-          ) : null}
-          {f.tag !== '' ? (
-            <button type="button" className="vl-tint-chip" onClick={() => void setFilters({ tag: '' })}>
-              {`#${f.tag} ×`}
-            </button>
-          ) : null}
+          <AppliedFilterChips city={f.city} tag={f.tag} chipClass="vl-tint-chip" onClear={(patch) => void setFilters(patch)} />
         </div>
       ) : null}
       <QuickEntryRow entries={QUICK_ENTRIES} />
@@ -257,11 +219,7 @@ export function HomePage() {
           message={error.message}
           onRetry={() => void refresh()}
           needLogin={error.needLogin}
-          onLogin={() =>
-            void openLogin().then((ok) => {
-              if (ok && alive()) void refresh();
-            })
-          }
+          onLogin={() => void loginThen(refresh, alive)}
         />
       </div>
     );
@@ -310,7 +268,7 @@ export function HomePage() {
           nearEndDistance={320}
           handleRef={list}
         />
-        {/* Publishing arrives with its own screen; the button keeps its place and position meanwhile. */}
+        {/* Publishing has no screen: the button only keeps its place and its dragged position. */}
         <DraggablePublishFab onTap={() => {}} icon={add} positionKey="home_publish" label="发布群" />
       </div>
       <FilterSheet

@@ -1,27 +1,23 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, informationCircleOutline } from 'ionicons/icons';
-import { lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { ApiClient, ApiException, readResendInterval } from '../core/api_client';
-import { Navigator, usePage } from '../core/navigator';
+import { failureMessage } from '../core/failure';
+import { readTrueOnly } from '../core/json';
+import { usePage } from '../core/navigator';
 import { notify } from '../core/notice';
 import { useSession } from '../core/session';
 import { GradientAppBar, TipBox } from '../views/ui_kit';
 import { codeButtonText, countdownStart, digitsOnly, phoneOk, validateLogin } from './login_rules';
-
-const LegalPage = lazy(() => import('./legal_page'));
+import { openLegal } from './routes';
 
 const PURPLE = '#7C4DFF';
 const PURPLE_BAR = { from: '#7C4DFF', to: '#A57BFF' };
 
-function errorText(e: unknown): string {
-  if (e instanceof ApiException) return e.message;
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The consent line below the submit button; each title opens its legal text. */
 export function LegalAgreeTip() {
-  const open = (tab: number) => void Navigator.push(LegalPage, { tab });
+  const open = (tab: number) => void openLegal(tab);
   return (
     <p className="vl-legal-tip">
       注册或登录即表示你已阅读并同意
@@ -85,9 +81,9 @@ export default function LoginPage() {
       const interval = readResendInterval(answer);
       if (!alive()) return;
       startCountdown(interval ?? 60);
-      notify(answer.registered === true ? '验证码已发送' : '验证码已发送（该手机号未注册，可切换到注册）', 4);
+      notify(readTrueOnly(answer, 'registered') ? '验证码已发送' : '验证码已发送（该手机号未注册，可切换到注册）', 4);
     } catch (e) {
-      if (alive()) setError(errorText(e));
+      if (alive()) setError(failureMessage(e));
     } finally {
       if (alive()) setBusy(false);
     }
@@ -115,7 +111,7 @@ export default function LoginPage() {
       if (alive()) page.pop(true);
     } catch (e) {
       if (!alive()) return;
-      setError(errorText(e));
+      setError(failureMessage(e));
       if (e instanceof ApiException && e.message.includes('尚未设置密码')) setByCode(true);
     } finally {
       if (alive()) setBusy(false);

@@ -10,9 +10,9 @@ import { HOME_BANNER_SLIDES, HomeBanner } from '../views/home_banner';
 import { PagedList, usePagedFeed } from '../views/paged_list';
 import { EmptyView, ErrorView, FooterHint } from '../views/state_views';
 import { GradientHeader } from '../views/ui_kit';
-import { GroupSearchBox, TypeChipRow } from '../views/group_filter_bar';
-import { feedEntryKey, renderFeedEntry } from './home_page';
-import { openLogin } from './login_flow';
+import { AppliedFilterChips, GroupSearchBox, TypeChipRow } from '../views/group_filter_bar';
+import { feedEntryKey, feedEntryRenderer } from '../views/group_feed';
+import { loginThen, openGroup } from './routes';
 
 interface PlazaFilters {
   q: string;
@@ -26,6 +26,7 @@ const HALL_GRADIENT = 'linear-gradient(135deg, #2A5FD0, #3B7CF6, #6FA5FF)';
 
 const fetchHallPage = (f: PlazaFilters, page: number) => ApiClient.instance.fetchGroups(f.city, f.type, f.q, page, f.tag);
 const groupId = (g: GroupItem) => g.id;
+const renderFeedEntry = feedEntryRenderer((g) => void openGroup(g));
 
 /** The resource hall: every group with its own search, type chips and city and tag chips. */
 export default function PlazaPage() {
@@ -76,11 +77,7 @@ export default function PlazaPage() {
         message={error.message}
         onRetry={() => void refresh()}
         needLogin={error.needLogin}
-        onLogin={() =>
-          void openLogin().then((ok) => {
-            if (ok && alive()) void refresh();
-          })
-        }
+        onLogin={() => void loginThen(refresh, alive)}
       />
     );
   else {
@@ -112,16 +109,7 @@ export default function PlazaPage() {
         <TypeChipRow type={f.type} onPick={(type) => void setFilters({ type })} />
         {showChips ? (
           <div className="vl-chip-row" role="group" aria-label="城市与标签">
-            {f.city !== '' ? (
-              <button type="button" className="vl-pick vl-on" onClick={() => void setFilters({ city: '' })}>
-                {`${f.city} ×`}
-              </button>
-            ) : null}
-            {f.tag !== '' ? (
-              <button type="button" className="vl-pick vl-on" onClick={() => void setFilters({ tag: '' })}>
-                {`#${f.tag} ×`}
-              </button>
-            ) : null}
+            <AppliedFilterChips city={f.city} tag={f.tag} chipClass="vl-pick vl-on" onClear={(patch) => void setFilters(patch)} />
             {cities.map((c) => (
               <button key={`c-${c.city}`} type="button" className="vl-pick" onClick={() => void setFilters({ city: c.city })}>
                 {c.city}

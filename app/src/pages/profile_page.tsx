@@ -13,59 +13,48 @@ import {
   settingsOutline,
   sparklesOutline,
 } from 'ionicons/icons';
-import { lazy, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
-import { Navigator } from '../core/navigator';
 import { notify } from '../core/notice';
+import { useScreenLoad } from '../core/screen_load';
 import { Session, useSession } from '../core/session';
 import { AppColor, AppGradient, useAppTheme, withAlpha } from '../core/theme';
 import { GradientHeader, PullRefresher, SectionTitle, SoftCard, SoftTag, VlAvatar } from '../views/ui_kit';
-import { openLogin } from './login_flow';
+import { openAccountEdit, openLogin, openPoints, openPromo, openSettings, openVip } from './routes';
 import './personal.css';
-
-const AccountEditPage = lazy(() => import('./account_edit_page'));
-const SettingsPage = lazy(() => import('./settings_page'));
-const PointsPage = lazy(() => import('./wallet_pages'));
-const VipPage = lazy(() => import('./vip_page'));
-const PromoPage = lazy(() => import('./promo_page'));
 
 const HEADER_GRADIENT = { from: '#3B7CF6', to: '#7C5CFF' };
 
-/** A screen that a later release brings; its entry stays in place. */
-const LATER = null;
-
-type Target = ComponentType<object> | typeof LATER;
+/** Opens an entry's screen; null for an entry whose screen does not exist (it says "即将开放"). */
+type Target = (() => Promise<unknown>) | null;
 
 interface QuickEntry {
   label: string;
   icon: string;
   gradient: number;
-  page: Target;
+  target: Target;
   needLogin: boolean;
 }
 
 const QUICK: readonly QuickEntry[] = [
-  { label: '积分中心', icon: sparklesOutline, gradient: 3, page: PointsPage, needLogin: true },
-  { label: 'VIP 会员', icon: diamondOutline, gradient: 6, page: VipPage, needLogin: true },
-  { label: '推广中心', icon: gitNetworkOutline, gradient: 1, page: PromoPage, needLogin: true },
-  { label: '名片广场', icon: idCardOutline, gradient: 2, page: LATER, needLogin: false },
-  { label: '我的消息', icon: chatbubblesOutline, gradient: 0, page: LATER, needLogin: true },
-  { label: '广告投放', icon: megaphoneOutline, gradient: 4, page: LATER, needLogin: true },
+  { label: '积分中心', icon: sparklesOutline, gradient: 3, target: openPoints, needLogin: true },
+  { label: 'VIP 会员', icon: diamondOutline, gradient: 6, target: openVip, needLogin: true },
+  { label: '推广中心', icon: gitNetworkOutline, gradient: 1, target: openPromo, needLogin: true },
+  { label: '名片广场', icon: idCardOutline, gradient: 2, target: null, needLogin: false },
+  { label: '我的消息', icon: chatbubblesOutline, gradient: 0, target: null, needLogin: true },
+  { label: '广告投放', icon: megaphoneOutline, gradient: 4, target: null, needLogin: true },
 ];
 
-interface WalletView {
-  loading: boolean;
-  balance: number;
-  isVip: boolean;
-  vipText: string;
-}
+const fetchWallet = () => ApiClient.instance.pointsSummary();
 
 export function ProfilePage() {
   const { user, isLoggedIn } = useSession();
   const alive = useAlive();
   const refreshing = useRef(false);
-  const [wallet, setWallet] = useState<WalletView>({ loading: true, balance: 0, isVip: false, vipText: '' });
+  // Loaded once on opening; a failure keeps the last numbers (0 and "未开通" before any).
+  const wallet = useScreenLoad(fetchWallet);
+  const loadWallet = wallet.load;
 
   const silentRefresh = useCallback(async () => {
     if (!Session.instance.isLoggedIn || refreshing.current) return;
@@ -79,35 +68,29 @@ export function ProfilePage() {
     }
   }, [alive]);
 
-  const loadWallet = useCallback(async () => {
-    try {
-      const s = await ApiClient.instance.pointsSummary();
-      if (alive()) setWallet({ loading: false, balance: s.balance, isVip: s.vip.isVip, vipText: s.vip.stateText });
-    } catch {
-      // The last known numbers stay.
-      if (alive()) setWallet((w) => ({ ...w, loading: false }));
-    }
-  }, [alive]);
-
   useEffect(() => {
     void silentRefresh();
   }, [silentRefresh]);
 
-  // Every session change (sign-in, sign-out, refresh, expiry) reloads the wallet, the first render included.
-  useEffect(() => Session.instance.subscribe(() => void loadWallet()), [loadWallet]);
-  useEffect(() => {
-    void loadWallet();
-  }, [loadWallet]);
+  // Every session change (sign-in, sign-out, expiry, an account refreshed elsewhere) reloads the wallet.
+  // The account our own silent refresh brings does not: the wallet is loaded beside or after it anyway.
+  useEffect(
+    () =>
+      Session.instance.subscribe(() => {
+        if (!refreshing.current) void loadWallet();
+      }),
+    [loadWallet],
+  );
 
-  const open = async (page: Target, needLogin = true) => {
-    if (page === LATER) {
+  const open = async (target: Target, needLogin = true) => {
+    if (target === null) {
       notify('即将开放', 2);
       return;
     }
     if (needLogin && !Session.instance.isLoggedIn) {
       if (!(await openLogin())) return;
     }
-    await Navigator.push(page, {});
+    await target();
     if (alive()) void loadWallet();
   };
 
@@ -118,20 +101,23 @@ export function ProfilePage() {
   };
 
   const signedIn = isLoggedIn && user !== null;
-  const number = (text: string) => (wallet.loading ? '—' : text);
+  const summary = wallet.data;
+  const balance = summary?.balance ?? 0;
+  const isVip = summary?.vip.isVip ?? false;
+  const number = (text: string) => (wallet.answered ? text : '—');
 
   const panel = (
     <div className="vp-profile-panel">
-      <button type="button" className="vp-profile-half" onClick={() => void open(PointsPage)}>
+      <button type="button" className="vp-profile-half" onClick={() => void open(openPoints)}>
         <span className="vp-profile-half-label">我的积分</span>
-        <span className="vp-profile-balance">{number(String(wallet.balance))}</span>
+        <span className="vp-profile-balance">{number(String(balance))}</span>
       </button>
       <span className="vp-profile-split" />
-      <button type="button" className="vp-profile-half" onClick={() => void open(VipPage)}>
+      <button type="button" className="vp-profile-half" onClick={() => void open(openVip)}>
         <span className="vp-profile-half-label">
-          会员状态 {wallet.isVip ? <SoftTag text="VIP" color={AppColor.gold} solid /> : null}
+          会员状态 {isVip ? <SoftTag text="VIP" color={AppColor.gold} solid /> : null}
         </span>
-        <span className="vp-profile-vip">{number(wallet.isVip ? wallet.vipText : '未开通')}</span>
+        <span className="vp-profile-vip">{number(isVip ? (summary?.vip.stateText ?? '') : '未开通')}</span>
       </button>
     </div>
   );
@@ -151,7 +137,7 @@ export function ProfilePage() {
         />
       }
       trailing={
-        <button type="button" className="vp-profile-edit" onClick={() => void open(AccountEditPage)}>
+        <button type="button" className="vp-profile-edit" onClick={() => void open(openAccountEdit)}>
           <IonIcon icon={createOutline} />
           编辑资料
         </button>
@@ -172,13 +158,13 @@ export function ProfilePage() {
     />
   );
 
-  const services: { title: string; subtitle: string; icon: string; color: string; page: Target; needLogin: boolean }[] = [
+  const services: { title: string; subtitle: string; icon: string; color: string; target: Target; needLogin: boolean }[] = [
     {
       title: '账号资料',
       subtitle: '修改头像、昵称、手机号与密码',
       icon: personCircleOutline,
       color: AppColor.primary,
-      page: AccountEditPage,
+      target: openAccountEdit,
       needLogin: true,
     },
     {
@@ -186,11 +172,11 @@ export function ProfilePage() {
       subtitle: signedIn ? '管理已发布群与二维码' : '登录后可管理',
       icon: peopleOutline,
       color: AppColor.teal,
-      page: LATER,
+      target: null,
       needLogin: true,
     },
-    { title: '在线客服', subtitle: '咨询、支付、投放问题', icon: headsetOutline, color: AppColor.orange, page: LATER, needLogin: true },
-    { title: '设置', subtitle: '外观、账号与更新', icon: settingsOutline, color: AppColor.violet, page: SettingsPage, needLogin: false },
+    { title: '在线客服', subtitle: '咨询、支付、投放问题', icon: headsetOutline, color: AppColor.orange, target: null, needLogin: true },
+    { title: '设置', subtitle: '外观、账号与更新', icon: settingsOutline, color: AppColor.violet, target: openSettings, needLogin: false },
   ];
 
   return (
@@ -202,14 +188,14 @@ export function ProfilePage() {
           <SoftCard inset="16px 8px 8px">
             <div className="vp-quick-grid">
               {QUICK.map((q) => (
-                <QuickButton key={q.label} entry={q} onTap={() => void open(q.page, q.needLogin)} />
+                <QuickButton key={q.label} entry={q} onTap={() => void open(q.target, q.needLogin)} />
               ))}
             </div>
           </SoftCard>
           <SectionTitle title="更多服务" subtitle={signedIn ? '账号与设置' : '登录解锁全部能力'} />
           <SoftCard inset={0}>
             {services.map((s, i) => (
-              <ServiceRow key={s.title} {...s} divider={i > 0} onTap={() => void open(s.page, s.needLogin)} />
+              <ServiceRow key={s.title} {...s} divider={i > 0} onTap={() => void open(s.target, s.needLogin)} />
             ))}
           </SoftCard>
           {signedIn ? (

@@ -11,23 +11,21 @@ import {
   useIonAlert,
 } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { lazy, useState } from 'react';
+import { useState } from 'react';
 import { useAlive } from '../core/alive';
-import { ApiClient, ApiException } from '../core/api_client';
+import { ApiClient } from '../core/api_client';
 import { showAppUpdateDialog } from '../core/app_update_ui';
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '../core/config';
 import { confirm } from '../core/dialogs';
-import { textForm } from '../core/json';
+import { failureMessage } from '../core/failure';
 import { Navigator } from '../core/navigator';
 import { notify } from '../core/notice';
 import { useSession } from '../core/session';
 import { ThemeController, useThemeMode, type ThemeMode } from '../core/theme_controller';
 import { GradientAppBar } from '../views/ui_kit';
 import { updateStatusText } from './account_rules';
-import { openLogin } from './login_flow';
+import { openLegal, openLogin } from './routes';
 import './personal.css';
-
-const LegalPage = lazy(() => import('./legal_page'));
 
 const EDITION = 'Android 客户端';
 
@@ -64,7 +62,7 @@ export function SettingsPage() {
       if (info.offered) await showAppUpdateDialog(info);
     } catch (e) {
       if (!alive()) return;
-      setStatus(`检查失败：${e instanceof Error ? e.message : textForm(e)}`);
+      setStatus(`检查失败：${failureMessage(e)}`);
       setChecking(false);
     }
   };
@@ -111,7 +109,7 @@ export function SettingsPage() {
       await ApiClient.instance.setPassword(password, old);
       if (alive()) notify('密码已更新', 4);
     } catch (e) {
-      if (alive()) notify(`修改失败：${e instanceof ApiException ? e.message : textForm(e instanceof Error ? e.message : e)}`, 4);
+      if (alive()) notify(`修改失败：${failureMessage(e)}`, 4);
     }
   };
 
@@ -148,11 +146,11 @@ export function SettingsPage() {
             </IonItem>
           )}
           <Heading text="法律条款" />
-          <IonItem button detail={false} onClick={() => void Navigator.push(LegalPage, { tab: 0 })}>
+          <IonItem button detail={false} onClick={() => void openLegal(0)}>
             <IonLabel>用户协议</IonLabel>
             <IonIcon icon={chevronForward} slot="end" className="vp-row-chevron" />
           </IonItem>
-          <IonItem button detail={false} onClick={() => void Navigator.push(LegalPage, { tab: 1 })}>
+          <IonItem button detail={false} onClick={() => void openLegal(1)}>
             <IonLabel>隐私政策</IonLabel>
             <IonIcon icon={chevronForward} slot="end" className="vp-row-chevron" />
           </IonItem>

@@ -1,19 +1,22 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chatbubblesOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
 import { showAppUpdateDialog } from '../core/app_update_ui';
 import { Navigator } from '../core/navigator';
 import { Session } from '../core/session';
 import type { AppUpdateInfo } from '../models/app_update';
-import { MainShell } from './main_shell';
 
 /**
  * Restores the session (silently dropping a token the service refuses), asks for a newer package, enters the
  * shell and offers the package over it.
  */
-export async function boot(setStatus: (s: string) => void, stillShown: () => boolean): Promise<void> {
+export async function boot(
+  setStatus: (s: string) => void,
+  stillShown: () => boolean,
+  shell: ComponentType<object>,
+): Promise<void> {
   await Session.instance.restore();
   if (Session.instance.token) {
     if (stillShown()) setStatus('正在恢复登录状态...');
@@ -27,14 +30,17 @@ export async function boot(setStatus: (s: string) => void, stillShown: () => boo
   if (stillShown()) setStatus('正在检查版本...');
   const update: AppUpdateInfo | null = await ApiClient.instance.checkUpdate().catch(() => null);
   if (!stillShown()) return;
-  Navigator.setRoot(MainShell);
+  Navigator.setRoot(shell);
   if (update?.offered) await showAppUpdateDialog(update);
 }
 
-export function SplashPage() {
+/** The start screen; `shell` is the root it hands over to once the boot is done. */
+export function SplashPage({ shell }: { shell: ComponentType<object> }) {
   const [status, setStatus] = useState('正在启动...');
   const alive = useAlive();
   const started = useRef(false);
+  // The root while this screen shows: the boot stops once something else replaced it.
+  const [self] = useState(() => Navigator.root);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
@@ -42,12 +48,13 @@ export function SplashPage() {
       (s) => {
         if (alive()) setStatus(s);
       },
-      () => alive() && Navigator.root === SplashPage,
+      () => alive() && Navigator.root === self,
+      shell,
     ).catch(() => {
       // The store could not be read: continue signed out.
-      if (Navigator.root === SplashPage) Navigator.setRoot(MainShell);
+      if (Navigator.root === self) Navigator.setRoot(shell);
     });
-  }, [alive]);
+  }, [alive, self, shell]);
   return (
     <div className="ion-page vl-splash">
       <div className="vl-splash-logo">

@@ -1,8 +1,9 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, diamond, diamondOutline, headsetOutline } from 'ionicons/icons';
 import { useAlive } from '../core/alive';
-import { ApiClient, ApiException } from '../core/api_client';
+import { ApiClient } from '../core/api_client';
 import { alertMessage, confirm } from '../core/dialogs';
+import { failureText } from '../core/failure';
 import { notify } from '../core/notice';
 import { AppColor } from '../core/theme';
 import { VipState, formatMoney, type VipPlan } from '../models/wallet';
@@ -37,7 +38,7 @@ export function VipPage() {
       const result = await ApiClient.instance.orderVip(plan.id);
       if (alive()) await alertMessage('订单已创建', orderText(result, VIP_PAY_HINT), '知道了');
     } catch (e) {
-      if (alive()) notify(e instanceof ApiException ? e.message : '网络异常，请稍后重试', 4);
+      if (alive()) notify(failureText(e), 4);
     }
   };
 

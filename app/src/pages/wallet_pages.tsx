@@ -8,17 +8,16 @@ import {
   refresh,
   remove,
 } from 'ionicons/icons';
-import { lazy, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
-import { ApiClient, ApiException } from '../core/api_client';
+import { ApiClient } from '../core/api_client';
 import { alertMessage, confirm } from '../core/dialogs';
-import { Navigator } from '../core/navigator';
+import { failureText } from '../core/failure';
 import { notify } from '../core/notice';
 import { AppColor, AppGradient, useAppTheme } from '../core/theme';
 import type { PointsLog, PointsPackage, PointsSummary } from '../models/wallet';
 import { LoadFailedBox, SkeletonStack } from '../views/state_views';
 import { EmptyBox, GradientHeader, PullRefresher, PriceText, SectionTitle, SoftCard, TipBox } from '../views/ui_kit';
-import type { AdWatchProps } from './ad_watch_page';
 import {
   POINTS_PAY_HINT,
   adOfferButton,
@@ -33,18 +32,11 @@ import {
   tipsText,
   unlockText,
 } from './wallet_rules';
+import { openAdWatch, openVip } from './routes';
 import './personal.css';
 import { useScreenLoad } from '../core/screen_load';
 
-const VipPage = lazy(() => import('./vip_page'));
-const AdWatchPage = lazy(() => import('./ad_watch_page'));
-
 const ORANGE = { from: '#FF9A2E', to: '#FF6A3D' };
-const NETWORK = '网络异常，请稍后重试';
-
-function failureText(e: unknown): string {
-  return e instanceof ApiException ? e.message : NETWORK;
-}
 
 async function loadPointsCentre(): Promise<{ summary: PointsSummary; logs: PointsLog[] }> {
   const summary = await ApiClient.instance.pointsSummary();
@@ -77,12 +69,12 @@ export function PointsPage() {
     }
   };
 
-  const openVip = async () => {
-    await Navigator.push(VipPage, {});
+  const vipThenReload = async () => {
+    await openVip();
     if (alive()) void load();
   };
 
-  const openAdWatch = async () => {
+  const watchAd = async () => {
     if (openingRef.current) return;
     openingRef.current = true;
     setOpening(true);
@@ -93,7 +85,7 @@ export function PointsPage() {
         return;
       }
       if (!alive()) return;
-      const credited = await Navigator.push<AdWatchProps, number>(AdWatchPage, start);
+      const credited = await openAdWatch(start);
       if (!alive()) return;
       if (typeof credited === 'number' && credited > 0) notify(`领取成功，+${credited} 积分`, 4);
       void load();
@@ -114,7 +106,7 @@ export function PointsPage() {
         <div className="vp-points-figure">{summary.balance}</div>
         <div className="vp-points-unlock">{unlockText(summary.unlock)}</div>
       </div>
-      <button type="button" className="vp-points-vip" onClick={() => void openVip()}>
+      <button type="button" className="vp-points-vip" onClick={() => void vipThenReload()}>
         <div className="vp-points-caption">
           <IonIcon icon={diamond} className="vp-crown" /> VIP 会员
         </div>
@@ -142,7 +134,7 @@ export function PointsPage() {
               <div className="vp-offer-title">看广告赚积分</div>
               <div className="vp-offer-line">{adOfferLine(summary.ad)}</div>
             </div>
-            <IonButton className="vp-offer-btn" disabled={!offer.enabled} onClick={() => void openAdWatch()}>
+            <IonButton className="vp-offer-btn" disabled={!offer.enabled} onClick={() => void watchAd()}>
               {offer.label}
             </IonButton>
           </div>

@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
+import { failureMessage } from '../core/failure';
 import { notify } from '../core/notice';
 import type { AdConfig, AdItem } from '../models/ad_item';
 import { SoftCard } from './ui_kit';
@@ -11,12 +12,25 @@ export type FeedEntry<T> = { kind: 'item'; item: T } | { kind: 'ad'; ad: AdItem;
 
 const intervalOrDefault = (k: number): number => (k < 1 ? 8 : k);
 
+export interface FeedAdsMerge {
+  /**
+   * The home feed puts the first ad at the top only when none was placed; the other hosts also when the
+   * interval is 4 or more.
+   */
+  topOnlyWhenNonePlaced?: boolean;
+}
+
 /**
- * The shared merge: an ad after every k-th record, ads rotating in the service's order; the first ad also
- * stands at the top when none was placed or when k is 4 or more. Slots depend only on the record count,
- * so a further page never moves ads already shown.
+ * The merge of every host: an ad after every k-th record, ads rotating in the service's order, and the
+ * first ad at the top as `opts` says. Slots depend only on the record count, so a further page never moves
+ * ads already shown.
  */
-export function withFeedAds<T>(items: readonly T[], ads: readonly AdItem[], interval: number): FeedEntry<T>[] {
+export function withFeedAds<T>(
+  items: readonly T[],
+  ads: readonly AdItem[],
+  interval: number,
+  opts: FeedAdsMerge = {},
+): FeedEntry<T>[] {
   if (items.length === 0 || ads.length === 0) return items.map((item) => ({ kind: 'item', item }));
   const k = intervalOrDefault(interval);
   const out: FeedEntry<T>[] = [];
@@ -28,27 +42,7 @@ export function withFeedAds<T>(items: readonly T[], ads: readonly AdItem[], inte
       placed++;
     }
   });
-  if (placed === 0 || k >= 4) out.unshift({ kind: 'ad', ad: ads[0], slot: 'top' });
-  return out;
-}
-
-/**
- * The home feed's own merge: an ad after every n-th group; only when none was placed does the first ad
- * go before the first group.
- */
-export function withHomeFeedAds<T>(items: readonly T[], ads: readonly AdItem[], interval: number): FeedEntry<T>[] {
-  if (ads.length === 0) return items.map((item) => ({ kind: 'item', item }));
-  const n = intervalOrDefault(interval);
-  const out: FeedEntry<T>[] = [];
-  let placed = 0;
-  items.forEach((item, i) => {
-    out.push({ kind: 'item', item });
-    if ((i + 1) % n === 0) {
-      out.push({ kind: 'ad', ad: ads[placed % ads.length], slot: `after-${i + 1}` });
-      placed++;
-    }
-  });
-  if (placed === 0 && items.length > 0) out.unshift({ kind: 'ad', ad: ads[0], slot: 'top' });
+  if (placed === 0 || (k >= 4 && !opts.topOnlyWhenNonePlaced)) out.unshift({ kind: 'ad', ad: ads[0], slot: 'top' });
   return out;
 }
 
@@ -66,8 +60,6 @@ export interface FeedAdLoaderDeps {
   hostName: string;
 }
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 /**
  * Loads the host's feed ads: after 200 ms, up to three attempts (ads, then config) with waits of 900 and
  * 1800 ms between them; the first answer with ads ends it. Never fails and never shows anything.
@@ -84,7 +76,7 @@ export async function loadFeedAds(d: FeedAdLoaderDeps): Promise<void> {
       if (d.held() > 0) return;
     } catch (e) {
       if (!d.alive()) return;
-      d.log(`[feedAds] ${d.hostName} error: ${errorText(e)}`);
+      d.log(`[feedAds] ${d.hostName} error: ${failureMessage(e)}`);
     }
     if (attempt < 3) await d.wait(attempt * 900);
   }

@@ -30,6 +30,29 @@ export function TypeChipRow(props: { type: string; onPick: (key: string) => void
   );
 }
 
+/** The city and tag in force as chips ("深圳 ×", "#副业 ×"); a tap clears that one. */
+export function AppliedFilterChips(props: {
+  city: string;
+  tag: string;
+  chipClass: string;
+  onClear: (patch: { city: string } | { tag: string }) => void;
+}) {
+  return (
+    <>
+      {props.city !== '' ? (
+        <button type="button" className={props.chipClass} onClick={() => props.onClear({ city: '' })}>
+          {`${props.city} ×`}
+        </button>
+      ) : null}
+      {props.tag !== '' ? (
+        <button type="button" className={props.chipClass} onClick={() => props.onClear({ tag: '' })}>
+          {`#${props.tag} ×`}
+        </button>
+      ) : null}
+    </>
+  );
+}
+
 /**
  * The group search field of the home feed and the resource hall: `input` is the text being typed, `applied`
  * the search in force; submitting applies the trimmed text, the clear button drops both.

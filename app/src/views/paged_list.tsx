@@ -2,7 +2,7 @@ import { IonContent } from '@ionic/react';
 import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAlive } from '../core/alive';
-import { ApiException } from '../core/api_client';
+import { failureMessage, failureNeedsLogin } from '../core/failure';
 import type { PageResult } from '../core/json';
 import { PullRefresher } from './ui_kit';
 import './groups.css';
@@ -280,8 +280,7 @@ export interface FeedError {
 }
 
 export function feedError(e: unknown): FeedError {
-  if (e instanceof ApiException) return { message: e.message, needLogin: e.needLogin };
-  return { message: e instanceof Error ? e.message : String(e), needLogin: false };
+  return { message: failureMessage(e), needLogin: failureNeedsLogin(e) };
 }
 
 export interface PagedFeedState<T> {

@@ -1,12 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { albums, albumsOutline, apps, appsOutline, home, homeOutline, idCard, idCardOutline, person, personOutline } from 'ionicons/icons';
 import { useState, type ComponentType } from 'react';
-import { AppColor, AppGradient, withAlpha } from '../core/theme';
-import { HomePage } from './home_page';
-import { CardsPage } from './cards_page';
-import { PostsPage } from './posts_page';
-import { AppsPage } from './apps_page';
-import { ProfilePage } from './profile_page';
+import { AppColor, AppGradient, withAlpha } from './core/theme';
+import { HomePage } from './pages/home_page';
+import { CardsPage } from './pages/cards_page';
+import { PostsPage } from './pages/posts_page';
+import { AppsPage } from './pages/apps_page';
+import { ProfilePage } from './pages/profile_page';
 
 export interface TabSpec {
   label: string;

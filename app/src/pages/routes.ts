@@ -1,0 +1,48 @@
+// The route table: every screen pushed over the shell is loaded lazily and declared here once, with the
+// helper that opens it. Pages open other pages only through these helpers.
+import { lazy } from 'react';
+import { Navigator } from '../core/navigator';
+import type { GroupItem } from '../models/group';
+import type { AdStart } from './wallet_rules';
+
+const LoginPage = lazy(() => import('./login_page'));
+const LegalPage = lazy(() => import('./legal_page'));
+const GroupDetailPage = lazy(() => import('./group_detail_page'));
+const PlazaPage = lazy(() => import('./plaza_page'));
+const AccountEditPage = lazy(() => import('./account_edit_page'));
+const SettingsPage = lazy(() => import('./settings_page'));
+const PointsPage = lazy(() => import('./wallet_pages'));
+const VipPage = lazy(() => import('./vip_page'));
+const PromoPage = lazy(() => import('./promo_page'));
+const AdWatchPage = lazy(() => import('./ad_watch_page'));
+
+/** The login screen; true only when it closed after a sign-in or registration. */
+export async function openLogin(): Promise<boolean> {
+  return (await Navigator.push<object, boolean>(LoginPage)) === true;
+}
+
+/** The login screen, then `next` when it closed signed in and the caller's screen is still open. */
+export async function loginThen(next: () => unknown, stillOpen: () => boolean): Promise<void> {
+  if ((await openLogin()) && stillOpen()) await next();
+}
+
+/** The legal texts on their tab: 0 the user agreement, 1 the privacy policy. */
+export function openLegal(tab: number): Promise<unknown> {
+  return Navigator.push(LegalPage, { tab });
+}
+
+export function openGroup(group: GroupItem): Promise<unknown> {
+  return Navigator.push(GroupDetailPage, { id: group.id, group });
+}
+
+export const openPlaza = (): Promise<unknown> => Navigator.push(PlazaPage, {});
+export const openAccountEdit = (): Promise<unknown> => Navigator.push(AccountEditPage, {});
+export const openSettings = (): Promise<unknown> => Navigator.push(SettingsPage, {});
+export const openPoints = (): Promise<unknown> => Navigator.push(PointsPage, {});
+export const openVip = (): Promise<unknown> => Navigator.push(VipPage, {});
+export const openPromo = (): Promise<unknown> => Navigator.push(PromoPage, {});
+
+/** The full-screen ad of a started watch; resolves with the points credited (undefined when none were). */
+export function openAdWatch(start: AdStart): Promise<number | undefined> {
+  return Navigator.push<AdStart, number>(AdWatchPage, start);
+}
