@@ -1,13 +1,14 @@
 // @vitest-environment node
 // Accounts, wallet, VIP, promotion and the update check as the client reads the real service's answers.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, ApiException, readResendInterval } from '../src/core/api_client';
+import { ApiClient, readResendInterval } from '../src/core/api_client';
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '../src/core/config';
 import { readNum } from '../src/core/json';
 import { Session } from '../src/core/session';
 import { readAdStart } from '../src/pages/wallet_rules';
 import { SEED_PASSWORD, signIn, SMS_CODE, startRealService, TEST_DEVICE, type RealService } from './real_service';
-import { pointClientAt, refusedOrigin } from './stub_server';
+import { apiFailure, pointClientAt } from './service_client';
+import { refusedOrigin } from './stub_server';
 
 let svc: RealService;
 
@@ -27,15 +28,6 @@ const TINY_PNG = Buffer.from(
   'base64',
 );
 const DATE_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
-
-async function refusal(p: Promise<unknown>): Promise<ApiException> {
-  const e = await p.then(
-    () => null,
-    (x: unknown) => x,
-  );
-  expect(e).toBeInstanceOf(ApiException);
-  return e as ApiException;
-}
 
 describe('signing in and out', () => {
   it('a password sign-in stores the token and the account as the service describes it', async () => {
@@ -71,7 +63,7 @@ describe('signing in and out', () => {
     await api().logout();
     expect([Session.instance.token, Session.instance.user]).toEqual(['', null]);
     Session.instance.token = token;
-    const e = await refusal(api().me());
+    const e = await apiFailure(api().me());
     expect([e.message, e.needLogin]).toEqual(['登录已失效，请重新登录', true]);
   });
 
@@ -93,7 +85,7 @@ describe('signing in and out', () => {
     ['a wrong password', (a) => a.login('13800138000', 'wrong123', ''), '手机号或密码错误', false],
     ['registering a phone already taken', (a) => a.register('13800138000', SMS_CODE, 'abc12345', '', ''), '该手机号已注册，请直接登录', false],
   ])('%s is refused with the service message', async (_name, call, message, needLogin) => {
-    const e = await refusal(call(api()));
+    const e = await apiFailure(call(api()));
     expect(e).toMatchObject({ message, needLogin });
     expect(Session.instance.token).toBe('');
   });
@@ -106,16 +98,16 @@ describe('editing the account', () => {
     const a = await api().updateNickname('可可酱');
     expect([a.nickname, Session.instance.user]).toEqual(['可可酱', a]);
     expect((await api().me()).nickname).toBe('可可酱');
-    const e = await refusal(api().updateNickname(''));
+    const e = await apiFailure(api().updateNickname(''));
     expect([e.message, e.needLogin]).toEqual(['昵称不能为空', false]);
   });
 
   it('changing the password needs the old one; afterwards only the new one signs in', async () => {
     await signIn('13500135000');
-    expect((await refusal(api().setPassword('abc12345', ''))).message).toBe('请填写原密码');
-    expect((await refusal(api().setPassword('abc12345', 'nope1234'))).message).toBe('原密码错误');
+    expect((await apiFailure(api().setPassword('abc12345', ''))).message).toBe('请填写原密码');
+    expect((await apiFailure(api().setPassword('abc12345', 'nope1234'))).message).toBe('原密码错误');
     expect((await api().setPassword('abc12345', SEED_PASSWORD)).phone).toBe('13500135000');
-    expect((await refusal(signIn('13500135000'))).message).toBe('手机号或密码错误');
+    expect((await apiFailure(signIn('13500135000'))).message).toBe('手机号或密码错误');
     expect((await signIn('13500135000', 'abc12345')).nickname).toBe('赵一鸣');
   });
 
@@ -131,7 +123,7 @@ describe('editing the account', () => {
 
   it('a picture that is not JPEG, PNG or WebP is refused with the service message', async () => {
     await signIn('13900139000');
-    const e = await refusal(api().uploadAvatar('a.gif', new Blob(['GIF89a'])));
+    const e = await apiFailure(api().uploadAvatar('a.gif', new Blob(['GIF89a'])));
     expect([e.message, e.needLogin]).toEqual(['仅支持 jpg / png / webp 格式的图片', false]);
   });
 });
@@ -182,7 +174,7 @@ describe('wallet and VIP', () => {
     expect(points.hint).toContain(points.orderNo);
     const vip = await api().orderVip(1);
     expect([vip.amount, vip.orderNo !== points.orderNo, vip.hint !== '']).toEqual([19.9, true, true]);
-    const e = await refusal(api().orderPoints(5));
+    const e = await apiFailure(api().orderPoints(5));
     expect([e.message, e.needLogin]).toEqual(['该积分包已下架，请选择其他积分包', false]);
   });
 
@@ -193,7 +185,7 @@ describe('wallet and VIP', () => {
     expect(start.nonce).toMatch(/^[0-9a-f]{16,}$/);
     expect([start.duration, start.reward]).toEqual([15, 20]);
     expect(start.ad?.slot).toBe('feed');
-    const early = await refusal(api().adClaim(start.nonce));
+    const early = await apiFailure(api().adClaim(start.nonce));
     expect([early.message, early.needLogin]).toEqual(['广告尚未看完，还需 15 秒', false]);
     svc.advance(16_000);
     const claimed = await api().adClaim(start.nonce);

@@ -7,7 +7,8 @@ import { APP_VERSION_CODE, DEFAULT_ACCESS_CODE, overrideBuildSettings } from '..
 import { DeviceId } from '../src/core/device_id';
 import { MalformedRecordError } from '../src/core/json';
 import { Session } from '../src/core/session';
-import { envelope, pointClientAt, refusedOrigin, startStub, type StubReply, type StubServer } from './stub_server';
+import { apiFailure, pointClientAt } from './service_client';
+import { envelope, refusedOrigin, startStub, type StubReply, type StubServer } from './stub_server';
 
 let stub: StubServer;
 let foreign: StubServer;
@@ -34,15 +35,6 @@ beforeEach(() => {
 
 const api = () => ApiClient.instance;
 const sent = () => stub.requests.map((r) => `${r.method} ${r.url}`);
-
-async function failure(p: Promise<unknown>): Promise<ApiException> {
-  const e = await p.then(
-    () => null,
-    (x: unknown) => x,
-  );
-  expect(e).toBeInstanceOf(ApiException);
-  return e as ApiException;
-}
 
 describe('unwrap', () => {
   it('object payload gains __paging and __msg, replacing same-named keys', () => {
@@ -171,7 +163,7 @@ describe('transport failures', () => {
     ['envelope code "0"', { body: { code: '0', msg: '字符串代码' } }, '字符串代码', false],
   ])('%s', async (_name, r, message, needLogin) => {
     stub.reply(r);
-    const e = await failure(api().get('/api/fail'));
+    const e = await apiFailure(api().get('/api/fail'));
     expect([e.message, e.needLogin]).toEqual([message, needLogin]);
   });
 
@@ -183,14 +175,14 @@ describe('transport failures', () => {
     pointClientAt(stub.origin, { timeoutMs: 150 });
     for (const s of [stub, foreign]) s.reply({ delayMs: 2_000, body: { code: 0 } });
     const started = Date.now();
-    const e = await failure(call(api()));
+    const e = await apiFailure(call(api()));
     expect(e.message).toBe('网络超时，请重试');
     expect(Date.now() - started).toBeLessThan(1_000);
   });
 
   it('a refused connection says so', async () => {
     pointClientAt(await refusedOrigin());
-    const e = await failure(api().delete('/api/gone'));
+    const e = await apiFailure(api().delete('/api/gone'));
     expect([e.message, e.needLogin]).toEqual(['网络连接失败，请检查网络', false]);
   });
 });
@@ -266,7 +258,7 @@ describe('addresses and images', () => {
     const r = await api().fetchImage('/api/groups/1/qr.png');
     expect([r.status, Array.from(r.bytes)]).toEqual([404, [1, 2, 3]]);
     stub.reply({ status: 503 });
-    await failure(api().fetchImage('/x.png'));
+    await apiFailure(api().fetchImage('/x.png'));
   });
 
   it('sends the client headers to the service and none to another origin', async () => {

@@ -1,13 +1,14 @@
 // @vitest-environment node
 // Groups and feed ads as the client reads the real service's answers, then the group readings' own rules.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, ApiException } from '../src/core/api_client';
+import { ApiClient } from '../src/core/api_client';
 import { hasMorePages, MalformedRecordError } from '../src/core/json';
 import { Session } from '../src/core/session';
 import { GroupItem } from '../src/models/group';
 import { GroupDetailResult } from '../src/models/group_detail';
 import { GroupMeta } from '../src/models/group_meta';
 import { signIn, startRealService, type RealService } from './real_service';
+import { apiFailure } from './service_client';
 
 let svc: RealService;
 
@@ -141,8 +142,7 @@ describe('group detail, unlocking and QR images', () => {
     expect((await api().fetchImage(opened.qrSrc)).status).toBe(200);
     await api().unlockGroup(more[0].group.id);
     await api().unlockGroup(more[1].group.id);
-    const e = await api().unlockGroup(more[2].group.id).catch((x: unknown) => x);
-    expect(e).toBeInstanceOf(ApiException);
+    const e = await apiFailure(api().unlockGroup(more[2].group.id));
     expect(e).toMatchObject({ needLogin: false, message: expect.stringContaining('积分不足') });
     expect((await api().pointsSummary()).balance).toBe(10);
   });
@@ -151,9 +151,7 @@ describe('group detail, unlocking and QR images', () => {
     ['unlocking signed out', (a) => a.unlockGroup(1), '请先登录', true],
     ['a group that does not exist', (a) => a.fetchGroupDetail(999_999), '群不存在或已下架', false],
   ])('%s is refused with the service message', async (_name, call, message, needLogin) => {
-    const e = await call(api()).catch((x: unknown) => x);
-    expect(e).toBeInstanceOf(ApiException);
-    expect(e).toMatchObject({ message, needLogin });
+    expect(await apiFailure(call(api()))).toMatchObject({ message, needLogin });
   });
 });
 

@@ -6,7 +6,7 @@ import { DEFAULT_ACCESS_CODE, overrideBuildSettings } from '../src/core/config';
 import { DeviceId } from '../src/core/device_id';
 import { Session } from '../src/core/session';
 import type { Account } from '../src/models/account';
-import { pointClientAt } from './stub_server';
+import { pointClientAt } from './service_client';
 
 export { SEED_PASSWORD };
 /** Every verification code the service sends during these tests. */

@@ -2,8 +2,6 @@
 // and a record of exactly what the client sent.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ApiClient, type ClientOptions } from '../src/core/api_client';
-import { DEFAULT_ACCESS_CODE, overrideBuildSettings } from '../src/core/config';
 
 export interface StubRequest {
   method: string;
@@ -89,10 +87,4 @@ export async function refusedOrigin(): Promise<string> {
   const origin = originOf(server);
   await new Promise<void>((r) => server.close(() => r()));
   return origin;
-}
-
-/** Points the service client at `origin`, rebuilt with the given transport options. */
-export function pointClientAt(origin: string, options: Partial<ClientOptions> = {}): void {
-  overrideBuildSettings({ serviceOrigin: origin, accessCode: DEFAULT_ACCESS_CODE });
-  ApiClient.reset(options);
 }
