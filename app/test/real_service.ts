@@ -11,10 +11,10 @@ import { pointClientAt } from './service_client';
 export { SEED_PASSWORD };
 /** Every verification code the service sends during these tests. */
 export const SMS_CODE = '123456';
-export const STAFF_TOKEN = 'staff-test-token';
+const STAFF_TOKEN = 'staff-test-token';
 export const TEST_DEVICE = 'and_0123456789abcdef01234567';
 /** The service's clock starts here: 2026-05-01 09:00 in China. */
-export const T0 = Date.parse('2026-05-01T09:00:00+08:00');
+const T0 = Date.parse('2026-05-01T09:00:00+08:00');
 
 export interface RealService {
   readonly origin: string;

@@ -94,14 +94,11 @@ export function buildQuery(query?: Query): string {
 
 /** Transport settings that are not build settings. */
 export interface ClientOptions {
-  /**
-   * The connect and the receive time-out (15 s each). axios has one time-out covering both: the socket's
-   * idle time in Node, the whole request in the browser.
-   */
+  /** The connect and the receive time-out, 15 s each; axios has one time-out that covers both. */
   timeoutMs: number;
 }
 
-export const DEFAULT_CLIENT_OPTIONS: Readonly<ClientOptions> = { timeoutMs: 15_000 };
+const DEFAULT_CLIENT_OPTIONS: Readonly<ClientOptions> = { timeoutMs: 15_000 };
 
 /** The account of an answer: its "user" object, or the answer itself. */
 function accountJson(answer: Unwrapped): JsonRecord {
