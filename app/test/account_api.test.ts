@@ -1,200 +1,256 @@
 // @vitest-environment node
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+// Accounts, wallet, VIP, promotion and the update check as the client reads the real service's answers.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, ApiException } from '../src/core/api_client';
-import { overrideBuildSettings } from '../src/core/config';
-import { DeviceId } from '../src/core/device_id';
+import { ApiClient, readResendInterval } from '../src/core/api_client';
+import { APP_VERSION_CODE, APP_VERSION_NAME } from '../src/core/config';
+import { readNum } from '../src/core/json';
 import { Session } from '../src/core/session';
+import { readAdStart } from '../src/pages/wallet_rules';
+import { SEED_PASSWORD, signIn, SMS_CODE, startRealService, TEST_DEVICE, type RealService } from './real_service';
+import { apiFailure, pointClientAt } from './service_client';
+import { refusedOrigin } from './stub_server';
 
-// The preference store of the web edition is window.localStorage; a plain map stands in for it here.
-const stored = new Map<string, string>();
-const localStorageShim = {
-  getItem: (k: string) => stored.get(k) ?? null,
-  setItem: (k: string, v: string) => void stored.set(k, v),
-  removeItem: (k: string) => void stored.delete(k),
-  key: (i: number) => [...stored.keys()][i] ?? null,
-  get length() {
-    return stored.size;
-  },
-  clear: () => stored.clear(),
-};
-
-interface Seen {
-  method: string;
-  url: string;
-  type: string;
-  body: string;
-  raw: string;
-}
-type Answer = { status?: number; body: object | string };
-
-let routes: Record<string, Answer> = {};
-let seen: Seen[] = [];
-let server: http.Server;
-let origin = '';
-
-const ok = (data: unknown) => ({ body: { code: 0, data, msg: 'ok' } });
-const ME = ok({ user: { user_id: '20001', nickname: '新名字', has_password: true } });
+let svc: RealService;
 
 beforeAll(async () => {
-  (globalThis as { window?: unknown }).window = { localStorage: localStorageShim };
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (d: Buffer) => chunks.push(d));
-    req.on('end', () => {
-      const path = (req.url ?? '').split('?')[0];
-      seen.push({ method: req.method ?? '', url: req.url ?? '', type: req.headers['content-type'] ?? '', body: Buffer.concat(chunks).toString('utf8'), raw: Buffer.concat(chunks).toString('latin1') });
-      const a = routes[`${req.method} ${path}`] ?? { status: 404, body: { code: 404, msg: '接口不存在' } };
-      res.writeHead(a.status ?? 200, { 'Content-Type': 'application/json' });
-      res.end(typeof a.body === 'string' ? a.body : JSON.stringify(a.body));
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  overrideBuildSettings({ serviceOrigin: origin, accessCode: 'abcdef1234' });
-  ApiClient.reset();
+  svc = await startRealService();
 });
 
-afterAll(() => {
-  delete (globalThis as { window?: unknown }).window;
-  server.closeAllConnections();
-  server.close();
-});
+afterAll(() => svc.close());
 
-beforeEach(() => {
-  routes = { 'GET /api/auth/me': ME };
-  seen = [];
-  Session.instance.token = 'tok';
-  DeviceId.instance.deviceId = 'and_0123456789abcdef01234567';
-});
+beforeEach(() => Session.instance.clear());
 
 const api = () => ApiClient.instance;
-const paths = () => seen.map((s) => `${s.method} ${s.url}`);
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+// A 1×1 PNG: the service tells pictures apart by their bytes.
+const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+const DATE_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 
-describe('account editing calls', () => {
-  it('a nickname answer with an account is taken as it is; without "user_id" the account is fetched', async () => {
-    routes['POST /api/auth/nickname'] = ok({ user: { user_id: '20001', nickname: '阿明' } });
-    expect((await api().updateNickname('阿明')).nickname).toBe('阿明');
-    expect(Session.instance.user?.nickname).toBe('阿明');
-    expect(paths()).toEqual(['POST /api/auth/nickname']);
-    expect(JSON.parse(seen[0].body)).toEqual({ nickname: '阿明' });
-
-    seen = [];
-    routes['POST /api/auth/nickname'] = ok({ nickname: '阿明' });
-    expect((await api().updateNickname('阿明')).nickname).toBe('新名字');
-    expect(paths()).toEqual(['POST /api/auth/nickname', 'GET /api/auth/me']);
-    expect(Session.instance.user?.nickname).toBe('新名字');
+describe('signing in and out', () => {
+  it('a password sign-in stores the token and the account as the service describes it', async () => {
+    const a = await signIn('13800138000');
+    expect(Session.instance.token).toMatch(/^\S{20,}$/);
+    expect(Session.instance.user).toBe(a);
+    expect(a).toMatchObject({ phone: '13800138000', phoneMask: '138****8000', nickname: '林小夏', hasPassword: true, deviceId: TEST_DEVICE });
+    expect([a.maskedPhone, a.displayName]).toEqual(['138****8000', '林小夏']);
+    expect(a.userId).toMatch(/^\d{8}$/);
+    expect(a.avatarColor).toMatch(/^#[0-9A-F]{6}$/i);
+    expect(a.createdAt).toMatch(DATE_TIME);
+    expect(await api().me()).toEqual(a);
   });
 
-  it.each([
-    ['/storage/emulated/0/DCIM/a b.jpg', 'a b.jpg'],
-    ['C:\\photos\\x\\c.png', 'c.png'],
-    ['plain.webp', 'plain.webp'],
-  ])('the avatar at %j is uploaded as the part "file" named %j, then the account is fetched', async (path, name) => {
-    routes['POST /api/auth/avatar'] = ok({ avatar_url: '/media/avatars/x.jpg' });
-    await api().uploadAvatar(path, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }));
-    expect(paths()).toEqual(['POST /api/auth/avatar', 'GET /api/auth/me']);
-    expect(seen[0].type).toMatch(/^multipart\/form-data; boundary=/);
-    expect(seen[0].body).toContain(`name="file"; filename="${name}"`);
-    expect(seen[0].raw).toContain('\xff\xd8\xff\xe0');
+  it('a code sign-in: the code answer gives the resend wait; an account without a password sets its first one', async () => {
+    expect(readResendInterval(await api().sendCode('13700137000'))).toBe(60);
+    const a = await api().login('13700137000', '', SMS_CODE);
+    expect([a.nickname, a.hasPassword, Session.instance.user]).toEqual(['苏晴', false, a]);
+    expect((await api().setPassword('abc12345', '')).hasPassword).toBe(true);
   });
 
-  it('a refused upload keeps the service message and fetches nothing', async () => {
-    routes['POST /api/auth/avatar'] = { status: 415, body: { code: 415, msg: '仅支持 jpg / png / webp 格式的图片' } };
-    const e = await api().uploadAvatar('a.gif', new Blob(['GIF89a'])).catch((x: unknown) => x);
-    expect(e).toBeInstanceOf(ApiException);
-    expect((e as ApiException).message).toBe('仅支持 jpg / png / webp 格式的图片');
-    expect(paths()).toEqual(['POST /api/auth/avatar']);
+  it('registering signs the new account in', async () => {
+    await api().sendCode('13123456789');
+    const a = await api().register('13123456789', SMS_CODE, 'abc12345', '新来的', '');
+    expect([a.phone, a.nickname, a.hasPassword]).toEqual(['13123456789', '新来的', true]);
+    expect(Session.instance.token).not.toBe('');
+    expect((await api().pointsSummary()).userId).toBe(a.userId);
   });
 
-  it('"old_password" is sent only when given; the account is fetched afterwards', async () => {
-    routes['POST /api/auth/password/set'] = ok({});
-    await api().setPassword('abc123', '');
-    await api().setPassword('abc123', 'old456');
-    expect(paths()).toEqual(['POST /api/auth/password/set', 'GET /api/auth/me', 'POST /api/auth/password/set', 'GET /api/auth/me']);
-    expect(JSON.parse(seen[0].body)).toEqual({ password: 'abc123' });
-    expect(JSON.parse(seen[2].body)).toEqual({ password: 'abc123', old_password: 'old456' });
-  });
-
-  it('removing the avatar deletes it and fetches the account', async () => {
-    routes['DELETE /api/auth/avatar'] = ok({});
-    await api().removeAvatar();
-    expect(paths()).toEqual(['DELETE /api/auth/avatar', 'GET /api/auth/me']);
-  });
-
-  it('sign-out clears the session even when the service fails', async () => {
-    routes['POST /api/auth/logout'] = { status: 500, body: 'boom' };
-    Session.instance.token = 'tok';
+  it('signing out ends the session on the service too', async () => {
+    await signIn('13600136000');
+    const token = Session.instance.token;
     await api().logout();
-    expect(paths()).toEqual(['POST /api/auth/logout']);
-    expect(seen[0].body).toBe('{}');
     expect([Session.instance.token, Session.instance.user]).toEqual(['', null]);
+    Session.instance.token = token;
+    const e = await apiFailure(api().me());
+    expect([e.message, e.needLogin]).toEqual(['登录已失效，请重新登录', true]);
+  });
+
+  it('signing out clears the session even when the service cannot be reached', async () => {
+    await signIn('13600136000');
+    pointClientAt(await refusedOrigin());
+    try {
+      await api().logout();
+      expect([Session.instance.token, Session.instance.user]).toEqual(['', null]);
+    } finally {
+      pointClientAt(svc.origin);
+    }
+  });
+
+  it.each<[string, (a: ApiClient) => Promise<unknown>, string, boolean]>([
+    ['the account, signed out', (a) => a.me(), '请先登录', true],
+    ['the points history, signed out', (a) => a.pointsLogs(), '请先登录', true],
+    ['an order, signed out', (a) => a.orderPoints(1), '请先登录', true],
+    ['a wrong password', (a) => a.login('13800138000', 'wrong123', ''), '手机号或密码错误', false],
+    ['registering a phone already taken', (a) => a.register('13800138000', SMS_CODE, 'abc12345', '', ''), '该手机号已注册，请直接登录', false],
+  ])('%s is refused with the service message', async (_name, call, message, needLogin) => {
+    const e = await apiFailure(call(api()));
+    expect(e).toMatchObject({ message, needLogin });
+    expect(Session.instance.token).toBe('');
   });
 });
 
-describe('update, wallet and promotion calls', () => {
-  it('the update check tells the service who is asking', async () => {
-    routes['GET /api/app/update'] = ok({ apk: { version_code: 20, url: 'https://d/v.apk' } });
-    expect((await api().checkUpdate()).offered).toBe(true);
-    expect(paths()).toEqual(['GET /api/app/update?res_code=0&app_version_code=19&client=android']);
+describe('editing the account', () => {
+  it('a new nickname is taken from the answer into the session; an empty one is refused', async () => {
+    await api().sendCode('13123456780');
+    await api().register('13123456780', SMS_CODE, 'abc12345', '', '');
+    const a = await api().updateNickname('可可酱');
+    expect([a.nickname, Session.instance.user]).toEqual(['可可酱', a]);
+    expect((await api().me()).nickname).toBe('可可酱');
+    const e = await apiFailure(api().updateNickname(''));
+    expect([e.message, e.needLogin]).toEqual(['昵称不能为空', false]);
   });
 
-  it('an update answer with a text version code fails the check', async () => {
-    routes['GET /api/app/update'] = ok({ apk: { version_code: '20', url: 'https://d/v.apk' } });
-    await expect(api().checkUpdate()).rejects.toThrow();
+  it('changing the password needs the old one; afterwards only the new one signs in', async () => {
+    await signIn('13500135000');
+    expect((await apiFailure(api().setPassword('abc12345', ''))).message).toBe('请填写原密码');
+    expect((await apiFailure(api().setPassword('abc12345', 'nope1234'))).message).toBe('原密码错误');
+    expect((await api().setPassword('abc12345', SEED_PASSWORD)).phone).toBe('13500135000');
+    expect((await apiFailure(signIn('13500135000'))).message).toBe('手机号或密码错误');
+    expect((await signIn('13500135000', 'abc12345')).nickname).toBe('赵一鸣');
   });
 
-  it('wallet requests carry the device, the paging and the chosen item', async () => {
-    routes['GET /api/points/summary'] = ok({ balance: 100 });
-    routes['GET /api/points/logs'] = ok([{ change: 100, type_text: '注册赠送' }, 'junk']);
-    routes['POST /api/points/order'] = ok({ order_no: 'P1', amount: 10 });
-    routes['POST /api/points/ad/start'] = ok({ nonce: 'n' });
-    routes['POST /api/points/ad/claim'] = ok({ points: 20 });
-    routes['GET /api/vip/plans'] = ok({ list: [{ id: 1, name: '月卡' }] });
-    routes['POST /api/vip/order'] = ok({ order_no: 'V1' });
-    expect((await api().pointsSummary()).balance).toBe(100);
-    expect((await api().pointsLogs()).map((l) => l.typeText)).toEqual(['注册赠送']);
-    expect((await api().orderPoints(3)).orderNo).toBe('P1');
-    await api().adStart();
-    expect((await api().adClaim('n')).points).toBe(20);
-    expect((await api().vipPlans())[0].name).toBe('月卡');
-    expect((await api().orderVip(2)).orderNo).toBe('V1');
-    expect(paths()).toEqual([
-      'GET /api/points/summary?device_id=and_0123456789abcdef01234567',
-      'GET /api/points/logs?limit=30&offset=0',
-      'POST /api/points/order',
-      'POST /api/points/ad/start',
-      'POST /api/points/ad/claim',
-      'GET /api/vip/plans',
-      'POST /api/vip/order',
+  it('an uploaded avatar is served back as it was sent, and can be removed', async () => {
+    await signIn('13900139000');
+    const a = await api().uploadAvatar('/storage/emulated/0/DCIM/me.png', new Blob([TINY_PNG], { type: 'image/png' }));
+    expect(a.avatarUrl).toMatch(/^\/media\/avatars\/[\w-]+\.png$/);
+    expect(Session.instance.user).toBe(a);
+    const image = await api().fetchImage(a.avatarUrl);
+    expect([image.status, Buffer.from(image.bytes).equals(TINY_PNG)]).toEqual([200, true]);
+    expect((await api().removeAvatar()).avatarUrl).toBe('');
+  });
+
+  it('a picture that is not JPEG, PNG or WebP is refused with the service message', async () => {
+    await signIn('13900139000');
+    const e = await apiFailure(api().uploadAvatar('a.gif', new Blob(['GIF89a'])));
+    expect([e.message, e.needLogin]).toEqual(['仅支持 jpg / png / webp 格式的图片', false]);
+  });
+});
+
+describe('wallet and VIP', () => {
+  it('a member\'s summary: balance, membership, packages in order, ad allowance and unlock price', async () => {
+    const a = await signIn('13900139000');
+    const s = await api().pointsSummary();
+    expect(s.userId).toBe(a.userId);
+    expect(s.balance).toBeGreaterThan(0);
+    expect(s.vip).toMatchObject({ isVip: true, planName: '年卡' });
+    expect(s.vip.expireAt.startsWith('2027-02-19')).toBe(true);
+    expect(s.vip.daysLeft).toBeGreaterThan(200);
+    expect(s.packages.map((p) => [p.id, p.name, p.points, p.price, p.enabled])).toEqual([
+      [1, '体验包', 100, 10, true],
+      [2, '标准包', 300, 28, true],
+      [3, '超值包', 680, 58, true],
+      [4, '豪华包', 1500, 118, true],
+      [5, '新人特惠', 50, 3.9, false],
     ]);
-    expect(seen.filter((s) => s.method === 'POST').map((s) => JSON.parse(s.body))).toEqual([
-      { package_id: 3 },
-      { device_id: 'and_0123456789abcdef01234567' },
-      { nonce: 'n' },
-      { plan_id: 2 },
-    ]);
+    expect(s.ad).toMatchObject({ rewardPoints: 40, dailyLimit: 20, usedToday: 0, remainToday: 20, canWatch: true });
+    expect([s.unlock.points, s.unlock.free]).toEqual([30, false]);
+    expect(s.tips.length).toBeGreaterThan(0);
   });
 
-  it('a logs answer without a list is an empty history', async () => {
-    routes['GET /api/points/logs'] = ok({ total: 0 });
-    expect(await api().pointsLogs()).toEqual([]);
+  it('signed out, the summary is a guest\'s: no balance, no membership, the packages still offered', async () => {
+    const s = await api().pointsSummary();
+    expect([s.balance, s.userId, s.vip.isVip]).toEqual([0, '', false]);
+    expect(s.packages.length).toBe(5);
   });
 
-  it('promotion requests send the invite code only when one is given', async () => {
-    routes['GET /api/promo/me'] = ok({ invite_code: '8F3K2A' });
-    routes['GET /api/promo/children'] = ok({ levels: [{ count: 1 }] });
-    await api().promoMe();
-    await api().promoMe('  AB12 ');
-    await api().promoMe('   ');
-    expect((await api().promoChildren(1)).levels[0].level).toBe(1);
-    expect(paths()).toEqual([
-      'GET /api/promo/me?device_id=and_0123456789abcdef01234567',
-      'GET /api/promo/me?device_id=and_0123456789abcdef01234567&invite_code=AB12',
-      'GET /api/promo/me?device_id=and_0123456789abcdef01234567',
-      'GET /api/promo/children?depth=1',
+  it('the history lists entries newest first with their texts', async () => {
+    await signIn('13900139000');
+    const logs = await api().pointsLogs();
+    expect(logs.length).toBeGreaterThan(1);
+    expect(logs.every((l) => l.change !== 0 && l.typeText !== '' && DATE_TIME.test(l.createdAt))).toBe(true);
+    const times = logs.map((l) => l.createdAt);
+    expect(times).toEqual([...times].sort().reverse());
+    await signIn('13800138000');
+    expect((await api().pointsLogs()).map((l) => [l.change, l.typeText])).toEqual([[100, '注册赠送']]);
+  });
+
+  it('orders come back unpaid with their number, amount and payment hint; a withdrawn package is refused', async () => {
+    await signIn('13800138000');
+    const points = await api().orderPoints(2);
+    expect(points.orderNo).toMatch(/^\d{12,}$/);
+    expect(points.amount).toBe(28);
+    expect(points.hint).toContain(points.orderNo);
+    const vip = await api().orderVip(1);
+    expect([vip.amount, vip.orderNo !== points.orderNo, vip.hint !== '']).toEqual([19.9, true, true]);
+    const e = await apiFailure(api().orderPoints(5));
+    expect([e.message, e.needLogin]).toEqual(['该积分包已下架，请选择其他积分包', false]);
+  });
+
+  it('an ad watch starts with a nonce, and pays once the watching time has passed on the service', async () => {
+    await signIn('13600136000');
+    const before = (await api().pointsSummary()).balance;
+    const start = readAdStart(await api().adStart());
+    expect(start.nonce).toMatch(/^[0-9a-f]{16,}$/);
+    expect([start.duration, start.reward]).toEqual([15, 20]);
+    expect(start.ad?.slot).toBe('feed');
+    const early = await apiFailure(api().adClaim(start.nonce));
+    expect([early.message, early.needLogin]).toEqual(['广告尚未看完，还需 15 秒', false]);
+    svc.advance(16_000);
+    const claimed = await api().adClaim(start.nonce);
+    expect([readNum(claimed, 'points'), readNum(claimed, 'balance')]).toEqual([20, before + 20]);
+    const after = await api().pointsSummary();
+    expect([after.balance, after.ad.usedToday, after.ad.remainToday]).toEqual([before + 20, 1, 9]);
+  });
+
+  it('the VIP plans on sale, with prices and benefits', async () => {
+    const plans = await api().vipPlans();
+    expect(plans.map((p) => [p.id, p.name, p.days, p.price, p.originalPrice])).toEqual([
+      [1, '月卡', 30, 19.9, 29.9],
+      [2, '季卡', 90, 49.9, 89.7],
+      [3, '年卡', 365, 168, 358.8],
     ]);
-    expect(api().promoQrUrl('8F3K2A')).toBe(`${origin}/api/promo/qr?ic=8F3K2A&size=320`);
+    expect(plans.map((p) => p.badge)).toEqual(['', '热销', '超值']);
+    expect(plans.every((p) => p.benefitList.length > 1)).toBe(true);
+  });
+});
+
+describe('promotion', () => {
+  it('the invite code, link and network counts; an invited account names its inviter', async () => {
+    await signIn('13800138000');
+    const me = await api().promoMe();
+    expect(me.inviteCode).toMatch(/^[A-Z0-9]{6}$/);
+    expect(me.inviteLink.endsWith(`/?ic=${me.inviteCode}`)).toBe(true);
+    expect([me.nickname, me.displayDepth, me.inviter]).toEqual(['林小夏', 2, null]);
+    expect([me.stats.level1, me.stats.level2, me.stats.total]).toEqual([3, 1, 4]);
+    await signIn('13900139000');
+    expect((await api().promoMe()).inviter?.label).toBe('林小夏');
+  });
+
+  it('the invited accounts by level', async () => {
+    await signIn('13800138000');
+    const one = await api().promoChildren(1);
+    expect([one.total, one.depth, one.levels.length]).toEqual([3, 1, 1]);
+    expect(one.levels[0].items.map((u) => u.displayName).sort()).toEqual(['周可可', '苏晴', '陈子墨'].sort());
+    const two = await api().promoChildren(2);
+    expect(two.levels.map((l) => [l.level, l.count, l.truncated])).toEqual([
+      [1, 3, false],
+      [2, 1, false],
+    ]);
+    expect(two.levels[1].items.map((u) => u.nickname)).toEqual(['王海涛']);
+  });
+
+  it('the invite QR image of a known code, and 404 for an unknown one', async () => {
+    await signIn('13800138000');
+    const { inviteCode } = await api().promoMe();
+    const image = await api().fetchImage(api().promoQrUrl(inviteCode));
+    expect([image.status, Array.from(image.bytes.slice(0, 8))]).toEqual([200, PNG_SIGNATURE]);
+    expect((await api().fetchImage(api().promoQrUrl('ZZZZZZ'))).status).toBe(404);
+  });
+});
+
+describe('app update', () => {
+  it('the seeded package is this client\'s own, so none is offered; a newer release is', async () => {
+    const current = await api().checkUpdate();
+    expect([current.versionCode, current.versionName, current.offered]).toEqual([APP_VERSION_CODE, APP_VERSION_NAME, false]);
+    expect(current.url).toMatch(/^https:\/\/.+\.apk$/);
+    expect(current.size).toBeGreaterThan(0);
+    expect(current.reason).not.toBe('');
+    const release = { version_code: APP_VERSION_CODE + 1, version_name: '9.9.9', url: 'https://example.com/v.apk', size: 1024, note: '新功能' };
+    expect((await svc.staffPost('/api/staff/app/release', release)).status).toBe(200);
+    const newer = await api().checkUpdate();
+    expect(newer).toMatchObject({ versionCode: APP_VERSION_CODE + 1, versionName: '9.9.9', url: release.url, size: 1024, resNote: '新功能' });
+    expect(newer.offered).toBe(true);
   });
 });

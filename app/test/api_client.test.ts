@@ -1,60 +1,40 @@
 // @vitest-environment node
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+// The transport rules, against a stub that can misbehave on demand and records what the client sent. What the
+// service answers is checked against the real service in groups.test.ts and account_api.test.ts.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, ApiException, buildQuery, unwrap } from '../src/core/api_client';
-import { overrideBuildSettings } from '../src/core/config';
+import { APP_VERSION_CODE, DEFAULT_ACCESS_CODE, overrideBuildSettings } from '../src/core/config';
 import { DeviceId } from '../src/core/device_id';
+import { MalformedRecordError } from '../src/core/json';
 import { Session } from '../src/core/session';
+import { apiFailure, pointClientAt } from './service_client';
+import { envelope, refusedOrigin, startStub, type StubReply, type StubServer } from './stub_server';
 
-type Reply = { status?: number; body?: string; delayMs?: number; type?: string };
-let reply: Reply = {};
-let lastRequest: { url: string; headers: http.IncomingHttpHeaders; body: string } | null = null;
-let server: http.Server;
-let origin = '';
+let stub: StubServer;
+let foreign: StubServer;
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (d) => (body += d));
-    req.on('end', () => {
-      lastRequest = { url: req.url ?? '', headers: req.headers, body };
-      const send = () => {
-        res.writeHead(reply.status ?? 200, { 'Content-Type': reply.type ?? 'application/json' });
-        res.end(reply.body ?? '');
-      };
-      if (reply.delayMs) setTimeout(send, reply.delayMs);
-      else send();
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  overrideBuildSettings({ serviceOrigin: origin, accessCode: 'abcdef1234' });
-  ApiClient.reset();
+  [stub, foreign] = await Promise.all([startStub(), startStub()]);
 });
 
-afterAll(() => {
-  server.closeAllConnections();
-  server.close();
+afterAll(async () => {
+  overrideBuildSettings(null);
+  ApiClient.reset();
+  await Promise.all([stub.close(), foreign.close()]);
 });
 
 beforeEach(() => {
-  reply = {};
+  pointClientAt(stub.origin);
+  stub.reply({});
+  stub.requests.length = 0;
+  foreign.requests.length = 0;
   Session.instance.token = '';
+  Session.instance.user = null;
   DeviceId.instance.deviceId = '';
 });
 
-const envelope = (o: object) => ({ body: JSON.stringify(o) });
-
-async function failure(p: Promise<unknown>): Promise<ApiException> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(ApiException);
-    return e as ApiException;
-  }
-  throw new Error('expected a failure');
-}
+const api = () => ApiClient.instance;
+const sent = () => stub.requests.map((r) => `${r.method} ${r.url}`);
 
 describe('unwrap', () => {
   it('object payload gains __paging and __msg, replacing same-named keys', () => {
@@ -80,99 +60,192 @@ describe('unwrap', () => {
   });
 });
 
-describe('ApiClient over HTTP', () => {
-  const api = () => ApiClient.instance;
-
-  it('sends the headers and the query in the given order', async () => {
+describe('what the client sends', () => {
+  it('the headers, and the query in the given order', async () => {
     Session.instance.token = 'tok123';
     DeviceId.instance.deviceId = 'and_abc';
-    reply = envelope({ code: 0, data: { ok: true } });
+    stub.reply(envelope({ ok: true }));
     await api().get('/api/x', { site: 'a', page: 2, size: 20, q: 'a b', skip: undefined, empty: '' });
-    expect(lastRequest!.url).toBe('/api/x?site=a&page=2&size=20&q=a+b&empty=');
-    expect(lastRequest!.headers['x-access-code']).toBe('abcdef1234');
-    expect(lastRequest!.headers['x-user-token']).toBe('tok123');
-    expect(lastRequest!.headers['x-device-id']).toBe('and_abc');
-    expect(lastRequest!.headers.accept).toContain('application/json');
+    const [r] = stub.requests;
+    expect(r.url).toBe('/api/x?site=a&page=2&size=20&q=a+b&empty=');
+    expect(r.headers['x-access-code']).toBe(DEFAULT_ACCESS_CODE);
+    expect(r.headers['x-user-token']).toBe('tok123');
+    expect(r.headers['x-device-id']).toBe('and_abc');
+    expect(r.headers.accept).toContain('application/json');
   });
 
   it('leaves out empty token and device headers; POST without a body sends {}', async () => {
-    reply = envelope({ code: 0 });
+    stub.reply(envelope({}));
     await api().post('/api/y');
-    expect(lastRequest!.headers['x-user-token']).toBeUndefined();
-    expect(lastRequest!.headers['x-device-id']).toBeUndefined();
-    expect(lastRequest!.body).toBe('{}');
+    const [r] = stub.requests;
+    expect(r.headers['x-user-token']).toBeUndefined();
+    expect(r.headers['x-device-id']).toBeUndefined();
+    expect(r.body.toString()).toBe('{}');
   });
 
   it('a request hook reads the token at send time', async () => {
-    reply = envelope({ code: 0 });
+    stub.reply(envelope({}));
     const p = api().get('/api/z');
     Session.instance.token = 'late';
     await p;
-    expect(lastRequest!.headers['x-user-token']).toBe('late');
+    expect(stub.requests[0].headers['x-user-token']).toBe('late');
   });
 
-  it.each<[string, Reply, string, boolean]>([
-    ['401 with msg', { status: 401, body: '{"code":401,"msg":"请先登录"}' }, '请先登录', true],
-    ['401 without body', { status: 401, body: '' }, '需要登录后可见', true],
+  it('buildQuery keeps integer-like keys where they were given', () => {
+    expect(buildQuery({ z: 1, a: 2 })).toBe('?z=1&a=2');
+    expect(buildQuery({})).toBe('');
+  });
+
+  type Call = [string, (a: ApiClient) => Promise<unknown>, string];
+  it.each<Call>([
+    ['the first page of all groups', (a) => a.fetchGroups('', '', '', 1, ''), '/api/groups?site=all&page=1&size=20'],
+    [
+      'trimmed filters in the documented order',
+      (a) => a.fetchGroups(' 杭州 ', ' personal ', ' 跑步 ', 2, ' 宝妈 '),
+      '/api/groups?site=all&page=2&size=20&q=%E8%B7%91%E6%AD%A5&tag=%E5%AE%9D%E5%A6%88&type=personal&city=%E6%9D%AD%E5%B7%9E',
+    ],
+    [
+      'a position, and no blank search',
+      (a) => a.fetchGroups('', '', '   ', 1, '', 30.25, 120.5, 100),
+      '/api/groups?site=all&page=1&size=20&near_lat=30.25&near_lng=120.5&near_radius=100',
+    ],
+    ['the update check says who is asking', (a) => a.checkUpdate(), `/api/app/update?res_code=0&app_version_code=${APP_VERSION_CODE}&client=android`],
+    ['the wallet summary carries the device', (a) => a.pointsSummary(), '/api/points/summary?device_id=and_0123'],
+    ['the points history pages', (a) => a.pointsLogs(), '/api/points/logs?limit=30&offset=0'],
+    ['promotion without an invite code', (a) => a.promoMe('   '), '/api/promo/me?device_id=and_0123'],
+    ['promotion with a trimmed invite code', (a) => a.promoMe('  AB12 '), '/api/promo/me?device_id=and_0123&invite_code=AB12'],
+    ['the feed ads', (a) => a.fetchAds(), '/api/ads?slot=feed&status=active&limit=10'],
+    ['the ad settings', (a) => a.fetchAdConfig(), '/api/ads?slot=feed&limit=1'],
+  ])('%s: GET %s', async (_name, call, url) => {
+    DeviceId.instance.deviceId = 'and_0123';
+    stub.reply(envelope({}));
+    await call(api());
+    expect(sent()).toEqual([`GET ${url}`]);
+  });
+
+  it('the invite QR address keeps the code one query value', () => {
+    expect(api().promoQrUrl('A&B')).toBe(`${stub.origin}/api/promo/qr?ic=A%26B&size=320`);
+  });
+
+  it.each([
+    ['/storage/emulated/0/DCIM/a b.jpg', 'a b.jpg'],
+    ['C:\\photos\\x\\c.png', 'c.png'],
+    ['plain.webp', 'plain.webp'],
+  ])('the avatar at %j is uploaded as the part "file" named %j, then the account is fetched', async (path, name) => {
+    stub.reply((r) => (r.method === 'GET' ? envelope({ user: { user_id: '1' } }) : envelope({})));
+    await api().uploadAvatar(path, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }));
+    expect(sent()).toEqual(['POST /api/auth/avatar', 'GET /api/auth/me']);
+    const [upload] = stub.requests;
+    expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(upload.body.toString()).toContain(`name="file"; filename="${name}"`);
+    expect(upload.body.includes(Buffer.from([0xff, 0xd8, 0xff, 0xe0]))).toBe(true);
+  });
+
+  it('a nickname answer without "user_id" makes the client fetch the account', async () => {
+    stub.reply((r) => (r.method === 'GET' ? envelope({ user: { user_id: '7', nickname: '新名字' } }) : envelope({ nickname: '阿明' })));
+    expect((await api().updateNickname('阿明')).nickname).toBe('新名字');
+    expect(sent()).toEqual(['POST /api/auth/nickname', 'GET /api/auth/me']);
+    expect(Session.instance.user?.nickname).toBe('新名字');
+  });
+});
+
+describe('transport failures', () => {
+  it.each<[string, StubReply, string, boolean]>([
+    ['401 with msg', { status: 401, body: { code: 401, msg: '请先登录' } }, '请先登录', true],
+    ['401 without body', { status: 401 }, '需要登录后可见', true],
     ['404 without JSON', { status: 404, body: 'nope', type: 'text/plain' }, '内容不存在或已下架', false],
-    ['404 with msg', { status: 404, body: '{"msg":"群已下架"}' }, '群已下架', false],
+    ['404 with msg', { status: 404, body: { msg: '群已下架' } }, '群已下架', false],
     ['403 not JSON', { status: 403, body: 'forbidden', type: 'text/plain' }, '请求失败(403)', false],
-    ['403 envelope over HTTP', { status: 403, body: '{"code":403,"msg":"禁止"}' }, '禁止', false],
-    ['500 with msg', { status: 500, body: '{"msg":"服务器开小差"}' }, '服务器开小差', false],
-    ['500 without body', { status: 500, body: '' }, '请求失败(500)', false],
-    ['200 not JSON', { status: 200, body: '<html>', type: 'text/html' }, '接口返回格式异常', false],
-    ['envelope code "0"', { body: '{"code":"0","msg":"字符串代码"}' }, '字符串代码', false],
+    ['403 envelope over HTTP', { status: 403, body: { code: 403, msg: '禁止' } }, '禁止', false],
+    ['500 with msg', { status: 500, body: { msg: '服务器开小差' } }, '服务器开小差', false],
+    ['500 without body', { status: 500 }, '请求失败(500)', false],
+    ['200 not JSON', { body: '<html>', type: 'text/html' }, '接口返回格式异常', false],
+    ['envelope code "0"', { body: { code: '0', msg: '字符串代码' } }, '字符串代码', false],
   ])('%s', async (_name, r, message, needLogin) => {
-    reply = r;
-    const e = await failure(api().get('/api/fail'));
+    stub.reply(r);
+    const e = await apiFailure(api().get('/api/fail'));
     expect([e.message, e.needLogin]).toEqual([message, needLogin]);
   });
 
-  it('a slow answer is a time-out', async () => {
-    reply = { delayMs: 16_000, body: '{"code":0}' };
-    const e = await failure(api().get('/api/slow'));
+  it.each<[string, (a: ApiClient) => Promise<unknown>]>([
+    ['a service call', (a) => a.get('/api/slow')],
+    ['a service image', (a) => a.fetchImage('/qr/1.png')],
+    ['an image from another origin', (a) => a.fetchImage(`${foreign.origin}/qr/1.png`)],
+  ])('a slow answer to %s is a time-out after the configured wait', async (_name, call) => {
+    pointClientAt(stub.origin, { timeoutMs: 150 });
+    for (const s of [stub, foreign]) s.reply({ delayMs: 2_000, body: { code: 0 } });
+    const started = Date.now();
+    const e = await apiFailure(call(api()));
     expect(e.message).toBe('网络超时，请重试');
-  }, 20_000);
+    expect(Date.now() - started).toBeLessThan(1_000);
+  });
 
   it('a refused connection says so', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((r) => closed.close(() => r()));
-    overrideBuildSettings({ serviceOrigin: `http://127.0.0.1:${port}`, accessCode: 'abcdef1234' });
-    ApiClient.reset();
-    try {
-      const e = await failure(ApiClient.instance.delete('/api/gone'));
-      expect(e.message).toBe('网络连接失败，请检查网络');
-    } finally {
-      overrideBuildSettings({ serviceOrigin: origin, accessCode: 'abcdef1234' });
-      ApiClient.reset();
-    }
+    pointClientAt(await refusedOrigin());
+    const e = await apiFailure(api().delete('/api/gone'));
+    expect([e.message, e.needLogin]).toEqual(['网络连接失败，请检查网络', false]);
   });
+});
 
-  it('me reads the account from "user" or from the answer itself and stores it in the session', async () => {
-    reply = envelope({ code: 0, data: { user: { user_id: '12345678', nickname: ' 阿明 ', room_count: 3 } } });
+describe('answers the real service does not give', () => {
+  it('me reads the account from the answer itself when there is no "user"', async () => {
+    stub.reply(envelope({ user_id: '87654321', phone: '13800138000' }));
     const a = await api().me();
-    expect([a.userId, a.displayName, a.roomCount]).toEqual(['12345678', '阿明', 3]);
+    expect([a.userId, a.maskedPhone]).toEqual(['87654321', '13800138000']);
     expect(Session.instance.user).toBe(a);
-    reply = envelope({ code: 0, data: { user_id: '87654321', phone: '13800138000' } });
-    expect((await api().me()).maskedPhone).toBe('13800138000');
   });
 
-  it('a malformed record inside get surfaces as a plain failure of me', async () => {
-    reply = envelope({ code: 0, data: { user: { room_count: 'three' } } });
-    await expect(api().me()).rejects.not.toBeInstanceOf(ApiException);
+  it('a malformed account fails me with a plain error, not a service refusal', async () => {
+    stub.reply(envelope({ user: { room_count: 'three' } }));
+    await expect(api().me()).rejects.toBeInstanceOf(MalformedRecordError);
   });
 
-  it('absoluteUrl and media headers', () => {
+  it('one malformed group fails the whole listing with a plain error', async () => {
+    stub.reply(envelope({ list: [{ id: 1 }, { id: 2, tags: '跑步' }] }));
+    const e = await api().fetchGroups('', '', '', 1, '').catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(MalformedRecordError);
+    expect(e).not.toBeInstanceOf(ApiException);
+  });
+
+  it('listing records that are not objects are skipped; paging comes from the envelope', async () => {
+    stub.reply(envelope({ list: [{ id: 1, name: 'a' }, 'junk', { id: 2 }] }, { paging: { total: 41, page: 2, size: 20 } }));
+    const r = await api().fetchGroups('', '', '', 2, '');
+    expect(r.items.map((g) => g.id)).toEqual([1, 2]);
+    expect([r.page, r.pages]).toEqual([2, 3]);
+  });
+
+  it('a bare array payload ends after its first page', async () => {
+    stub.reply(envelope([{ id: 1 }], { paging: { total: 99, pages: 5 } }));
+    const r = await api().fetchGroups('', '', '', 1, '');
+    expect([r.items.length, r.page, r.pages]).toEqual([1, 1, 1]);
+  });
+
+  it.each<[string, (a: ApiClient) => Promise<unknown[]>]>([
+    ['points history', (a) => a.pointsLogs()],
+    ['VIP plans', (a) => a.vipPlans()],
+    ['feed ads', (a) => a.fetchAds()],
+  ])('%s without a list is an empty list', async (_name, call) => {
+    stub.reply(envelope({ total: 0 }));
+    expect(await call(api())).toEqual([]);
+  });
+
+  it('ad settings without "config" take every fallback', async () => {
+    stub.reply(envelope({ list: [] }));
+    expect(await api().fetchAdConfig()).toEqual({ cashPrice: undefined, days: undefined, feedInterval: 8, pointsPrice: undefined });
+  });
+});
+
+describe('addresses and images', () => {
+  it('absoluteUrl, the service-origin test and the media headers', () => {
     Session.instance.token = 't';
     DeviceId.instance.deviceId = 'and_x';
+    const origin = stub.origin;
     expect(api().absoluteUrl('')).toBe('');
     expect(api().absoluteUrl('https://cdn.example/a.png')).toBe('https://cdn.example/a.png');
     expect(api().absoluteUrl('/m/a.png')).toBe(`${origin}/m/a.png`);
     expect(api().absoluteUrl('m/a.png')).toBe(`${origin}/m/a.png`);
     expect(Object.entries(api().mediaHeaders)).toEqual([
-      ['X-Access-Code', 'abcdef1234'],
+      ['X-Access-Code', DEFAULT_ACCESS_CODE],
       ['X-User-Token', 't'],
       ['X-Device-Id', 'and_x'],
     ]);
@@ -180,8 +253,32 @@ describe('ApiClient over HTTP', () => {
     expect(api().isServiceUrl(`${origin}.evil.example/a.png`)).toBe(false);
   });
 
-  it('buildQuery keeps integer-like keys where they were given', () => {
-    expect(buildQuery({ z: 1, a: 2 })).toBe('?z=1&a=2');
-    expect(buildQuery({})).toBe('');
+  it('image answers below 500 come back with their status and bytes; 500 and above fail', async () => {
+    stub.reply({ status: 404, body: Buffer.from([1, 2, 3]), type: 'image/png' });
+    const r = await api().fetchImage('/api/groups/1/qr.png');
+    expect([r.status, Array.from(r.bytes)]).toEqual([404, [1, 2, 3]]);
+    stub.reply({ status: 503 });
+    await apiFailure(api().fetchImage('/x.png'));
+  });
+
+  it('sends the client headers to the service and none to another origin', async () => {
+    Session.instance.token = 'secret-token';
+    DeviceId.instance.deviceId = 'and_x';
+    for (const s of [stub, foreign]) s.reply({ body: Buffer.from([9]), type: 'image/png' });
+    await api().fetchImage('qr/1.png');
+    await api().fetchImage(`${foreign.origin}/qr/1.png`);
+    const [own] = stub.requests;
+    const [other] = foreign.requests;
+    expect(own.url).toBe('/qr/1.png');
+    expect([own.headers['x-user-token'], own.headers['x-access-code'], own.headers['x-device-id']]).toEqual([
+      'secret-token',
+      DEFAULT_ACCESS_CODE,
+      'and_x',
+    ]);
+    expect([other.headers['x-user-token'], other.headers['x-access-code'], other.headers['x-device-id']]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });

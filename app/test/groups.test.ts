@@ -1,59 +1,179 @@
 // @vitest-environment node
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+// Groups and feed ads as the client reads the real service's answers, then the group readings' own rules.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, ApiException } from '../src/core/api_client';
-import { overrideBuildSettings } from '../src/core/config';
-import { MalformedRecordError } from '../src/core/json';
+import { ApiClient } from '../src/core/api_client';
+import { hasMorePages, MalformedRecordError } from '../src/core/json';
 import { Session } from '../src/core/session';
 import { GroupItem } from '../src/models/group';
 import { GroupDetailResult } from '../src/models/group_detail';
 import { GroupMeta } from '../src/models/group_meta';
+import { signIn, startRealService, type RealService } from './real_service';
+import { apiFailure } from './service_client';
 
-type Reply = { status?: number; body?: string | Buffer; type?: string };
-let reply: Reply = {};
-let seen: { method: string; url: string; headers: http.IncomingHttpHeaders; body: string }[] = [];
-
-function serve(): Promise<{ server: http.Server; origin: string }> {
-  const server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (d) => (body += d));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      res.writeHead(reply.status ?? 200, { 'Content-Type': reply.type ?? 'application/json' });
-      res.end(reply.body ?? '');
-    });
-  });
-  return new Promise((r) =>
-    server.listen(0, '127.0.0.1', () => r({ server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })),
-  );
-}
-
-let service: { server: http.Server; origin: string };
-let foreign: { server: http.Server; origin: string };
+let svc: RealService;
 
 beforeAll(async () => {
-  service = await serve();
-  foreign = await serve();
-  overrideBuildSettings({ serviceOrigin: service.origin, accessCode: 'abcdef1234' });
-  ApiClient.reset();
+  svc = await startRealService();
 });
 
-afterAll(() => {
-  for (const s of [service, foreign]) {
-    s.server.closeAllConnections();
-    s.server.close();
-  }
-});
+afterAll(() => svc.close());
 
-beforeEach(() => {
-  reply = {};
-  seen = [];
-  Session.instance.token = '';
-});
+beforeEach(() => Session.instance.clear());
 
-const ok = (data: unknown, extra: object = {}) => ({ body: JSON.stringify({ code: 0, msg: 'ok', data, ...extra }) });
 const api = () => ApiClient.instance;
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const LISTED = 508;
+
+/** Every group of a listing, page after page. */
+async function allGroups(...filters: [city: string, type: string, q: string, tag: string]): Promise<GroupItem[]> {
+  const [city, type, q, tag] = filters;
+  const out: GroupItem[] = [];
+  for (let page = 1; ; page++) {
+    const r = await api().fetchGroups(city, type, q, page, tag);
+    out.push(...r.items);
+    if (!hasMorePages(r)) return out;
+  }
+}
+
+/** Listed groups of one unlock type that have a current QR code, with their detail answers. */
+async function groupsThatUnlock(type: 'free' | 'points', count: number): Promise<GroupDetailResult[]> {
+  const found: GroupDetailResult[] = [];
+  for (let page = 1; found.length < count; page++) {
+    for (const g of (await api().fetchGroups('', '', '', page, '')).items) {
+      if (!g.hasQr || g.qrExpired) continue;
+      const detail = await api().fetchGroupDetail(g.id);
+      if (detail.unlockType === type && found.length < count) found.push(detail);
+    }
+  }
+  return found;
+}
+
+describe('group listings', () => {
+  it('pages through every listed group, twenty at a time, each read with real values', async () => {
+    const first = await api().fetchGroups('', '', '', 1, '');
+    expect([first.page, first.pages, first.items.length, hasMorePages(first)]).toEqual([1, Math.ceil(LISTED / 20), 20, true]);
+    const last = await api().fetchGroups('', '', '', first.pages, '');
+    expect([last.page, last.items.length, hasMorePages(last)]).toEqual([first.pages, LISTED % 20, false]);
+    const all = await allGroups('', '', '', '');
+    expect(new Set(all.map((g) => g.id)).size).toBe(LISTED);
+    for (const g of all) {
+      expect(g.id).toBeGreaterThan(0);
+      expect(g.name.trim()).not.toBe('');
+      expect(g.groupTypeText).toMatch(/群$/);
+      expect(g.desc).not.toBe('');
+    }
+    expect(all.filter((g) => g.tags.length > 0).length).toBe(LISTED);
+    // The seed leaves some counts unknown and marks some codes missing or expired.
+    expect(all.some((g) => g.memberCount === undefined)).toBe(true);
+    expect(all.some((g) => (g.memberCount ?? 0) > 0)).toBe(true);
+    expect(all.filter((g) => !g.hasQr).length).toBeGreaterThan(0);
+    expect(all.filter((g) => g.qrExpired).length).toBeGreaterThan(0);
+    expect(all.filter((g) => g.userPost === 1).length).toBeGreaterThan(0);
+  });
+
+  type Filter = [string, [city: string, type: string, q: string, tag: string], (g: GroupItem) => boolean];
+  it.each<Filter>([
+    ['a type key', ['', 'personal', '', ''], (g) => g.groupTypeText === '个人群'],
+    ['a type name', ['', '兴趣群', '', ''], (g) => g.groupTypeText === '兴趣群'],
+    ['a search word', ['', '', '跑步', ''], (g) => [g.name, g.intro, ...g.tags].some((t) => t.includes('跑步'))],
+    ['a tag', ['', '', '', '宝妈'], (g) => g.tags.includes('宝妈')],
+    ['a city and a type together', ['成都', 'interest', '', ''], (g) => g.groupTypeText === '兴趣群'],
+  ])('%s narrows the listing to matching groups', async (_name, filter, matches) => {
+    const groups = await allGroups(...filter);
+    expect(groups.length).toBeGreaterThan(0);
+    expect(groups.length).toBeLessThan(LISTED);
+    expect(groups.filter((g) => !matches(g))).toEqual([]);
+  });
+
+  it('a city filter finds that city\'s groups over two pages', async () => {
+    const first = await api().fetchGroups('杭州', '', '', 1, '');
+    const second = await api().fetchGroups('杭州', '', '', 2, '');
+    expect([first.pages, first.items.length, second.items.length, hasMorePages(second)]).toEqual([2, 20, 4, false]);
+  });
+
+  it('a position lists the groups near it: around 杭州, the city\'s own groups', async () => {
+    const near = await api().fetchGroups('', '', '', 1, '', 30.27, 120.16, 30);
+    const city = await allGroups('杭州', '', '', '');
+    expect(near.items.length).toBe(20);
+    expect(near.items.every((g) => city.some((c) => c.id === g.id))).toBe(true);
+  });
+
+  it('the filter choices: cities with counts, most groups first, and tags', async () => {
+    const meta = await api().fetchGroupMeta();
+    expect(meta.cities.slice(0, 6).map((c) => c.count)).toEqual([24, 24, 24, 24, 24, 24]);
+    expect(meta.cities.map((c) => c.city)).toContain('杭州市');
+    const counts = meta.cities.map((c) => c.count);
+    expect(counts).toEqual([...counts].sort((a, b) => b - a));
+    expect(counts.reduce((a, b) => a + b, 0)).toBe(LISTED);
+    expect(meta.tags.length).toBeGreaterThan(10);
+    expect(meta.tags.every((t) => t.trim() === t && t !== '')).toBe(true);
+  });
+});
+
+describe('group detail, unlocking and QR images', () => {
+  it('signed out, no QR source is given: a points group needs unlocking, a free one does not', async () => {
+    const [points] = await groupsThatUnlock('points', 1);
+    const [free] = await groupsThatUnlock('free', 1);
+    expect([points.qrSrc, points.unlockType, points.unlockPoints, points.needUnlock]).toEqual(['', 'points', 30, true]);
+    expect([free.qrSrc, free.unlockType, free.unlockPoints, free.needUnlock]).toEqual(['', 'free', 0, false]);
+    expect(points.related.length).toBeGreaterThan(0);
+    expect(points.related.length).toBeLessThanOrEqual(6);
+    expect(points.related.every((g) => g.id !== points.group.id && g.name !== '')).toBe(true);
+  });
+
+  it('signed in, a free group gives its QR image, which the client fetches with its headers', async () => {
+    await signIn('13800138000');
+    const [free] = await groupsThatUnlock('free', 1);
+    expect(free.qrSrc).toMatch(new RegExp(`^/api/groups/${free.group.id}/qr\\.png`));
+    const image = await api().fetchImage(free.qrSrc);
+    expect(image.status).toBe(200);
+    expect(Array.from(image.bytes.slice(0, 8))).toEqual(PNG_SIGNATURE);
+    await Session.instance.clear();
+    expect((await api().fetchImage(free.qrSrc)).status).toBe(401);
+  });
+
+  it('unlocking charges once, opens the QR source, and is refused when the points run short', async () => {
+    await signIn('13800138000');
+    const [first, ...more] = await groupsThatUnlock('points', 4);
+    expect(await api().unlockGroup(first.group.id)).toMatchObject({ cost: 30, balance: 70, __msg: '解锁成功' });
+    expect(await api().unlockGroup(first.group.id)).toMatchObject({ cost: 0, balance: 70 });
+    const opened = await api().fetchGroupDetail(first.group.id);
+    expect([opened.needUnlock, opened.qrSrc.startsWith(`/api/groups/${first.group.id}/qr.png`)]).toEqual([false, true]);
+    expect((await api().fetchImage(opened.qrSrc)).status).toBe(200);
+    await api().unlockGroup(more[0].group.id);
+    await api().unlockGroup(more[1].group.id);
+    const e = await apiFailure(api().unlockGroup(more[2].group.id));
+    expect(e).toMatchObject({ needLogin: false, message: expect.stringContaining('积分不足') });
+    expect((await api().pointsSummary()).balance).toBe(10);
+  });
+
+  it.each<[string, (a: ApiClient) => Promise<unknown>, string, boolean]>([
+    ['unlocking signed out', (a) => a.unlockGroup(1), '请先登录', true],
+    ['a group that does not exist', (a) => a.fetchGroupDetail(999_999), '群不存在或已下架', false],
+  ])('%s is refused with the service message', async (_name, call, message, needLogin) => {
+    expect(await apiFailure(call(api()))).toMatchObject({ message, needLogin });
+  });
+});
+
+describe('feed ads', () => {
+  it('the ads on show, heaviest first, with their pictures on the service origin', async () => {
+    const ads = await api().fetchAds();
+    expect(ads.length).toBe(5);
+    expect(ads.every((a) => a.slot === 'feed' && a.enabled && a.id !== undefined)).toBe(true);
+    const weights = ads.map((a) => a.weight ?? 0);
+    expect(weights).toEqual([...weights].sort((a, b) => b - a));
+    expect(ads.filter((a) => a.imageUrl === '').length).toBe(1);
+    expect(ads.filter((a) => a.title === '' && a.linkTarget === '').length).toBe(1);
+    const pictured = ads.filter((a) => a.imageUrl !== '');
+    expect(pictured.every((a) => a.imageUrl.startsWith(`${svc.origin}/media/ads/`))).toBe(true);
+    const image = await api().fetchImage(pictured[0].imageUrl);
+    expect([image.status, image.bytes.length > 0]).toEqual([200, true]);
+  });
+
+  it('the feed settings', async () => {
+    expect(await api().fetchAdConfig()).toEqual({ cashPrice: 30, days: 7, feedInterval: 8, pointsPrice: 50 });
+  });
+});
 
 describe('GroupItem.fromJson', () => {
   it.each([
@@ -97,48 +217,6 @@ describe('GroupMeta.fromJson', () => {
   });
 });
 
-describe('fetchGroups', () => {
-  type Args = Parameters<ApiClient['fetchGroups']>;
-  it.each<[Args, string]>([
-    [['', '', '', 1, ''], '/api/groups?site=all&page=1&size=20'],
-    [[' 杭州 ', ' personal ', ' 跑步 ', 2, ' 宝妈 '], '/api/groups?site=all&page=2&size=20&q=%E8%B7%91%E6%AD%A5&tag=%E5%AE%9D%E5%A6%88&type=personal&city=%E6%9D%AD%E5%B7%9E'],
-    [['', '', '   ', 1, '', 30.25, 120.5, 100], '/api/groups?site=all&page=1&size=20&near_lat=30.25&near_lng=120.5&near_radius=100'],
-  ])('%j asks %s', async (args, url) => {
-    reply = ok([], {});
-    await api().fetchGroups(...args);
-    expect(seen[0].url).toBe(url);
-  });
-
-  it('reads the records and the paging block', async () => {
-    reply = ok({ list: [{ id: 1, name: 'a' }, 'junk', { id: 2 }] }, { paging: { total: 41, page: 2, size: 20 } });
-    const r = await api().fetchGroups('', '', '', 2, '');
-    expect(r.items.map((g) => g.id)).toEqual([1, 2]);
-    expect([r.page, r.pages]).toEqual([2, 3]);
-  });
-
-  it('a bare array payload ends after its first page', async () => {
-    reply = ok([{ id: 1 }], { paging: { total: 99, pages: 5 } });
-    const r = await api().fetchGroups('', '', '', 1, '');
-    expect([r.items.length, r.page, r.pages]).toEqual([1, 1, 1]);
-  });
-
-  it('one malformed group fails the whole listing with a plain failure', async () => {
-    reply = ok({ list: [{ id: 1 }, { id: 2, tags: '跑步' }] });
-    const e = await api().fetchGroups('', '', '', 1, '').catch((x: unknown) => x);
-    expect(e).toBeInstanceOf(MalformedRecordError);
-    expect(e).not.toBeInstanceOf(ApiException);
-  });
-});
-
-describe('fetchGroupMeta', () => {
-  it('asks /api/groups/meta without a query', async () => {
-    reply = ok({ cities: [{ city: '杭州市', count: 3 }], tags: ['跑步'] });
-    const meta = await api().fetchGroupMeta();
-    expect(seen[0].url).toBe('/api/groups/meta');
-    expect(meta.cities[0].city).toBe('杭州市');
-  });
-});
-
 describe('GroupDetailResult', () => {
   it.each([
     ['"qr_src" absent falls back to the group\'s image', { group: { id: 1, qr_image_url: '/qr/1.png' } }, '/qr/1.png'],
@@ -173,44 +251,3 @@ describe('GroupDetailResult', () => {
   });
 });
 
-describe('detail and unlock calls', () => {
-  it('fetchGroupDetail asks the group path; unlockGroup posts an empty object', async () => {
-    reply = ok({ group: { id: 5, name: '五' }, qr_src: '/api/groups/5/qr.png' });
-    const r = await api().fetchGroupDetail(5);
-    expect(seen[0]).toMatchObject({ method: 'GET', url: '/api/groups/5' });
-    expect(r.qrSrc).toBe('/api/groups/5/qr.png');
-    reply = ok({ balance: 70 });
-    await api().unlockGroup(5);
-    expect(seen[1]).toMatchObject({ method: 'POST', url: '/api/groups/5/unlock', body: '{}' });
-  });
-
-  it('a refused unlock carries the service message', async () => {
-    reply = { body: JSON.stringify({ code: 1, msg: '积分不足' }) };
-    await expect(api().unlockGroup(5)).rejects.toMatchObject({ message: '积分不足', needLogin: false });
-  });
-});
-
-describe('fetchImage', () => {
-  it('answers below 500 come back with their status and bytes; 500 and above fail', async () => {
-    reply = { status: 401, body: '{"code":401}' };
-    expect((await api().fetchImage('/api/groups/1/qr.png')).status).toBe(401);
-    reply = { status: 404, body: Buffer.from([1, 2, 3]), type: 'image/png' };
-    const r = await api().fetchImage('/api/groups/1/qr.png');
-    expect([r.status, Array.from(r.bytes)]).toEqual([404, [1, 2, 3]]);
-    reply = { status: 503, body: '' };
-    await expect(api().fetchImage('/x.png')).rejects.toBeInstanceOf(ApiException);
-  });
-
-  it('sends the client headers to the service and none to another origin', async () => {
-    Session.instance.token = 'secret-token';
-    reply = { body: Buffer.from([9]), type: 'image/png' };
-    await api().fetchImage('qr/1.png');
-    await api().fetchImage(`${foreign.origin}/qr/1.png`);
-    const [own, other] = seen;
-    expect(own.url).toBe('/qr/1.png');
-    expect(own.headers['x-user-token']).toBe('secret-token');
-    expect(own.headers['x-access-code']).toBe('abcdef1234');
-    expect(other.headers['x-user-token']).toBeUndefined();
-    expect(other.headers['x-access-code']).toBeUndefined();
-  });
-});

@@ -1,7 +1,7 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { APP_VERSION_CODE, buildSettings } from './config';
 import { DeviceId } from './device_id';
-import { isRecord, readNum, textForm, type JsonRecord } from './json';
+import { isRecord, readNum, readRecord, readRecordList, readText, textForm, type JsonRecord } from './json';
 import { Session } from './session';
 import { Account } from '../models/account';
 import { AppUpdateInfo } from '../models/app_update';
@@ -32,8 +32,7 @@ export function unwrap(body: unknown): Unwrapped {
   if (!isRecord(body)) throw new ApiException('接口返回格式异常');
   const code = body.code;
   if (code !== 0) {
-    const msg = body.msg === null || body.msg === undefined ? '请求失败' : textForm(body.msg);
-    throw new ApiException(msg, code === 401 || code === 403);
+    throw new ApiException(readText(body, 'msg', '请求失败'), code === 401 || code === 403);
   }
   const data = body.data;
   const hasMsg = body.msg !== null && body.msg !== undefined;
@@ -66,7 +65,7 @@ export function mapTransportError(e: unknown): ApiException {
   const err = e as Partial<AxiosError> & { code?: string };
   const status = err.response?.status;
   const body: unknown = err.response?.data;
-  const serviceMsg = isRecord(body) && body.msg !== null && body.msg !== undefined ? textForm(body.msg) : null;
+  const serviceMsg = isRecord(body) && body.msg !== null && body.msg !== undefined ? readText(body, 'msg') : null;
   if (status === 401) return new ApiException(serviceMsg ?? '需要登录后可见', true);
   if (status === 404) return new ApiException(serviceMsg ?? '内容不存在或已下架');
   if (status === undefined && err.code && TIMEOUT_CODES.has(err.code)) return new ApiException('网络超时，请重试');
@@ -93,30 +92,50 @@ export function buildQuery(query?: Query): string {
   return s ? `?${s}` : '';
 }
 
+/** Transport settings that are not build settings. */
+export interface ClientOptions {
+  /** The connect and the receive time-out, 15 s each; axios has one time-out that covers both. */
+  timeoutMs: number;
+}
+
+const DEFAULT_CLIENT_OPTIONS: Readonly<ClientOptions> = { timeoutMs: 15_000 };
+
+/** The account of an answer: its "user" object, or the answer itself. */
+function accountJson(answer: Unwrapped): JsonRecord {
+  return isRecord(answer.user) ? answer.user : answer;
+}
+
 export class ApiClient {
   private static current: ApiClient | null = null;
+  private static options: ClientOptions = DEFAULT_CLIENT_OPTIONS;
 
   static get instance(): ApiClient {
-    ApiClient.current ??= new ApiClient();
+    ApiClient.current ??= new ApiClient(ApiClient.options);
     return ApiClient.current;
   }
 
-  /** Tests rebuild the client after pointing the build settings elsewhere. */
-  static reset(): void {
+  /**
+   * Tests rebuild the client after pointing the build settings elsewhere; options left out take the
+   * production values.
+   */
+  static reset(options: Partial<ClientOptions> = {}): void {
+    ApiClient.options = { ...DEFAULT_CLIENT_OPTIONS, ...options };
     ApiClient.current = null;
   }
 
   readonly origin: string;
   private readonly accessCode: string;
+  private readonly timeoutMs: number;
   private readonly http: AxiosInstance;
 
-  private constructor() {
+  private constructor({ timeoutMs }: ClientOptions) {
     const { serviceOrigin, accessCode } = buildSettings();
     this.origin = serviceOrigin;
     this.accessCode = accessCode;
+    this.timeoutMs = timeoutMs;
     this.http = axios.create({
       baseURL: serviceOrigin,
-      timeout: 15_000,
+      timeout: timeoutMs,
       headers: { 'X-Access-Code': accessCode, Accept: 'application/json' },
       responseType: 'json',
       transitional: { clarifyTimeoutError: true, silentJSONParsing: true },
@@ -179,21 +198,11 @@ export class ApiClient {
     return h;
   }
 
-  /** Raw bytes of a service image, fetched with the client's headers. */
-  async getBytes(url: string): Promise<Blob> {
-    try {
-      const res = await this.http.get<Blob>(this.absoluteUrl(url), { responseType: 'blob' });
-      return res.data;
-    } catch (e) {
-      throw isTransportError(e) ? mapTransportError(e) : e;
-    }
-  }
-
   // ---- accounts ----
 
   async me(): Promise<Account> {
     const answer = await this.get('/api/auth/me');
-    const account = Account.fromJson(isRecord(answer.user) ? answer.user : answer);
+    const account = Account.fromJson(accountJson(answer));
     Session.instance.setAccount(account);
     return account;
   }
@@ -230,8 +239,8 @@ export class ApiClient {
   }
 
   async handleAuth(answer: Unwrapped): Promise<Account> {
-    const token = answer.token === null || answer.token === undefined ? '' : textForm(answer.token);
-    const account = Account.fromJson(isRecord(answer.user) ? answer.user : answer);
+    const token = readText(answer, 'token');
+    const account = Account.fromJson(accountJson(answer));
     if (!token) throw new ApiException('登录失败：未获取到登录凭证');
     await Session.instance.onLogin(token, account);
     return account;
@@ -275,7 +284,7 @@ export class ApiClient {
     try {
       const res = this.isServiceUrl(abs)
         ? await this.http.get<ArrayBuffer>(abs, { ...config, headers: this.mediaHeaders })
-        : await axios.get<ArrayBuffer>(abs, { ...config, timeout: 15_000 });
+        : await axios.get<ArrayBuffer>(abs, { ...config, timeout: this.timeoutMs });
       return { status: res.status, bytes: res.data ? new Uint8Array(res.data) : new Uint8Array(0) };
     } catch (e) {
       throw isTransportError(e) ? mapTransportError(e) : e;
@@ -286,19 +295,20 @@ export class ApiClient {
 
   async fetchAds(): Promise<AdItem[]> {
     const answer = await this.get('/api/ads', { slot: 'feed', status: 'active', limit: 10 });
-    return Array.isArray(answer.list) ? answer.list.filter(isRecord).map(AdItem.fromJson) : [];
+    return readRecordList(answer, 'list').map(AdItem.fromJson);
   }
 
   async fetchAdConfig(): Promise<AdConfig> {
     const answer = await this.get('/api/ads', { slot: 'feed', limit: 1 });
-    return isRecord(answer.config) ? AdConfig.fromJson(answer.config) : AdConfig.fallback;
+    // An answer without "config" reads as an empty one: every setting takes its fallback.
+    return AdConfig.fromJson(readRecord(answer, 'config'));
   }
 
   // ---- accounts (editing) ----
 
   async updateNickname(nickname: string): Promise<Account> {
     const answer = await this.post('/api/auth/nickname', { nickname });
-    const m = isRecord(answer.user) ? answer.user : answer;
+    const m = accountJson(answer);
     if (m.user_id === null || m.user_id === undefined) return this.me();
     const account = Account.fromJson(m);
     Session.instance.setAccount(account);
@@ -350,7 +360,7 @@ export class ApiClient {
 
   async pointsLogs(): Promise<PointsLog[]> {
     const answer = await this.get('/api/points/logs', { limit: 30, offset: 0 });
-    return Array.isArray(answer.list) ? answer.list.filter(isRecord).map(PointsLog.fromJson) : [];
+    return readRecordList(answer, 'list').map(PointsLog.fromJson);
   }
 
   async orderPoints(packageId: number): Promise<OrderResult> {
@@ -367,7 +377,7 @@ export class ApiClient {
 
   async vipPlans(): Promise<VipPlan[]> {
     const answer = await this.get('/api/vip/plans');
-    return Array.isArray(answer.list) ? answer.list.filter(isRecord).map(VipPlan.fromJson) : [];
+    return readRecordList(answer, 'list').map(VipPlan.fromJson);
   }
 
   async orderVip(planId: number): Promise<OrderResult> {
