@@ -2,13 +2,16 @@
 // Groups and feed ads as the client reads the real service's answers, then the group readings' own rules.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/core/api_client';
-import { hasMorePages, MalformedRecordError } from '../src/core/json';
+import { MalformedRecordError } from '../src/core/json';
 import { Session } from '../src/core/session';
 import { GroupItem } from '../src/models/group';
 import { GroupDetailResult } from '../src/models/group_detail';
 import { GroupMeta } from '../src/models/group_meta';
 import { signIn, startRealService, type RealService } from './real_service';
 import { apiFailure } from './service_client';
+
+// The lists load a further page while the page shown is below the page count.
+const hasMorePages = (r: { page: number; pages: number }): boolean => r.page < r.pages;
 
 let svc: RealService;
 
