@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { act, renderHook } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { useCountdown } from '../src/core/countdown';
 import { AppColor, AppGradient } from '../src/core/theme';
 import { checkAccessCode, checkServiceOrigin } from '../src/core/config';
 import { argbHex, hexToArgb, rgbaCss } from '../src/core/color';
@@ -177,5 +179,40 @@ describe('login rules', () => {
     expect([codeButtonText(59), codeButtonText(1), codeButtonText(0)]).toEqual(['59s', '1s', '获取验证码']);
     expect(phoneOk('13800138000')).toBe(true);
     expect(digitsOnly('138-0013 8000x99', 11)).toBe('13800138000');
+  });
+});
+
+describe('useCountdown', () => {
+  it('steps once a second to 0; a new start replaces the running count; unmounting stops the timer', () => {
+    vi.useFakeTimers();
+    try {
+      const { result, unmount } = renderHook(() => useCountdown());
+      expect(result.current.left).toBe(0);
+      act(() => result.current.start(3));
+      act(() => void vi.advanceTimersByTime(1000));
+      expect([result.current.left, result.current.remaining()]).toEqual([2, 2]);
+      act(() => result.current.start(5));
+      act(() => void vi.advanceTimersByTime(999));
+      expect(result.current.left).toBe(5);
+      act(() => void vi.advanceTimersByTime(5001));
+      expect(result.current.left).toBe(0);
+      expect(vi.getTimerCount()).toBe(0);
+      act(() => result.current.start(2));
+      unmount();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a count given on mount runs at once', () => {
+    vi.useFakeTimers();
+    try {
+      const { result } = renderHook(() => useCountdown(2));
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(result.current.left).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
