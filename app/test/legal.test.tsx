@@ -109,7 +109,8 @@ describe('LegalPage', () => {
     const { container } = renderPage(0);
     const body = container.querySelector('.vl-legal-viewport')!;
     const swipe = (x0: number, y0: number, x1: number, y1: number) => {
-      fireEvent.touchStart(body, { touches: [{ clientX: x0, clientY: y0 }] });
+      const at = [{ clientX: x0, clientY: y0 }];
+      fireEvent.touchStart(body, { touches: at, changedTouches: at });
       fireEvent.touchEnd(body, { changedTouches: [{ clientX: x1, clientY: y1 }] });
     };
     swipe(300, 200, 270, 200); // too short

@@ -6,27 +6,40 @@ import { NoticeHost } from '../src/core/notice';
 import { Session } from '../src/core/session';
 import { Account } from '../src/models/account';
 import { PointsSummary } from '../src/models/wallet';
-import { newPasswordProblem, nicknameProblem } from '../src/pages/account_rules';
+import { cutChars, nicknameProblem, passwordProblem } from '../src/pages/credential_rules';
 import { AdWatchPage, type AdWatchProps } from '../src/pages/ad_watch_page';
 import { ProfilePage } from '../src/pages/profile_page';
 
 describe('nickname and password rules', () => {
+  const emoji = (n: number) => '😀'.repeat(n);
   it.each([
     ['', '阿明', '昵称不能为空'],
     ['   ', '阿明', '昵称不能为空'],
     [' 阿明 ', '阿明', '昵称没有改动'],
     ['一二三四五六七八九十一二三四五六', '', null],
     ['一二三四五六七八九十一二三四五六七', '', '昵称最多 16 个字'],
-    ['😀😀😀😀😀😀😀😀', '', null],
-    ['😀😀😀😀😀😀😀😀😀', '', '昵称最多 16 个字'],
+    // Counted in characters, as the service counts: 16 emoji are 32 UTF-16 units and still fit.
+    [emoji(16), '', null],
+    [` ${emoji(16)} `, '', null],
+    [emoji(17), '', '昵称最多 16 个字'],
     ['阿明', '小明', null],
   ])('nickname %j (now %j) → %j', (input, current, problem) => expect(nicknameProblem(input, current)).toBe(problem));
 
+  it('the nickname inputs stop at 16 characters without splitting an emoji', () => {
+    expect(cutChars(emoji(17), 16)).toBe(emoji(16));
+    expect(cutChars(`${'一'.repeat(15)}😀😀`, 16)).toBe(`${'一'.repeat(15)}😀`);
+    expect(cutChars('阿明', 16)).toBe('阿明');
+  });
+
   it.each([
-    ['12345', '密码至少 6 位'],
-    ['  12345  ', '密码至少 6 位'],
-    ['123456', null],
-  ])('new password %j → %j', (password, problem) => expect(newPasswordProblem(password)).toBe(problem));
+    ['accountEdit', '12345', '密码至少 6 位'],
+    ['accountEdit', '123456', null],
+    ['accountEdit', '😀😀😀😀😀', '密码至少 6 位'],
+    ['registration', 'abc1234', '密码至少 8 位，且需包含字母和数字'],
+    ['registration', 'abcd1234', null],
+    // Registration takes the password as typed, spaces included.
+    ['registration', ' abc123 ', null],
+  ] as const)('%s password %j → %j', (form, password, problem) => expect(passwordProblem(password, form)).toBe(problem));
 });
 
 async function flush(ms = 0) {

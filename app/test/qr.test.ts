@@ -11,7 +11,10 @@ describe('planQr', () => {
     ['   ', { kind: 'none' }],
     ['data:image/png,iVBORw0KGgo=', { kind: 'badInline', error: '二维码数据格式异常' }],
     ['data:image/png;base64,@@@@', { kind: 'badInline', error: '二维码数据解析失败' }],
-    ['data:image/png;base64,abc', { kind: 'badInline', error: '二维码数据解析失败' }],
+    ['data:image/png;base64,abcde', { kind: 'badInline', error: '二维码数据解析失败' }],
+    ['data:image/png;base64,iVB=Rw0KGgo=', { kind: 'badInline', error: '二维码数据解析失败' }],
+    // A wrapped payload without its padding is still an image.
+    ['data:image/png;base64,iVBORw0K\nGgo', { kind: 'bytes', cached: false }],
     ['/api/groups/3/qr.png', { kind: 'fetch', url: '/api/groups/3/qr.png', key: '/api/groups/3/qr.png' }],
     ['  https://cdn.velmo.example/q.png ', { kind: 'fetch', url: 'https://cdn.velmo.example/q.png' }],
   ])('%j → %j', (source, plan) => {

@@ -1,17 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { act, renderHook } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { useCountdown } from '../src/core/countdown';
 import { AppColor, AppGradient } from '../src/core/theme';
 import { checkAccessCode, checkServiceOrigin } from '../src/core/config';
-import {
-  avatarInitial,
-  fabClamp,
-  fabDefault,
-  fabLimits,
-  fabSnap,
-  footerText,
-  formatPrice,
-  parseAvatarColor,
-  remoteImageSource,
-} from '../src/views/ui_rules';
+import { argbHex, hexToArgb, rgbaCss } from '../src/core/color';
+import { cleanBase64, decodeBase64, readDataUri } from '../src/core/data_uri';
+import { withAlpha } from '../src/core/theme';
+import { fabClamp, fabDefault, fabLimits, fabSnap } from '../src/views/draggable_publish_fab';
+import { remoteImageSource } from '../src/views/remote_image';
+import { footerText } from '../src/views/state_views';
+import { avatarInitial, formatPrice, parseAvatarColor } from '../src/views/ui_kit';
 import { codeButtonText, countdownStart, digitsOnly, phoneOk, validateLogin } from '../src/pages/login_rules';
 
 describe('palette', () => {
@@ -81,6 +79,11 @@ describe('shared view rules', () => {
       kind: 'bytes',
       dataUrl: 'data:image/png;base64,iVBORw0KGgo=',
     });
+    // A wrapped payload without its padding is shown cleaned up; no media type reads as PNG.
+    expect(remoteImageSource('data:;base64,iVBOR\nw0KGgo', abs)).toEqual({
+      kind: 'bytes',
+      dataUrl: 'data:image/png;base64,iVBORw0KGgo=',
+    });
     // A damaged payload falls through to fetching the text as an address.
     expect(remoteImageSource('data:image/png;base64,@@@', abs)).toEqual({
       kind: 'fetch',
@@ -101,6 +104,55 @@ describe('shared view rules', () => {
     // A body narrower than the button keeps it at the left gap.
     const tiny = fabLimits(60, 60);
     expect([tiny.maxLeft, fabDefault(tiny)]).toEqual([8, { left: 8, top: 8 }]);
+  });
+});
+
+describe('colour texts', () => {
+  it.each([
+    ['1E88E5', 0xff1e88e5],
+    ['ff7043', 0xffff7043],
+    ['801E88E5', 0x801e88e5],
+    ['FFF', 0x00000fff],
+    ['1FFFFFFFFF', 0xffffffff],
+    ['', null],
+    ['#1E88E5', null],
+    ['zzzzzz', null],
+  ])('hexToArgb(%j)', (digits, argb) => expect(hexToArgb(digits)).toBe(argb));
+
+  it('writes a colour as hex and as rgba', () => {
+    expect(argbHex(0x80abcdef)).toBe('#ABCDEF');
+    expect(argbHex(0xff00000f)).toBe('#00000F');
+    expect(rgbaCss(0x801e88e5)).toBe('rgba(30, 136, 229, 0.502)');
+    expect(rgbaCss(0xff1e88e5, 0.25)).toBe('rgba(30, 136, 229, 0.25)');
+    expect(withAlpha('#3B7CF6', 0.3)).toBe('rgba(59, 124, 246, 0.3)');
+  });
+});
+
+describe('data URIs', () => {
+  it.each([
+    ['data:image/png;base64,iVBO', { mediaType: 'image/png', base64: true, payload: 'iVBO' }],
+    ['data:image/svg+xml;charset=utf-8,<svg/>', { mediaType: 'image/svg+xml', base64: false, payload: '<svg/>' }],
+    ['data:;base64,a,b', { mediaType: '', base64: true, payload: 'a,b' }],
+    ['data:image/png;base64', null],
+    ['https://x/data:a,b', null],
+  ])('readDataUri(%j)', (text, parts) => expect(readDataUri(text)).toEqual(parts));
+
+  it.each([
+    ['iVBORw0KGgo=', 'iVBORw0KGgo='],
+    ['iVBORw0KGgo', 'iVBORw0KGgo='],
+    ['iVBO\r\nRw0K Ggo=', 'iVBORw0KGgo='],
+    ['YQ', 'YQ=='],
+    ['', ''],
+    ['@@@@', null],
+    ['abcde', null],
+    ['ab=c', null],
+    ['YQ===', null],
+    ['abcde===', null],
+  ])('cleanBase64(%j)', (text, clean) => expect(cleanBase64(text)).toBe(clean));
+
+  it('decodes the bytes of a tolerated payload', () => {
+    expect(Array.from(decodeBase64('iVBO Rw')!)).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect(decodeBase64('iVB@')).toBeNull();
   });
 });
 
@@ -127,5 +179,40 @@ describe('login rules', () => {
     expect([codeButtonText(59), codeButtonText(1), codeButtonText(0)]).toEqual(['59s', '1s', '获取验证码']);
     expect(phoneOk('13800138000')).toBe(true);
     expect(digitsOnly('138-0013 8000x99', 11)).toBe('13800138000');
+  });
+});
+
+describe('useCountdown', () => {
+  it('steps once a second to 0; a new start replaces the running count; unmounting stops the timer', () => {
+    vi.useFakeTimers();
+    try {
+      const { result, unmount } = renderHook(() => useCountdown());
+      expect(result.current.left).toBe(0);
+      act(() => result.current.start(3));
+      act(() => void vi.advanceTimersByTime(1000));
+      expect([result.current.left, result.current.remaining()]).toEqual([2, 2]);
+      act(() => result.current.start(5));
+      act(() => void vi.advanceTimersByTime(999));
+      expect(result.current.left).toBe(5);
+      act(() => void vi.advanceTimersByTime(5001));
+      expect(result.current.left).toBe(0);
+      expect(vi.getTimerCount()).toBe(0);
+      act(() => result.current.start(2));
+      unmount();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a count given on mount runs at once', () => {
+    vi.useFakeTimers();
+    try {
+      const { result } = renderHook(() => useCountdown(2));
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(result.current.left).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

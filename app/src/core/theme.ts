@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { hexToArgb, rgbaCss } from './color';
 import { useThemeMode, type ThemeMode } from './theme_controller';
 
 export type Brightness = 'light' | 'dark';
@@ -44,8 +45,7 @@ const GRADIENTS: readonly Gradient[] = [
 
 /** "#RRGGBB" at an opacity, as a CSS colour. */
 export function withAlpha(hex: string, alpha: number): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+  return rgbaCss(hexToArgb(hex.slice(1)) ?? 0, alpha);
 }
 
 export const AppGradient = {

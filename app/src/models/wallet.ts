@@ -8,6 +8,7 @@ import {
   textForm,
   type JsonRecord,
 } from '../core/json';
+import { hexToArgb } from '../core/color';
 
 // Wallet records never fail: every value has a lenient reading and a default.
 
@@ -202,19 +203,7 @@ export const DEFAULT_COLOR = 0xff3b7cf6;
  * the number it spells (so three digits give a fully transparent colour).
  */
 export function parseHexColor(text: string): number {
-  let t = text.trim();
-  if (t === '') return DEFAULT_COLOR;
-  if (t.startsWith('#')) t = t.slice(1);
-  if (t.length === 6) t = `FF${t}`;
-  if (!/^[0-9a-fA-F]+$/.test(t)) return DEFAULT_COLOR;
-  return Number(BigInt(`0x${t}`) & 0xffffffffn);
+  const t = text.trim();
+  return hexToArgb(t.startsWith('#') ? t.slice(1) : t) ?? DEFAULT_COLOR;
 }
 
-/** An ARGB number as a CSS colour. */
-export function argbCss(argb: number): string {
-  const a = (argb >>> 24) & 255;
-  const r = (argb >>> 16) & 255;
-  const g = (argb >>> 8) & 255;
-  const b = argb & 255;
-  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
-}

@@ -19,8 +19,9 @@ import { notify } from '../core/notice';
 import { useSession } from '../core/session';
 import { AppColor, useAppTheme, withAlpha } from '../core/theme';
 import { pickImage, type ImageSource } from '../platform/image_picker';
-import { GradientHeader, SoftCard, VlAvatar } from '../views/ui_kit';
-import { AVATAR_COLORS, NICKNAME_MAX, newPasswordProblem, nicknameProblem } from './account_rules';
+import { filteredInput, GradientHeader, SoftCard, VlAvatar } from '../views/ui_kit';
+import { AVATAR_COLORS } from './account_rules';
+import { cutChars, NICKNAME_MAX, nicknameProblem, PASSWORD_RULES, passwordProblem } from './credential_rules';
 import './personal.css';
 
 const GRADIENT = { from: '#3B7CF6', to: '#7C5CFF' };
@@ -116,7 +117,7 @@ export function AccountEditPage() {
       header: had ? '修改登录密码' : '设置登录密码',
       inputs: [
         ...(had ? [{ name: 'old', type: 'password' as const, placeholder: '原密码', attributes: { 'aria-label': '原密码' } }] : []),
-        { name: 'password', type: 'password', placeholder: '新密码（至少 6 位）', attributes: { 'aria-label': '新密码（至少 6 位）' } },
+        { name: 'password', type: 'password', placeholder: PASSWORD_RULES.accountEdit.hint, attributes: { 'aria-label': PASSWORD_RULES.accountEdit.hint } },
       ],
       buttons: [
         { text: '取消', role: 'cancel' },
@@ -131,7 +132,7 @@ export function AccountEditPage() {
   };
 
   const submitPassword = async (had: boolean, password: string, old: string) => {
-    const problem = newPasswordProblem(password);
+    const problem = passwordProblem(password, 'accountEdit');
     if (problem) return say(problem);
     try {
       await ApiClient.instance.setPassword(password, old);
@@ -201,10 +202,9 @@ export function AccountEditPage() {
                 label="昵称"
                 labelPlacement="stacked"
                 fill="outline"
-                maxlength={NICKNAME_MAX}
                 value={nickname}
                 disabled={!signedIn}
-                onIonInput={(e) => setNickname(String(e.detail.value ?? ''))}
+                onIonInput={filteredInput((v) => cutChars(v, NICKNAME_MAX), setNickname)}
               />
               <IonButton className="vp-edit-save" disabled={!signedIn || saving} onClick={() => void saveNickname()}>
                 {saving ? <IonSpinner name="crescent" aria-label="保存中" /> : '保存'}

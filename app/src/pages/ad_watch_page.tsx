@@ -1,7 +1,8 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { megaphoneOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
+import { useCountdown } from '../core/countdown';
 import { ApiClient } from '../core/api_client';
 import { failureText } from '../core/failure';
 import { readNum } from '../core/json';
@@ -32,33 +33,20 @@ export function AdWatchPage({ nonce, duration, reward, ad }: AdWatchProps) {
   const total = watchTotal(duration);
   const page = usePage();
   const alive = useAlive();
-  const [left, setLeft] = useState(total);
+  const { left, remaining } = useCountdown(total);
   const [claiming, setClaiming] = useState(false);
   const [done, setDone] = useState(false);
   const [credited, setCredited] = useState(0);
   const [refused, setRefused] = useState(false);
   const [imageFailed, setImageFailed] = useState(false);
   // Read by the back guard and the tap handlers without waiting for a render.
-  const state = useRef({ left: total, claiming: false, done: false, credited: 0 });
-
-  useEffect(() => {
-    const timer = setInterval(() => {
-      if (state.current.left <= 0) {
-        clearInterval(timer);
-        return;
-      }
-      state.current.left -= 1;
-      setLeft(state.current.left);
-      if (state.current.left <= 0) clearInterval(timer);
-    }, 1000);
-    return () => clearInterval(timer);
-  }, []);
+  const state = useRef({ claiming: false, done: false, credited: 0 });
 
   const close = useCallback(() => {
     const s = state.current;
     if (s.done) page.pop(s.credited);
-    else notify(leaveBlockedText(total, s.left), 2);
-  }, [page, total]);
+    else notify(leaveBlockedText(total, remaining()), 2);
+  }, [page, total, remaining]);
 
   const allowBack = useCallback(() => {
     if (state.current.done) return true;
@@ -69,7 +57,7 @@ export function AdWatchPage({ nonce, duration, reward, ad }: AdWatchProps) {
 
   const claim = async () => {
     const s = state.current;
-    if (s.claiming || s.left >= 1) return;
+    if (s.claiming || remaining() >= 1) return;
     s.claiming = true;
     setClaiming(true);
     try {

@@ -1,6 +1,7 @@
 import { IonContent, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties } from 'react';
+import { useDrag } from '../core/gesture';
 import { AppColor } from '../core/theme';
 import { LegalBody } from '../views/legal_body';
 import { GradientAppBar, TipBox } from '../views/ui_kit';
@@ -51,20 +52,16 @@ function LegalColumn({ text, active }: { text: string; active: boolean }) {
 
 export function LegalPage({ tab }: { tab?: number }) {
   const [current, setCurrent] = useState(() => clampTab(tab));
-  const start = useRef<{ x: number; y: number } | null>(null);
-
-  const begin = (x: number, y: number) => {
-    start.current = { x, y };
-  };
-  const finish = (x: number, y: number) => {
-    const s = start.current;
-    start.current = null;
-    if (!s) return;
-    const dx = x - s.x;
-    const dy = y - s.y;
-    if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) < Math.abs(dy) * 1.5) return;
-    setCurrent(dx < 0 ? 1 : 0);
-  };
+  const viewport = useRef<HTMLDivElement>(null);
+  // Judged from press to lift, whatever path the finger took in between.
+  useDrag(viewport, 'legal-tabs', {
+    threshold: 0,
+    axis: 'any',
+    onEnd: ({ dx, dy }) => {
+      if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) < Math.abs(dy) * 1.5) return;
+      setCurrent(dx < 0 ? 1 : 0);
+    },
+  });
 
   const label = (i: number): CSSProperties =>
     i === current
@@ -99,16 +96,8 @@ export function LegalPage({ tab }: { tab?: number }) {
       </div>
       <div
         className="vl-legal-viewport"
+        ref={viewport}
         style={{ flex: 1, position: 'relative', overflow: 'hidden' }}
-        // Touch and mouse are tracked apart: a touch also raises pointer events, which a vertical
-        // scroll then cancels, while touchend still arrives.
-        onTouchStart={(e) => begin(e.touches[0].clientX, e.touches[0].clientY)}
-        onTouchEnd={(e) => finish(e.changedTouches[0].clientX, e.changedTouches[0].clientY)}
-        onTouchCancel={() => {
-          start.current = null;
-        }}
-        onPointerDown={(e) => e.pointerType === 'mouse' && begin(e.clientX, e.clientY)}
-        onPointerUp={(e) => e.pointerType === 'mouse' && finish(e.clientX, e.clientY)}
       >
         <div
           className="vl-legal-track"

@@ -1,14 +1,16 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, informationCircleOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useAlive } from '../core/alive';
+import { useCountdown } from '../core/countdown';
 import { ApiClient, ApiException, readResendInterval } from '../core/api_client';
 import { failureMessage } from '../core/failure';
 import { readTrueOnly } from '../core/json';
 import { usePage } from '../core/navigator';
 import { notify } from '../core/notice';
 import { useSession } from '../core/session';
-import { GradientAppBar, TipBox } from '../views/ui_kit';
+import { filteredInput, GradientAppBar, TipBox } from '../views/ui_kit';
+import { cutChars, NICKNAME_MAX, PASSWORD_RULES } from './credential_rules';
 import { codeButtonText, countdownStart, digitsOnly, phoneOk, validateLogin } from './login_rules';
 import { openLegal } from './routes';
 
@@ -46,28 +48,8 @@ export default function LoginPage() {
   const [byCode, setByCode] = useState(false);
   const [busy, setBusy] = useState(false);
   const [hidden, setHidden] = useState(true);
-  const [countdown, setCountdown] = useState(0);
   const [error, setError] = useState<string | null>(null);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-
-  const stopTimer = useCallback(() => {
-    if (timer.current) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
-  useEffect(() => stopTimer, [stopTimer]);
-
-  const startCountdown = (n: number) => {
-    stopTimer();
-    setCountdown(countdownStart(n));
-    timer.current = setInterval(() => {
-      if (!alive()) return stopTimer();
-      setCountdown((c) => {
-        const next = Math.max(0, c - 1);
-        if (next === 0) stopTimer();
-        return next;
-      });
-    }, 1000);
-  };
+  const countdown = useCountdown();
 
   const requestCode = async () => {
     if (!phoneOk(phone)) {
@@ -80,7 +62,7 @@ export default function LoginPage() {
       const answer = await ApiClient.instance.sendCode(phone.trim());
       const interval = readResendInterval(answer);
       if (!alive()) return;
-      startCountdown(interval ?? 60);
+      countdown.start(countdownStart(interval ?? 60));
       notify(readTrueOnly(answer, 'registered') ? '验证码已发送' : '验证码已发送（该手机号未注册，可切换到注册）', 4);
     } catch (e) {
       if (alive()) setError(failureMessage(e));
@@ -152,11 +134,7 @@ export default function LoginPage() {
             autocomplete="tel"
             maxlength={11}
             value={phone}
-            onIonInput={(e) => {
-              const v = digitsOnly(String(e.detail.value ?? ''), 11);
-              setPhone(v);
-              if (e.target.value !== v) e.target.value = v;
-            }}
+            onIonInput={filteredInput((v) => digitsOnly(v, 11), setPhone)}
           />
           {showCode ? (
             <div className="vl-code-row">
@@ -169,26 +147,22 @@ export default function LoginPage() {
                 autocomplete="one-time-code"
                 maxlength={8}
                 value={code}
-                onIonInput={(e) => {
-                  const v = digitsOnly(String(e.detail.value ?? ''), 8);
-                  setCode(v);
-                  if (e.target.value !== v) e.target.value = v;
-                }}
+                onIonInput={filteredInput((v) => digitsOnly(v, 8), setCode)}
               />
               <IonButton
                 className="vl-code-btn"
                 fill="outline"
-                disabled={countdown > 0 || busy}
+                disabled={countdown.left > 0 || busy}
                 onClick={() => void requestCode()}
               >
-                {codeButtonText(countdown)}
+                {codeButtonText(countdown.left)}
               </IonButton>
             </div>
           ) : null}
           {showPassword ? (
             <IonInput
               className="vl-input"
-              label={register ? '设置密码（8-32 位，含字母和数字）' : '登录密码'}
+              label={register ? PASSWORD_RULES.registration.hint : '登录密码'}
               labelPlacement="stacked"
               fill="outline"
               type={hidden ? 'password' : 'text'}
@@ -213,9 +187,8 @@ export default function LoginPage() {
                 label="昵称（选填）"
                 labelPlacement="stacked"
                 fill="outline"
-                maxlength={16}
                 value={nickname}
-                onIonInput={(e) => setNickname(String(e.detail.value ?? ''))}
+                onIonInput={filteredInput((v) => cutChars(v, NICKNAME_MAX), setNickname)}
               />
               <IonInput
                 className="vl-input"

@@ -1,4 +1,5 @@
 // Validation of the sign-in form, apart from the screen so it is tested directly.
+import { passwordProblem } from './credential_rules';
 
 export type LoginMode = { register: boolean; byCode: boolean };
 
@@ -17,8 +18,7 @@ export function validateLogin(form: LoginForm, mode: LoginMode): string | null {
   if (!phoneOk(form.phone)) return '请填写正确的 11 位手机号';
   if (mode.register) {
     if (!form.code.trim()) return '请填写验证码';
-    if (form.password.length < 8) return '密码至少 8 位，且需包含字母和数字';
-    return null;
+    return passwordProblem(form.password, 'registration');
   }
   if (!mode.byCode && form.password === '') return '请填写登录密码';
   if (mode.byCode && !form.code.trim()) return '请填写验证码';

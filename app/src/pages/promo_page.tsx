@@ -11,10 +11,11 @@ import {
 import { useState } from 'react';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
+import { rgbaCss } from '../core/color';
 import { notify } from '../core/notice';
 import { AppColor, useAppTheme, withAlpha } from '../core/theme';
 import type { PromoChildren, PromoLevel, PromoMe, PromoUser } from '../models/misc';
-import { argbCss, parseHexColor } from '../models/wallet';
+import { parseHexColor } from '../models/wallet';
 import { copyText } from '../platform/clipboard';
 import { LoadFailedBox, SkeletonStack } from '../views/state_views';
 import { RemoteImage } from '../views/remote_image';
@@ -129,7 +130,7 @@ export function PromoPage() {
             <div className="vp-qr-title">扫码加入我的推广网络</div>
             <div className="vp-qr-image">
               {qr !== null ? (
-                <RemoteImage url={qr} width={240} height={240} fit="contain" radius={12} headers={ApiClient.instance.mediaHeaders} alt="推广二维码" />
+                <RemoteImage url={qr} width={240} height={240} fit="contain" radius={12} clientHeaders alt="推广二维码" />
               ) : null}
             </div>
             <div className="vp-qr-code">
@@ -186,8 +187,8 @@ function UserChip({ user }: { user: PromoUser }) {
   const tint = ((Math.round(((argb >>> 24) & 255) * 0.1) << 24) | (argb & 0xffffff)) >>> 0;
   const name = user.displayName;
   return (
-    <span className="vp-user-chip" style={{ background: argbCss(tint) }}>
-      <span className="vp-user-chip-avatar" style={{ background: argbCss(argb) }}>
+    <span className="vp-user-chip" style={{ background: rgbaCss(tint) }}>
+      <span className="vp-user-chip-avatar" style={{ background: rgbaCss(argb) }}>
         {Array.from(name)[0] ?? ''}
       </span>
       {name}

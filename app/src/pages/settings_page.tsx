@@ -24,6 +24,7 @@ import { useSession } from '../core/session';
 import { ThemeController, useThemeMode, type ThemeMode } from '../core/theme_controller';
 import { GradientAppBar } from '../views/ui_kit';
 import { updateStatusText } from './account_rules';
+import { PASSWORD_RULES } from './credential_rules';
 import { openLegal, openLogin } from './routes';
 import './personal.css';
 
@@ -88,8 +89,8 @@ export function SettingsPage() {
         {
           name: 'password',
           type: 'password',
-          placeholder: '新密码（8-32 位，含字母和数字）',
-          attributes: { 'aria-label': '新密码（8-32 位，含字母和数字）' },
+          placeholder: PASSWORD_RULES.settings.hint,
+          attributes: { 'aria-label': PASSWORD_RULES.settings.hint },
         },
       ],
       buttons: [

@@ -1,16 +1,67 @@
 import { IonIcon } from '@ionic/react';
-import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
-import { fabClamp, fabDefault, fabLimits, fabPositions, fabSnap, FAB_SIZE, type FabPosition } from './ui_rules';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { useDrag, type DragDelta } from '../core/gesture';
 
 const TAP_SLOP = 6;
+
+export const FAB_SIZE = 54;
+const FAB_GAP = 8;
+
+export interface FabLimits {
+  minLeft: number;
+  minTop: number;
+  maxLeft: number;
+  maxTop: number;
+}
+
+export interface FabPosition {
+  left: number;
+  top: number;
+}
+
+export function fabLimits(w: number, h: number): FabLimits {
+  return {
+    minLeft: FAB_GAP,
+    minTop: FAB_GAP,
+    maxLeft: Math.max(FAB_GAP, w - FAB_SIZE - FAB_GAP),
+    maxTop: Math.max(FAB_GAP, h - FAB_SIZE - FAB_GAP),
+  };
+}
+
+export function fabDefault(l: FabLimits): FabPosition {
+  return { left: l.maxLeft, top: Math.max(FAB_GAP, l.maxTop - 80) };
+}
+
+export function fabClamp(p: FabPosition, l: FabLimits): FabPosition {
+  return {
+    left: Math.min(l.maxLeft, Math.max(l.minLeft, p.left)),
+    top: Math.min(l.maxTop, Math.max(l.minTop, p.top)),
+  };
+}
+
+/** At drag end the button snaps to the nearer side; exactly half-way goes right. */
+export function fabSnap(p: FabPosition, l: FabLimits): FabPosition {
+  return { left: p.left < l.maxLeft / 2 ? FAB_GAP : l.maxLeft, top: p.top };
+}
+
+/** Last resting positions by key, for the life of the process only. */
+const fabPositions = new Map<string, FabPosition>();
+
+type Press = { pos: FabPosition; origin: FabPosition; moved: boolean };
+
+/** Moves a press by the drag's distance; once past the tap slop it stays a drag. */
+function follow(p: Press, d: DragDelta, limits: FabLimits): void {
+  p.moved ||= Math.abs(d.dx) > TAP_SLOP || Math.abs(d.dy) > TAP_SLOP;
+  p.pos = fabClamp({ left: p.origin.left + d.dx, top: p.origin.top + d.dy }, limits);
+}
 
 /** A round publish button the user can drag over the page; it snaps to the nearer side. */
 export function DraggablePublishFab(props: { onTap: () => void; icon: string; positionKey: string; label: string }) {
   const layer = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<{ w: number; h: number } | null>(null);
-  const [drag, setDrag] = useState<{ pos: FabPosition; startX: number; startY: number; origin: FabPosition; moved: boolean } | null>(
-    null,
-  );
+  // The press being dragged, read by the gesture's handlers between renders; `drag` renders it.
+  const press = useRef<Press | null>(null);
+  const [drag, setDrag] = useState<Press | null>(null);
 
   useLayoutEffect(() => {
     const el = layer.current;
@@ -26,24 +77,36 @@ export function DraggablePublishFab(props: { onTap: () => void; icon: string; po
   const resting = limits ? fabClamp(fabPositions.get(props.positionKey) ?? fabDefault(limits), limits) : null;
   const pos = drag?.pos ?? resting;
 
-  const onDown = (e: PointerEvent<HTMLButtonElement>) => {
-    if (!resting) return;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-    setDrag({ pos: resting, origin: resting, startX: e.clientX, startY: e.clientY, moved: false });
-  };
-  const onMove = (e: PointerEvent<HTMLButtonElement>) => {
-    if (!drag || !limits) return;
-    const dx = e.clientX - drag.startX;
-    const dy = e.clientY - drag.startY;
-    const moved = drag.moved || Math.abs(dx) > TAP_SLOP || Math.abs(dy) > TAP_SLOP;
-    setDrag({ ...drag, moved, pos: fabClamp({ left: drag.origin.left + dx, top: drag.origin.top + dy }, limits) });
-  };
-  const onUp = () => {
-    if (!drag || !limits) return;
-    if (drag.moved) fabPositions.set(props.positionKey, fabSnap(drag.pos, limits));
-    else props.onTap();
-    setDrag(null);
-  };
+  // On the layer, which is always there; only the button takes presses, the layer lets them through.
+  useDrag(layer, 'publish-fab', {
+    threshold: 0,
+    axis: 'any',
+    onStart: () => {
+      if (!resting) return;
+      press.current = { pos: resting, origin: resting, moved: false };
+      setDrag(press.current);
+    },
+    onMove: (d) => {
+      const p = press.current;
+      if (!p || !limits) return;
+      follow(p, d, limits);
+      setDrag({ ...p });
+    },
+    onEnd: (d) => {
+      const p = press.current;
+      press.current = null;
+      setDrag(null);
+      if (!p || !limits) return;
+      // The lift's own point counts: the last move may not have been drawn yet.
+      follow(p, d, limits);
+      if (p.moved) fabPositions.set(props.positionKey, fabSnap(p.pos, limits));
+      else props.onTap();
+    },
+    onCancel: () => {
+      press.current = null;
+      setDrag(null);
+    },
+  });
 
   return (
     <div ref={layer} className="vl-fab-layer">
@@ -53,10 +116,6 @@ export function DraggablePublishFab(props: { onTap: () => void; icon: string; po
           className={`vl-fab${drag?.moved ? ' vl-fab-dragging' : ''}`}
           aria-label={props.label}
           style={{ left: pos.left, top: pos.top, width: FAB_SIZE, height: FAB_SIZE }}
-          onPointerDown={onDown}
-          onPointerMove={onMove}
-          onPointerUp={onUp}
-          onPointerCancel={() => setDrag(null)}
           onKeyDown={(e) => {
             if (e.key === 'Enter' || e.key === ' ') props.onTap();
           }}

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useDrag } from '../core/gesture';
 import './groups.css';
 
 export interface HomeBannerSlide {
@@ -44,7 +45,6 @@ const SWIPE_SLOP = 8;
 export function HomeBanner({ slides, onTap }: { slides: readonly HomeBannerSlide[]; onTap?: (index: number) => void }) {
   const [index, setIndex] = useState(0);
   const [dragDx, setDragDx] = useState<number | null>(null);
-  const start = useRef<{ x: number; y: number; id: number } | null>(null);
   const box = useRef<HTMLDivElement>(null);
   const count = slides.length;
   const onScreen = useOnScreen(box);
@@ -56,35 +56,24 @@ export function HomeBanner({ slides, onTap }: { slides: readonly HomeBannerSlide
     return () => clearInterval(t);
   }, [count, onScreen]);
 
-  const onDown = (e: PointerEvent<HTMLDivElement>) => {
-    start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
-  };
-  const onMove = (e: PointerEvent<HTMLDivElement>) => {
-    const s = start.current;
-    if (!s || s.id !== e.pointerId) return;
-    const dx = e.clientX - s.x;
-    if (dragDx === null && Math.abs(dx) < SWIPE_SLOP) return;
-    if (dragDx === null && Math.abs(e.clientY - s.y) > Math.abs(dx)) {
-      // A vertical move belongs to the page's scrolling.
-      start.current = null;
-      return;
-    }
-    setDragDx(dx);
-  };
-  const onUp = (e: PointerEvent<HTMLDivElement>) => {
-    const s = start.current;
-    start.current = null;
-    if (!s) return;
-    const dx = dragDx ?? 0;
-    setDragDx(null);
-    if (Math.abs(e.clientX - s.x) < SWIPE_SLOP && Math.abs(e.clientY - s.y) < SWIPE_SLOP) {
-      onTap?.(index);
-      return;
-    }
-    const width = box.current?.clientWidth ?? 1;
-    if (dx < -width * 0.18) setIndex((i) => (i + 1) % count);
-    else if (dx > width * 0.18) setIndex((i) => (i - 1 + count) % count);
-  };
+  useDrag(box, 'home-banner', {
+    threshold: SWIPE_SLOP,
+    axis: 'x',
+    onMove: ({ dx }) => setDragDx(dx),
+    onEnd: ({ dx, dy }, dragged) => {
+      setDragDx(null);
+      if (Math.abs(dx) < SWIPE_SLOP && Math.abs(dy) < SWIPE_SLOP) {
+        onTap?.(index);
+        return;
+      }
+      if (!dragged) return;
+      const width = box.current?.clientWidth ?? 1;
+      if (dx < -width * 0.18) setIndex((i) => (i + 1) % count);
+      else if (dx > width * 0.18) setIndex((i) => (i - 1 + count) % count);
+    },
+    // A vertical move belongs to the page's scrolling.
+    onCancel: () => setDragDx(null),
+  });
 
   const offset = dragDx === null ? `-${index * 100}%` : `calc(-${index * 100}% + ${dragDx}px)`;
   return (
@@ -94,13 +83,6 @@ export function HomeBanner({ slides, onTap }: { slides: readonly HomeBannerSlide
       role="region"
       aria-roledescription="轮播"
       aria-label="推荐"
-      onPointerDown={onDown}
-      onPointerMove={onMove}
-      onPointerUp={onUp}
-      onPointerCancel={() => {
-        start.current = null;
-        setDragDx(null);
-      }}
     >
       <div className={`vl-banner-track${dragDx === null ? ' vl-banner-animate' : ''}`} style={{ transform: `translateX(${offset})` }}>
         {slides.map((s, i) => (

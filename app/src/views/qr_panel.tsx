@@ -4,8 +4,10 @@ import { useEffect, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
+import { decodeBase64, readDataUri } from '../core/data_uri';
 import { notify } from '../core/notice';
 import { saveImageToGallery } from '../platform/gallery';
+import { useObjectUrl } from './remote_image';
 import './groups.css';
 
 export const QR_CACHE_LIMIT = 60;
@@ -45,19 +47,6 @@ export class QrImageCache {
 
 export const qrImageCache = new QrImageCache();
 
-/** Standard Base64 with its padding; anything else is not a payload we decode. */
-export function decodeBase64(text: string): Uint8Array | null {
-  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return null;
-  try {
-    const bin = atob(text);
-    const out = new Uint8Array(bin.length);
-    for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-    return out;
-  } catch {
-    return null;
-  }
-}
-
 /** How a panel gets the image of a source, before any request. */
 export type QrPlan =
   | { kind: 'none' }
@@ -71,9 +60,9 @@ export function planQr(source: string, cache: QrImageCache): QrPlan {
   const hit = cache.get(s);
   if (hit) return { kind: 'bytes', bytes: hit, key: s, cached: true };
   if (s.startsWith('data:')) {
-    const at = s.indexOf('base64,');
-    if (at < 0) return { kind: 'badInline', error: '二维码数据格式异常' };
-    const bytes = decodeBase64(s.slice(at + 'base64,'.length));
+    const inline = readDataUri(s);
+    if (!inline?.base64) return { kind: 'badInline', error: '二维码数据格式异常' };
+    const bytes = decodeBase64(inline.payload);
     return bytes ? { kind: 'bytes', bytes, key: s, cached: false } : { kind: 'badInline', error: '二维码数据解析失败' };
   }
   return { kind: 'fetch', url: s, key: s };
@@ -98,17 +87,6 @@ interface QrState {
   image: Uint8Array | null;
   loading: boolean;
   error: string | null;
-}
-
-function useObjectUrl(bytes: Uint8Array | null): string | null {
-  const [url, setUrl] = useState<{ bytes: Uint8Array; url: string } | null>(null);
-  useEffect(() => {
-    if (!bytes) return;
-    const u = URL.createObjectURL(new Blob([bytes as BlobPart]));
-    setUrl({ bytes, url: u });
-    return () => URL.revokeObjectURL(u);
-  }, [bytes]);
-  return url && url.bytes === bytes ? url.url : null;
 }
 
 /** A group's QR code: fetched with the client's headers, cached, enlarged on tap and saved to the gallery. */

@@ -2,13 +2,28 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { ApiClient } from '../core/api_client';
-import { remoteImageSource } from './ui_rules';
+import { cleanBase64, readDataUri } from '../core/data_uri';
 
 export type ImageFit = 'cover' | 'contain' | 'fitWidth';
 
+export type RemoteImageSource = { kind: 'bytes'; dataUrl: string } | { kind: 'fetch'; url: string } | { kind: 'none' };
+
 /**
- * An image from the service: inline bytes of a data URI, or a fetch of the address. Headers are sent
- * only to the service origin, so a token never reaches another host.
+ * What a remote image shows: the bytes of a "data:" text with a Base64 payload, else a fetch of the
+ * address made absolute, else the placeholder.
+ */
+export function remoteImageSource(url: string, absoluteUrl: (u: string) => string): RemoteImageSource {
+  const inline = readDataUri(url);
+  const payload = inline ? cleanBase64(inline.payload) : null;
+  if (inline && payload !== null) return { kind: 'bytes', dataUrl: `data:${inline.mediaType || 'image/png'};base64,${payload}` };
+  if (url !== '') return { kind: 'fetch', url: absoluteUrl(url) };
+  return { kind: 'none' };
+}
+
+/**
+ * An image from the service: inline bytes of a data URI, or the address. With `clientHeaders`, an
+ * address of the service is loaded through the service client, which adds the client's headers; other
+ * hosts get a plain image element.
  */
 export function RemoteImage(props: {
   url: string;
@@ -16,42 +31,32 @@ export function RemoteImage(props: {
   height?: number;
   fit?: ImageFit;
   radius?: number;
-  headers?: Record<string, string>;
+  clientHeaders?: boolean;
   alt?: string;
 }) {
   const api = ApiClient.instance;
   const source = useMemo(() => remoteImageSource(props.url, (u) => api.absoluteUrl(u)), [props.url, api]);
-  const withHeaders = source.kind === 'fetch' && !!props.headers && api.isServiceUrl(source.url);
-  const headerKey = withHeaders ? JSON.stringify(props.headers) : '';
-  const [fetched, setFetched] = useState<{ key: string; src: string | null; failed: boolean }>({
-    key: '',
-    src: null,
-    failed: false,
-  });
+  const viaClient = source.kind === 'fetch' && !!props.clientHeaders && api.isServiceUrl(source.url);
+  const [fetched, setFetched] = useState<{ key: string; bytes: Uint8Array | null }>({ key: '', bytes: null });
   const [drawFailed, setDrawFailed] = useState('');
-  const key = `${source.kind === 'fetch' ? source.url : ''}|${headerKey}`;
+  const key = source.kind === 'fetch' ? source.url : '';
 
   useEffect(() => {
-    if (!withHeaders || source.kind !== 'fetch') return;
-    let objectUrl: string | null = null;
-    let cancelled = false;
-    const headers = JSON.parse(headerKey) as Record<string, string>;
-    fetch(source.url, { headers })
-      .then(async (res) => {
-        if (!res.ok) throw new Error(String(res.status));
-        const blob = await res.blob();
-        if (cancelled) return;
-        objectUrl = URL.createObjectURL(blob);
-        setFetched({ key, src: objectUrl, failed: false });
-      })
-      .catch(() => {
-        if (!cancelled) setFetched({ key, src: null, failed: true });
-      });
-    return () => {
-      cancelled = true;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    if (!viaClient) return;
+    let current = true;
+    const failed = () => {
+      if (current) setFetched({ key, bytes: null });
     };
-  }, [withHeaders, source, headerKey, key]);
+    api.fetchImage(key).then(({ status, bytes }) => {
+      if (status < 200 || status > 299) failed();
+      else if (current) setFetched({ key, bytes });
+    }, failed);
+    return () => {
+      current = false;
+    };
+  }, [viaClient, key, api]);
+  const answer = fetched.key === key ? fetched : null;
+  const objectUrl = useObjectUrl(answer?.bytes ?? null);
 
   const box: CSSProperties = {
     width: props.width ?? '100%',
@@ -74,9 +79,9 @@ export function RemoteImage(props: {
   let src: string | null = null;
   if (source.kind === 'bytes') src = source.dataUrl;
   else if (source.kind === 'fetch') {
-    if (!withHeaders) src = source.url;
-    else if (fetched.key === key && fetched.failed) return placeholder;
-    else if (fetched.key === key) src = fetched.src;
+    if (!viaClient) src = source.url;
+    else if (answer && !answer.bytes) return placeholder;
+    else if (objectUrl) src = objectUrl;
     else
       return (
         <div className="vl-img-loading" style={box}>
@@ -88,6 +93,18 @@ export function RemoteImage(props: {
   return (
     <PlainImage src={src} style={imgStyle} alt={props.alt ?? ''} box={box} onFail={() => setDrawFailed(src)} />
   );
+}
+
+/** An object URL for the bytes while they are shown; revoked when they change or the view goes. */
+export function useObjectUrl(bytes: Uint8Array | null): string | null {
+  const [url, setUrl] = useState<{ bytes: Uint8Array; url: string } | null>(null);
+  useEffect(() => {
+    if (!bytes) return;
+    const u = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    setUrl({ bytes, url: u });
+    return () => URL.revokeObjectURL(u);
+  }, [bytes]);
+  return url && url.bytes === bytes ? url.url : null;
 }
 
 function PlainImage(props: { src: string; style: CSSProperties; alt: string; box: CSSProperties; onFail: () => void }) {

@@ -3,7 +3,6 @@ import { cloudOfflineOutline, logInOutline } from 'ionicons/icons';
 import { AppColor } from '../core/theme';
 import { EmptyBox } from './ui_kit';
 import type { ReactNode } from 'react';
-import { footerText } from './ui_rules';
 
 export function LoadingView({ text = '加载中...' }: { text?: string }) {
   return (
@@ -46,6 +45,10 @@ export function EmptyView(props: { title: string; subtitle?: string; icon: strin
 
 export function SkeletonBox({ height }: { height: number }) {
   return <div className="vl-skeleton" style={{ height }} aria-hidden="true" />;
+}
+
+export function footerText(hasMore: boolean, count: number): string {
+  return hasMore ? `上拉加载更多 · 已加载 ${count}` : `没有更多了 · 共 ${count}`;
 }
 
 export function FooterHint(props: { loading: boolean; hasMore: boolean; count: number }) {

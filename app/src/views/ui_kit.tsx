@@ -1,9 +1,9 @@
 import { IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { argbHex, hexToArgb } from '../core/color';
 import { AppGradient, useAppTheme, withAlpha, type Gradient } from '../core/theme';
 import { Navigator, usePage } from '../core/navigator';
-import { avatarInitial, formatPrice, parseAvatarColor } from './ui_rules';
 
 const DEFAULT_BAR = 'linear-gradient(135deg, #2A5FD0, #3B7CF6, #6FA5FF)';
 
@@ -173,6 +173,20 @@ export function StatPill(props: { label: string; value: string; color: string })
   );
 }
 
+/** An input handler that lets only what `keep` returns into the state and into the field itself. */
+export function filteredInput(keep: (value: string) => string, set: (value: string) => void) {
+  return (e: { detail: { value?: string | null }; target: { value?: string | number | null } }) => {
+    const v = keep(String(e.detail.value ?? ''));
+    set(v);
+    if (e.target.value !== v) e.target.value = v;
+  };
+}
+
+/** 9.9 → "9.90", 10 → "10": whole amounts without decimals, others with exactly two. */
+export function formatPrice(amount: number): string {
+  return Number.isInteger(amount) ? String(amount) : amount.toFixed(2);
+}
+
 export function PriceText(props: { amount: number; size?: number }) {
   const size = props.size ?? 18;
   return (
@@ -181,6 +195,21 @@ export function PriceText(props: { amount: number; size?: number }) {
       <span style={{ fontSize: size, fontWeight: 800 }}>{formatPrice(props.amount)}</span>
     </span>
   );
+}
+
+const AVATAR_BLUE = '#3B7CF6';
+
+/** Avatar colour: every "#" removed, trimmed, exactly six hex digits, else the brand blue. */
+export function parseAvatarColor(colorHex: string): string {
+  const t = colorHex.replaceAll('#', '').trim();
+  const argb = t.length === 6 ? hexToArgb(t) : null;
+  return argb === null ? AVATAR_BLUE : argbHex(argb);
+}
+
+/** The first character of the trimmed name, or "群" for a blank one. */
+export function avatarInitial(name: string): string {
+  const t = name.trim();
+  return t ? Array.from(t)[0] : '群';
 }
 
 export function VlAvatar(props: { colorHex: string; url?: string; name: string; size?: number; ringColor?: string }) {
