@@ -2,32 +2,13 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Ajv } from 'ajv';
+import type { FromSchema } from 'json-schema-to-ts';
 
 /** The service folder, found from this module so the default database does not depend on the working directory. */
 export const SERVICE_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-export type SmsMode = 'log';
-
-export interface ServiceConfig {
-  host: string;
-  port: number;
-  /** A file path or ":memory:". */
-  dbPath: string;
-  accessCode: string;
-  corsOrigins: string[];
-  smsMode: SmsMode;
-  /** When set, every verification code is this value (test runs only). */
-  smsFixedCode: string;
-  /** Empty disables the staff API. */
-  staffToken: string;
-  logLevel: string;
-  /** Seconds an ad must be watched before its reward can be claimed. */
-  adWatchSeconds: number;
-  /** Folder for uploaded pictures; empty: data/uploads here, or a throw-away folder for a ":memory:" database. */
-  uploadDir: string;
-  /** Web origin put into invite links; empty: the first http(s) entry of the CORS origins. */
-  inviteOrigin: string;
-}
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 export const DEFAULT_CORS_ORIGINS = [
   'http://127.0.0.1:5173',
@@ -36,101 +17,156 @@ export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:4173',
   'https://localhost',
   'capacitor://localhost',
-];
+] as const;
 
-export const DEFAULTS: ServiceConfig = {
-  host: '127.0.0.1',
-  port: 8787,
-  dbPath: 'data/velmo.db',
-  // The client's build setting carries the same value.
-  accessCode: 'vlmapp2026',
-  corsOrigins: DEFAULT_CORS_ORIGINS,
-  smsMode: 'log',
-  smsFixedCode: '',
-  staffToken: '',
-  logLevel: 'info',
-  adWatchSeconds: 15,
-  uploadDir: '',
-  inviteOrigin: '',
-};
+/**
+ * Every setting: its environment variable (`env`), its default, the values it takes, and the `message` that stops
+ * the service when a value does not fit ("{value}" stands for the value given; `textMessage`, where there is one,
+ * for a variable whose text is not a number at all). Settings are checked in this order; the first that fails is
+ * reported.
+ */
+const settingsSchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    port: {
+      env: 'PORT',
+      description: 'listen port (0 = any free port)',
+      type: 'integer',
+      minimum: 0,
+      maximum: 65535,
+      default: 8787,
+      message: 'PORT must be a whole number from 0 to 65535, got "{value}"',
+    },
+    accessCode: {
+      env: 'ACCESS_CODE',
+      description: 'client access code expected in X-Access-Code; the client\'s build setting carries the same value',
+      type: 'string',
+      pattern: '^[a-z]{6}\\d{4}$',
+      default: 'vlmapp2026',
+      message: 'ACCESS_CODE must be six lowercase letters followed by four digits',
+    },
+    smsMode: {
+      env: 'SMS_MODE',
+      type: 'string',
+      enum: ['log'],
+      default: 'log',
+      message: 'SMS_MODE "{value}" is not supported; use "log"',
+    },
+    smsFixedCode: {
+      env: 'SMS_FIXED_CODE',
+      description: 'when set, every verification code is this value (test runs only)',
+      type: 'string',
+      pattern: '^(?:\\d{6})?$',
+      default: '',
+      message: 'SMS_FIXED_CODE must be six digits',
+    },
+    logLevel: {
+      env: 'LOG_LEVEL',
+      type: 'string',
+      enum: LOG_LEVELS,
+      default: 'info',
+      message: `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`,
+    },
+    adWatchSeconds: {
+      env: 'AD_WATCH_SECONDS',
+      description: 'seconds an ad must be watched before its reward can be claimed',
+      type: 'integer',
+      minimum: 1,
+      maximum: 600,
+      default: 15,
+      message: 'AD_WATCH_SECONDS must be a whole number from 1 to 600, got "{value}"',
+      textMessage: 'AD_WATCH_SECONDS must be a whole number, got "{value}"',
+    },
+    inviteOrigin: {
+      env: 'INVITE_ORIGIN',
+      description: 'web origin put into invite links; empty: the first http(s) entry of the CORS origins',
+      type: 'string',
+      anyOf: [{ const: '' }, { format: 'http-origin' }],
+      default: '',
+      message: 'INVITE_ORIGIN "{value}" is not an http(s) origin (scheme://host[:port])',
+    },
+    corsOrigins: {
+      env: 'CORS_ORIGINS',
+      description: 'origins allowed by CORS; the variable is a comma-separated list',
+      type: 'array',
+      items: { type: 'string', format: 'origin' },
+      default: DEFAULT_CORS_ORIGINS,
+      message: 'CORS_ORIGINS entry "{value}" is not an origin (scheme://host[:port])',
+    },
+    host: { env: 'HOST', description: 'listen address', type: 'string', default: '127.0.0.1' },
+    dbPath: { env: 'DB_PATH', description: 'a file path or ":memory:"', type: 'string', default: 'data/velmo.db' },
+    staffToken: { env: 'STAFF_TOKEN', description: 'token for X-Staff-Token; empty disables the staff API', type: 'string', default: '' },
+    uploadDir: {
+      env: 'UPLOAD_DIR',
+      description: 'folder for uploaded pictures; empty: data/uploads here, or a throw-away folder for a ":memory:" database',
+      type: 'string',
+      default: '',
+    },
+  },
+} as const;
 
-const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+export type ServiceConfig = FromSchema<typeof settingsSchema>;
+
+type SettingKey = keyof typeof settingsSchema.properties;
+type Setting = (typeof settingsSchema.properties)[SettingKey];
+
+const settingsAjv = new Ajv({ useDefaults: true, allErrors: false });
+// The setting's variable and messages are read by this module, not by the checker.
+settingsAjv.addVocabulary(['env', 'message', 'textMessage']);
+settingsAjv.addFormat('origin', /^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i);
+settingsAjv.addFormat('http-origin', /^https?:\/\/[^/\s]+$/i);
+const checkSettings = settingsAjv.compile<ServiceConfig>(settingsSchema);
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
+function settingError(setting: Setting, value: unknown, asText = false): ConfigError {
+  const words: { env: string; message?: string; textMessage?: string } = setting;
+  const template = (asText ? words.textMessage : undefined) ?? words.message ?? `${words.env} is not valid: "{value}"`;
+  return new ConfigError(template.replace('{value}', String(value)));
+}
+
+/** Checks settings against the schema, filling in the defaults of those not given. */
+export function validateConfig(config: Partial<ServiceConfig>): ServiceConfig {
+  const settings: Record<string, unknown> = { ...config };
+  if (checkSettings(settings)) return settings;
+  const error = checkSettings.errors?.[0];
+  const [key = '', index] = (error?.instancePath ?? '').split('/').slice(1);
+  const setting = settingsSchema.properties[key as SettingKey] as Setting | undefined;
+  if (!setting) throw new ConfigError(`settings: ${settingsAjv.errorsText(checkSettings.errors)}`);
+  const value = settings[key];
+  throw settingError(setting, Array.isArray(value) && index !== undefined ? value[Number(index)] : value);
+}
+
+/** The value of a setting's variable: a whole number written in digits, a comma-separated list, or text. */
+function fromText(setting: Setting, text: string): unknown {
+  if (setting.type === 'integer') {
+    // "+5", "1e3" or "0x10" are not taken for numbers.
+    if (!/^\d+$/.test(text)) throw settingError(setting, text, true);
+    return Number(text);
+  }
+  if (setting.type === 'array') {
+    return text
+      .split(',')
+      .map((item) => item.trim())
+      .filter((item) => item !== '');
+  }
+  return text;
+}
+
 /** Reads settings from the environment; unset or blank variables take the defaults. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
-  const pick = (key: string): string | undefined => {
-    const value = env[key]?.trim();
-    return value ? value : undefined;
-  };
-  const port = pick('PORT');
-  const origins = pick('CORS_ORIGINS');
-  const adSeconds = pick('AD_WATCH_SECONDS');
-  return validateConfig({
-    host: pick('HOST') ?? DEFAULTS.host,
-    port: port === undefined ? DEFAULTS.port : parsePort(port),
-    dbPath: pick('DB_PATH') ?? DEFAULTS.dbPath,
-    accessCode: pick('ACCESS_CODE') ?? DEFAULTS.accessCode,
-    corsOrigins: origins === undefined ? DEFAULTS.corsOrigins : splitList(origins),
-    smsMode: (pick('SMS_MODE') ?? DEFAULTS.smsMode) as SmsMode,
-    smsFixedCode: pick('SMS_FIXED_CODE') ?? '',
-    staffToken: pick('STAFF_TOKEN') ?? '',
-    logLevel: pick('LOG_LEVEL') ?? DEFAULTS.logLevel,
-    adWatchSeconds: adSeconds === undefined ? DEFAULTS.adWatchSeconds : parseWhole(adSeconds, 'AD_WATCH_SECONDS'),
-    uploadDir: pick('UPLOAD_DIR') ?? DEFAULTS.uploadDir,
-    inviteOrigin: pick('INVITE_ORIGIN') ?? DEFAULTS.inviteOrigin,
-  });
+  const given: Record<string, unknown> = {};
+  for (const [key, setting] of Object.entries(settingsSchema.properties)) {
+    const text = env[setting.env]?.trim();
+    if (text) given[key] = fromText(setting, text);
+  }
+  return validateConfig(given);
 }
 
-function parsePort(text: string): number {
-  if (!/^\d+$/.test(text)) throw new ConfigError(`PORT must be a whole number from 0 to 65535, got "${text}"`);
-  return Number(text);
-}
-
-function parseWhole(text: string, name: string): number {
-  if (!/^\d+$/.test(text)) throw new ConfigError(`${name} must be a whole number, got "${text}"`);
-  return Number(text);
-}
-
-function splitList(text: string): string[] {
-  return text
-    .split(',')
-    .map((item) => item.trim())
-    .filter((item) => item !== '');
-}
-
-export function validateConfig(config: ServiceConfig): ServiceConfig {
-  if (!Number.isInteger(config.port) || config.port < 0 || config.port > 65535) {
-    throw new ConfigError(`PORT must be a whole number from 0 to 65535, got "${String(config.port)}"`);
-  }
-  if (!/^[a-z]{6}\d{4}$/.test(config.accessCode)) {
-    throw new ConfigError('ACCESS_CODE must be six lowercase letters followed by four digits');
-  }
-  if (config.smsMode !== 'log') {
-    throw new ConfigError(`SMS_MODE "${String(config.smsMode)}" is not supported; use "log"`);
-  }
-  if (config.smsFixedCode !== '' && !/^\d{6}$/.test(config.smsFixedCode)) {
-    throw new ConfigError('SMS_FIXED_CODE must be six digits');
-  }
-  if (!LOG_LEVELS.includes(config.logLevel)) {
-    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
-  }
-  if (!Number.isInteger(config.adWatchSeconds) || config.adWatchSeconds < 1 || config.adWatchSeconds > 600) {
-    throw new ConfigError(`AD_WATCH_SECONDS must be a whole number from 1 to 600, got "${String(config.adWatchSeconds)}"`);
-  }
-  if (config.inviteOrigin !== '' && !/^https?:\/\/[^/\s]+$/i.test(config.inviteOrigin)) {
-    throw new ConfigError(`INVITE_ORIGIN "${config.inviteOrigin}" is not an http(s) origin (scheme://host[:port])`);
-  }
-  for (const origin of config.corsOrigins) {
-    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
-      throw new ConfigError(`CORS_ORIGINS entry "${origin}" is not an origin (scheme://host[:port])`);
-    }
-  }
-  return config;
-}
+export const DEFAULTS: ServiceConfig = validateConfig({});
 
 /**
  * Resolves a relative database path against the service folder and makes sure its folder exists.

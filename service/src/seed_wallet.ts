@@ -2,6 +2,7 @@ import type { Db } from './db.js';
 import { tx } from './db.js';
 import { findAccountByPhone } from './domain/accounts.js';
 import { AD_DAILY_LIMIT, AD_REWARD_POINTS, AD_WATCH_TTL_MS } from './domain/ad_watch.js';
+import type { OrderKindName } from './domain/orders.js';
 import { changePoints } from './domain/points.js';
 import { VIP_AD_DAILY_LIMIT, VIP_AD_REWARD_FACTOR, extendMembership } from './domain/vip.js';
 import type { Rng } from './rand.js';
@@ -45,7 +46,7 @@ function seedOrderNo(rng: Rng, at: number): string {
 function seedOrder(
   db: Db,
   rng: Rng,
-  input: { accountId: number; kind: 'points' | 'vip'; itemId: number; name: string; points?: number; days?: number; fen: number; at: number; paidAt: number | null },
+  input: { accountId: number; kind: OrderKindName; itemId: number; name: string; points?: number; days?: number; fen: number; at: number; paidAt: number | null },
 ): string {
   const orderNo = seedOrderNo(rng, input.at);
   db.prepare(

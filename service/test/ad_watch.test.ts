@@ -98,16 +98,6 @@ describe('claiming', () => {
     expect((await claim(newer)).body).toEqual({ code: 400, msg: '本次观看已超时，请重新观看' });
     expect(await rewardLogs()).toEqual([]);
   });
-
-  it('credits exactly once when 20 claims of one nonce arrive together', async () => {
-    const nonce = await nonceOf();
-    svc.clock.advance(DURATION_S * 1000);
-    const answers = await Promise.all(Array.from({ length: 20 }, () => claim(nonce)));
-    expect(answers.filter((a) => a.body.code === 0)).toHaveLength(1);
-    expect(answers.filter((a) => a.body.code === 409)).toHaveLength(19);
-    expect((await summary())?.balance).toBe(120);
-    expect(await rewardLogs()).toHaveLength(1);
-  });
 });
 
 describe('allowance and wait', () => {

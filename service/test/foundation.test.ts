@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ConfigError, DEFAULTS, loadConfig } from '../src/config.js';
+import { ConfigError, DEFAULTS, loadConfig, validateConfig } from '../src/config.js';
 import { migrate, openDatabase, tx } from '../src/db.js';
 import { changePoints } from '../src/domain/points.js';
 import { migrations } from '../src/migrations/index.js';
@@ -19,17 +19,29 @@ describe('settings', () => {
   });
 
   it.each([
-    [{ PORT: 'abc' }, /PORT/],
-    [{ PORT: '70000' }, /PORT/],
-    [{ ACCESS_CODE: 'short1' }, /ACCESS_CODE/],
-    [{ ACCESS_CODE: 'VLMAPP2026' }, /ACCESS_CODE/],
-    [{ SMS_MODE: 'gateway' }, /SMS_MODE/],
-    [{ SMS_FIXED_CODE: '12345' }, /SMS_FIXED_CODE/],
-    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
-    [{ CORS_ORIGINS: 'localhost:5173' }, /CORS_ORIGINS/],
+    [{ PORT: 'abc' }, 'PORT must be a whole number from 0 to 65535, got "abc"'],
+    [{ PORT: '1e3' }, 'PORT must be a whole number from 0 to 65535, got "1e3"'],
+    [{ PORT: '70000' }, 'PORT must be a whole number from 0 to 65535, got "70000"'],
+    [{ ACCESS_CODE: 'short1' }, 'ACCESS_CODE must be six lowercase letters followed by four digits'],
+    [{ ACCESS_CODE: 'VLMAPP2026' }, 'ACCESS_CODE must be six lowercase letters followed by four digits'],
+    [{ SMS_MODE: 'gateway' }, 'SMS_MODE "gateway" is not supported; use "log"'],
+    [{ SMS_FIXED_CODE: '12345' }, 'SMS_FIXED_CODE must be six digits'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent'],
+    [{ AD_WATCH_SECONDS: '+5' }, 'AD_WATCH_SECONDS must be a whole number, got "+5"'],
+    [{ AD_WATCH_SECONDS: '601' }, 'AD_WATCH_SECONDS must be a whole number from 1 to 600, got "601"'],
+    [{ INVITE_ORIGIN: 'https://velmo.example/' }, 'INVITE_ORIGIN "https://velmo.example/" is not an http(s) origin (scheme://host[:port])'],
+    [{ CORS_ORIGINS: 'https://a.example, localhost:5173' }, 'CORS_ORIGINS entry "localhost:5173" is not an origin (scheme://host[:port])'],
+    // A variable that is not a number at all is reported before the others are checked.
+    [{ ACCESS_CODE: 'bad', AD_WATCH_SECONDS: 'soon' }, 'AD_WATCH_SECONDS must be a whole number, got "soon"'],
   ])('refuses %o at start', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
-    expect(() => loadConfig(env)).toThrow(message);
+    expect(() => loadConfig(env)).toThrow(new ConfigError(message));
+  });
+
+  it('checks settings given by the program with the same words, and fills in the defaults', () => {
+    expect(() => validateConfig({ adWatchSeconds: 1.5 })).toThrow(new ConfigError('AD_WATCH_SECONDS must be a whole number from 1 to 600, got "1.5"'));
+    expect(() => validateConfig({ port: -1 })).toThrow(new ConfigError('PORT must be a whole number from 0 to 65535, got "-1"'));
+    expect(validateConfig({ port: 0, inviteOrigin: 'HTTPS://Velmo.example:8443' })).toEqual({ ...DEFAULTS, port: 0, inviteOrigin: 'HTTPS://Velmo.example:8443' });
   });
 });
 

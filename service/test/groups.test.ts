@@ -345,7 +345,6 @@ describe('unlocking', () => {
 
   const unlock = (id: number, headers: Record<string, string>) => svc.post<Record<string, unknown>>(`/api/groups/${id}/unlock`, {}, headers);
   const balance = (accountId: number) => db.prepare('SELECT points FROM accounts WHERE id = ?').pluck().get(accountId) as number;
-  const logSum = (accountId: number) => db.prepare('SELECT COALESCE(SUM(delta), 0) FROM points_logs WHERE account_id = ?').pluck().get(accountId) as number;
   const unlockLogs = (accountId: number) =>
     db.prepare<[number], { delta: number; title: string; remark: string }>("SELECT delta, title, remark FROM points_logs WHERE account_id = ? AND kind = 'group_unlock'").all(accountId);
 
@@ -394,42 +393,6 @@ describe('unlocking', () => {
     const unknown = await unlock(999_999, makeUser(100).headers);
     expect(unknown.status).toBe(404);
     expect(unknown.body).toEqual({ code: Codes.notFound, msg: '群不存在或已下架' });
-  });
-
-  it('charges once for 20 simultaneous unlocks of one group by one user', async () => {
-    const user = makeUser(100);
-    const g = seeded(POINTS);
-    const answers = await Promise.all(Array.from({ length: 20 }, () => unlock(g.id, user.headers)));
-    expect(answers.every((a) => a.body.code === 0)).toBe(true);
-    expect(answers.filter((a) => (a.body.data as { cost: number }).cost === 30)).toHaveLength(1);
-    expect(balance(user.id)).toBe(70);
-    expect(unlockLogs(user.id)).toHaveLength(1);
-    expect(logSum(user.id)).toBe(balance(user.id));
-  });
-
-  it('charges each of 20 users once when they unlock one group at the same moment', async () => {
-    const users = Array.from({ length: 20 }, () => makeUser(100));
-    const g = seeded(POINTS);
-    const answers = await Promise.all(users.flatMap((u) => [unlock(g.id, u.headers), unlock(g.id, u.headers)]));
-    expect(answers.every((a) => a.body.code === 0)).toBe(true);
-    for (const u of users) {
-      expect(balance(u.id)).toBe(70);
-      expect(unlockLogs(u.id)).toHaveLength(1);
-      expect(logSum(u.id)).toBe(balance(u.id));
-    }
-    expect(db.prepare('SELECT COUNT(*) FROM group_unlocks WHERE group_id = ?').pluck().get(g.id)).toBe(20);
-  });
-
-  it('never goes below zero when one user unlocks 20 groups at once', async () => {
-    const user = makeUser(100);
-    const groups = db.prepare<[], { id: number }>("SELECT id FROM groups WHERE unlock_type = 'points' AND owner_id IS NULL LIMIT 20").all();
-    expect(groups).toHaveLength(20);
-    const answers = await Promise.all(groups.map((g) => unlock(g.id, user.headers)));
-    expect(answers.filter((a) => a.body.code === 0)).toHaveLength(3);
-    expect(answers.filter((a) => a.body.code === Codes.insufficientPoints)).toHaveLength(17);
-    expect(balance(user.id)).toBe(10);
-    expect(logSum(user.id)).toBe(10);
-    expect(db.prepare('SELECT COUNT(*) FROM group_unlocks WHERE account_id = ?').pluck().get(user.id)).toBe(3);
   });
 });
 

@@ -140,6 +140,7 @@ describe('avatar', () => {
     expect(url).toMatch(new RegExp(`^/media/avatars/[0-9a-f]{32}\\.${ext}$`));
     expect(await me()).toMatchObject({ avatar_url: url });
     expect(avatarFiles()).toEqual([url.split('/').pop()]);
+    expect(readFileSync(join(svc.app.ctx.config.uploadDir, 'avatars', url.split('/').pop() ?? '')).equals(data)).toBe(true);
 
     // Fetched as a plain image view would: no access code, no token.
     const image = await svc.app.inject({ method: 'GET', url });
@@ -206,11 +207,5 @@ describe('avatar', () => {
     for (const url of ['/media/avatars/../../api/auth/me', '/media/other/x.png', '/api/points/summary']) {
       expect((await svc.app.inject({ method: 'GET', url })).statusCode).toBe(403);
     }
-  });
-
-  it('stores the picture under the upload folder', async () => {
-    const url = (await upload([{ name: 'file', filename: 'a.png', data: PNG }])).body.data?.avatar_url ?? '';
-    const stored = readFileSync(join(svc.app.ctx.config.uploadDir, 'avatars', url.split('/').pop() ?? ''));
-    expect(stored.equals(PNG)).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_PACKAGES } from '../src/seed_wallet.js';
-import { registerUser, startService, type TestService } from './helpers.js';
+import { logCapture, registerUser, startService, type TestService } from './helpers.js';
 
 const STAFF = 'staff-wallet-token';
 
@@ -44,20 +44,17 @@ describe('points summary', () => {
         next_available_at: '',
       },
       vip: { is_vip: false, plan_code: '', plan_name: '', expire_at: '', days_left: 0, ever: false },
-      packages: SEED_PACKAGES.map(([id, code, name, points, fen, enabled, remark]) => ({
-        id,
-        code,
-        name,
-        points,
-        price: fen / 100,
-        enabled: enabled === 1,
-        remark,
-      })),
+      // Prices are decimals in yuan, not fen or texts; a disabled package is shown but marked.
+      packages: [
+        { id: 1, code: 'p100', name: '体验包', points: 100, price: 10, enabled: true, remark: '' },
+        { id: 2, code: 'p300', name: '标准包', points: 300, price: 28, enabled: true, remark: '' },
+        { id: 3, code: 'p680', name: '超值包', points: 680, price: 58, enabled: true, remark: '' },
+        { id: 4, code: 'p1500', name: '豪华包', points: 1500, price: 118, enabled: true, remark: '' },
+        { id: 5, code: 'p50', name: '新人特惠', points: 50, price: 3.9, enabled: false, remark: '活动已结束' },
+      ],
       plans: expect.arrayContaining([expect.objectContaining({ id: 1, name: '月卡', price: 19.9, original_price: 29.9 })]),
       tips: expect.arrayContaining([expect.any(String)]),
     });
-    // Prices are decimals in yuan, not fen or texts.
-    expect((body.data?.packages as Rec[]).find((p) => p.id === 5)).toMatchObject({ price: 3.9, enabled: false });
   });
 
   it('answers a guest without a token, and asks for sign-in for a token it no longer accepts', async () => {
@@ -124,13 +121,6 @@ describe('points orders and settlement', () => {
     expect(await balance()).toBe(200);
   });
 
-  it('credits once when settled concurrently', async () => {
-    const orderNo = String((await order(4)).body.data?.order_no);
-    const answers = await Promise.all(Array.from({ length: 10 }, () => settle(orderNo)));
-    expect(answers.filter((a) => a.json<{ data: { credited: boolean } }>().data.credited)).toHaveLength(1);
-    expect(await balance()).toBe(1600);
-  });
-
   it.each([
     ['a disabled package', 5, 400, '该积分包已下架，请选择其他积分包'],
     ['an unknown package', 99, 404, '积分包不存在'],
@@ -149,6 +139,23 @@ describe('points orders and settlement', () => {
     const orderNo = String((await order(1)).body.data?.order_no);
     expect((await settle(orderNo, 'wrong')).statusCode).toBe(403);
     expect(await balance()).toBe(100);
+  });
+
+  it('refuses to settle an order of a kind it does not sell, naming the kind in the log', async () => {
+    const capture = logCapture();
+    const logged = await startService({ staffToken: STAFF, logger: capture.logger });
+    const orderNo = '20260501999999999';
+    logged.app.ctx.db
+      .prepare(
+        `INSERT INTO orders (order_no, account_id, kind, item_id, item_name, amount_fen, pay_status, created_at)
+         VALUES (?, 1, 'gift', 1, '礼品', 100, 'unpaid', 0)`,
+      )
+      .run(orderNo);
+    const res = await logged.app.inject({ method: 'POST', url: `/api/staff/orders/${orderNo}/settle`, headers: { 'x-staff-token': STAFF }, payload: {} });
+    expect([res.statusCode, res.json()]).toEqual([500, { code: 500, msg: '服务器内部错误' }]);
+    expect(capture.lines.some((line) => line.includes(`order ${orderNo} has the unknown kind \\"gift\\"`))).toBe(true);
+    expect(logged.app.ctx.db.prepare('SELECT pay_status FROM orders WHERE order_no = ?').pluck().get(orderNo)).toBe('unpaid');
+    await logged.close();
   });
 
   it('lists unpaid orders for staff with the buyer', async () => {

@@ -2,7 +2,7 @@ import type { ServiceContext } from '../context.js';
 import { tx, type Db } from '../db.js';
 import { Codes, ServiceError, makePaging, type Paging } from '../envelope.js';
 import { formatTime } from '../time.js';
-import { changePoints } from './points.js';
+import { balanceOf, changePoints } from './points.js';
 import { qrDataUri } from './qr.js';
 
 /** Type keys and the names shown for them (the client colours a group by the name). */
@@ -313,10 +313,6 @@ export interface UnlockAnswer {
   cost: number;
   already: boolean;
   balance: number;
-}
-
-function balanceOf(db: Db, accountId: number): number {
-  return db.prepare<[number], { points: number }>('SELECT points FROM accounts WHERE id = ?').get(accountId)?.points ?? 0;
 }
 
 /**

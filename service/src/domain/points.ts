@@ -24,6 +24,11 @@ export interface PointsLogRow {
   created_at: number;
 }
 
+/** The account's current balance (0 for an unknown account). */
+export function balanceOf(db: Db, accountId: number): number {
+  return db.prepare<[number], { points: number }>('SELECT points FROM accounts WHERE id = ?').get(accountId)?.points ?? 0;
+}
+
 /**
  * Changes a balance and writes its history entry. Must run inside tx(): the conditional UPDATE refuses to go
  * below zero, so two concurrent spends can never both succeed on one balance.
@@ -40,8 +45,7 @@ export function changePoints(db: Db, change: PointsChange): number {
     if (!exists) throw new Error(`account ${change.accountId} not found`);
     throw new ServiceError(400, Codes.insufficientPoints, '积分不足');
   }
-  const row = db.prepare<[number], { points: number }>('SELECT points FROM accounts WHERE id = ?').get(change.accountId);
-  const balance = row?.points ?? 0;
+  const balance = balanceOf(db, change.accountId);
   db.prepare(
     'INSERT INTO points_logs (account_id, delta, balance_after, kind, title, remark, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(change.accountId, change.delta, balance, change.kind, change.title, change.remark ?? '', change.at);

@@ -1,9 +1,8 @@
 import type { ServiceContext } from '../context.js';
 import type { Db } from '../db.js';
-import { ServiceError } from '../envelope.js';
 import { DAY, formatTime } from '../time.js';
 import type { AccountRow } from './accounts.js';
-import { addOrderKind, createOrder, fenToYuan, type OrderRow } from './orders.js';
+import { createOrder, fenToYuan, onSale, supportPaymentHint, type OrderKind, type OrderRow } from './order_records.js';
 
 export interface VipPlanRow {
   id: number;
@@ -111,24 +110,16 @@ export function extendMembership(db: Db, accountId: number, plan: { code: string
 
 /** An unpaid order for a plan on sale. */
 export function orderPlan(ctx: ServiceContext, account: AccountRow, planId: number): OrderRow {
-  const plan = findPlan(ctx.db, planId);
-  if (!plan) throw ServiceError.notFound('套餐不存在');
-  if (plan.enabled !== 1) throw ServiceError.badRequest('该套餐已下架，请选择其他套餐');
-  return createOrder(ctx, {
-    accountId: account.id,
-    kind: 'vip',
-    itemId: plan.id,
-    itemName: plan.name,
-    days: plan.days,
-    amountFen: plan.price_fen,
-  });
+  const item = onSale(findPlan(ctx.db, planId), { missing: '套餐不存在', withdrawn: '该套餐已下架，请选择其他套餐' });
+  return createOrder(ctx, { accountId: account.id, kind: 'vip', item, days: item.days });
 }
 
-addOrderKind('vip', {
-  hint: (order) => `请在「我的 - 在线客服」联系客服完成付款，并告知订单号 ${order.order_no}；付款确认后 ${order.days} 天会员自动开通。`,
+/** Settling a VIP order opens the membership, or extends a running one from its end. */
+export const vipOrderKind: OrderKind = {
+  hint: (order) => supportPaymentHint(order, `${order.days} 天会员自动开通`),
   credit(db, order, at) {
     // The plan may have been renamed or withdrawn since; the order keeps what was bought.
     const code = findPlan(db, order.item_id)?.code ?? '';
     extendMembership(db, order.account_id, { code, name: order.item_name, days: order.days }, at);
   },
-});
+};

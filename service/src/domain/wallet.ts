@@ -1,12 +1,11 @@
 import type { ServiceContext } from '../context.js';
 import type { Db } from '../db.js';
-import { ServiceError } from '../envelope.js';
 import { formatTime } from '../time.js';
 import type { AccountRow } from './accounts.js';
 import { adWatchState } from './ad_watch.js';
 import { GROUP_UNLOCK_POINTS } from './groups.js';
-import { addOrderKind, createOrder, fenToYuan, type OrderRow } from './orders.js';
-import { changePoints, pointsLogs, type PointsLogRow } from './points.js';
+import { createOrder, fenToYuan, onSale, supportPaymentHint, type OrderKind, type OrderRow } from './order_records.js';
+import { balanceOf, changePoints, pointsLogs, type PointsLogRow } from './points.js';
 import { NO_VIP, listPlans, planView, vipState } from './vip.js';
 
 export interface PackageRow {
@@ -71,7 +70,7 @@ export function pointsSummary(ctx: ServiceContext, account: AccountRow | null) {
   const { db } = ctx;
   const now = ctx.now();
   const accountId = account?.id ?? null;
-  const balance = account ? (db.prepare<[number], { points: number }>('SELECT points FROM accounts WHERE id = ?').get(account.id)?.points ?? 0) : 0;
+  const balance = account ? balanceOf(db, account.id) : 0;
   return {
     logged_in: account !== null,
     // Points are kept on accounts only; there is no guest balance to carry over.
@@ -89,20 +88,13 @@ export function pointsSummary(ctx: ServiceContext, account: AccountRow | null) {
 
 export function orderPackage(ctx: ServiceContext, account: AccountRow, packageId: number): OrderRow {
   const row = ctx.db.prepare<[number], PackageRow>('SELECT * FROM points_packages WHERE id = ?').get(packageId);
-  if (!row) throw ServiceError.notFound('积分包不存在');
-  if (row.enabled !== 1) throw ServiceError.badRequest('该积分包已下架，请选择其他积分包');
-  return createOrder(ctx, {
-    accountId: account.id,
-    kind: 'points',
-    itemId: row.id,
-    itemName: row.name,
-    points: row.points,
-    amountFen: row.price_fen,
-  });
+  const item = onSale(row, { missing: '积分包不存在', withdrawn: '该积分包已下架，请选择其他积分包' });
+  return createOrder(ctx, { accountId: account.id, kind: 'points', item, points: item.points });
 }
 
-addOrderKind('points', {
-  hint: (order) => `请在「我的 - 在线客服」联系客服完成付款，并告知订单号 ${order.order_no}；付款确认后 ${order.points} 积分自动到账。`,
+/** Settling a points order credits the package's points with a history entry. */
+export const pointsOrderKind: OrderKind = {
+  hint: (order) => supportPaymentHint(order, `${order.points} 积分自动到账`),
   credit(db, order, at) {
     changePoints(db, {
       accountId: order.account_id,
@@ -113,4 +105,4 @@ addOrderKind('points', {
       at,
     });
   },
-});
+};

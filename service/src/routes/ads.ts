@@ -1,29 +1,22 @@
-import type { FastifyInstance } from 'fastify';
 import { AD_CONFIG, AD_MEDIA_ROUTE, activeAds, adView, bannerByFileName, bannerSvg } from '../domain/ads.js';
 import { ServiceError, ok } from '../envelope.js';
 import { requestOrigin } from '../http/origin.js';
+import { limit, nameParams, text, type RoutePlugin } from '../http/schemas.js';
 
 const adsQuery = {
   type: 'object',
   properties: {
-    slot: { type: 'string', maxLength: 32, default: 'feed' },
+    slot: { ...text(32), default: 'feed' },
     // Only ads on show are ever listed; "active" says so explicitly.
     status: { type: 'string', enum: ['active'] },
-    limit: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+    limit: limit(10, 50),
   },
 } as const;
 
-interface AdsQuery {
-  slot: string;
-  status?: 'active';
-  limit: number;
-}
-
-
-export default async function adRoutes(app: FastifyInstance): Promise<void> {
+const adRoutes: RoutePlugin = async (app) => {
   const ctx = app.ctx;
 
-  app.get<{ Querystring: AdsQuery }>('/api/ads', { schema: { querystring: adsQuery } }, async (request) => {
+  app.get('/api/ads', { schema: { querystring: adsQuery } }, async (request) => {
     const { slot, limit } = request.query;
     const origin = requestOrigin(request);
     const list = activeAds(ctx.db, slot.trim(), limit, ctx.now()).map((row) => adView(row, origin));
@@ -31,7 +24,7 @@ export default async function adRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Public: the ad card loads its picture without the client's headers (PUBLIC_ROUTES in http/access.ts).
-  app.get<{ Params: { name: string } }>(AD_MEDIA_ROUTE, async (request, reply) => {
+  app.get(AD_MEDIA_ROUTE, { schema: { params: nameParams } }, async (request, reply) => {
     const banner = bannerByFileName(request.params.name);
     if (!banner) throw ServiceError.notFound('图片不存在');
     return reply
@@ -42,4 +35,6 @@ export default async function adRoutes(app: FastifyInstance): Promise<void> {
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(bannerSvg(banner));
   });
-}
+};
+
+export default adRoutes;

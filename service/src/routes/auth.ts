@@ -1,63 +1,42 @@
-import type { FastifyInstance } from 'fastify';
 import { checkPhone, findAccountByPhone, userView } from '../domain/accounts.js';
 import { login, register } from '../domain/auth.js';
 import { requestDeviceId, requestToken, requireUser, revokeToken } from '../domain/sessions.js';
 import { RESEND_INTERVAL_S, issueCode } from '../domain/sms_codes.js';
 import { ok } from '../envelope.js';
+import { deviceId, inviteCode, nickname, password, text, type RoutePlugin } from '../http/schemas.js';
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const phone = text(32);
+const code = text(16);
 
 const codeBody = {
   type: 'object',
   required: ['phone'],
-  properties: { phone: text(32), purpose: text(32), device_id: text(128) },
+  properties: { phone, purpose: text(32), device_id: deviceId },
 } as const;
 
 const loginBody = {
   type: 'object',
   required: ['phone'],
-  properties: { phone: text(32), password: text(128), code: text(16), device_id: text(128) },
+  properties: { phone, password, code, device_id: deviceId },
 } as const;
 
 const registerBody = {
   type: 'object',
   required: ['phone', 'code', 'password'],
   properties: {
-    phone: text(32),
-    code: text(16),
-    password: text(128),
-    nickname: text(64),
-    invite_code: text(32),
-    device_id: text(128),
+    phone,
+    code,
+    password,
+    nickname,
+    invite_code: inviteCode,
+    device_id: deviceId,
   },
 } as const;
 
-interface CodeBody {
-  phone: string;
-  purpose?: string;
-  device_id?: string;
-}
-
-interface LoginBody {
-  phone: string;
-  password?: string;
-  code?: string;
-  device_id?: string;
-}
-
-interface RegisterBody {
-  phone: string;
-  code: string;
-  password: string;
-  nickname?: string;
-  invite_code?: string;
-  device_id?: string;
-}
-
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
+const authRoutes: RoutePlugin = async (app) => {
   const ctx = app.ctx;
 
-  app.post<{ Body: CodeBody }>('/api/auth/code', { schema: { body: codeBody } }, async (request) => {
+  app.post('/api/auth/code', { schema: { body: codeBody } }, async (request) => {
     const phone = checkPhone(request.body.phone);
     const deviceId = requestDeviceId(request, request.body.device_id);
     issueCode(ctx, {
@@ -68,7 +47,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return ok({ resend_interval: RESEND_INTERVAL_S, registered: findAccountByPhone(ctx.db, phone) !== undefined }, '验证码已发送');
   });
 
-  app.post<{ Body: LoginBody }>('/api/auth/login', { schema: { body: loginBody } }, async (request) => {
+  app.post('/api/auth/login', { schema: { body: loginBody } }, async (request) => {
     const body = request.body;
     const answer = await login(ctx, {
       phone: body.phone,
@@ -79,7 +58,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return ok(answer, '登录成功');
   });
 
-  app.post<{ Body: RegisterBody }>('/api/auth/register', { schema: { body: registerBody } }, async (request) => {
+  app.post('/api/auth/register', { schema: { body: registerBody } }, async (request) => {
     const body = request.body;
     const answer = await register(ctx, {
       phone: body.phone,
@@ -102,4 +81,6 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     revokeToken(ctx.db, requestToken(request), ctx.now());
     return ok({}, '已退出登录');
   });
-}
+};
+
+export default authRoutes;

@@ -1,19 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { groupDetail, groupMeta, listGroups, qrContentFor, unlockGroup, type GroupQuery } from '../domain/groups.js';
 import { qrPng } from '../domain/qr.js';
 import { optionalUser, requireUser } from '../domain/sessions.js';
 import { ServiceError, ok } from '../envelope.js';
+import { idParams, limit, page, text, type RoutePlugin } from '../http/schemas.js';
 
 export const DEFAULT_NEAR_RADIUS_KM = 100;
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 const listQuery = {
   type: 'object',
   properties: {
     site: text(32),
-    page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
-    size: { type: 'integer', minimum: 1, maximum: 50, default: 20 },
+    page,
+    size: limit(20, 50),
     q: text(64),
     tag: text(32),
     type: text(32),
@@ -24,40 +23,17 @@ const listQuery = {
   },
 } as const;
 
-interface ListQuery {
-  site?: string;
-  page: number;
-  size: number;
-  q?: string;
-  tag?: string;
-  type?: string;
-  city?: string;
-  near_lat?: number;
-  near_lng?: number;
-  near_radius?: number;
-}
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
-} as const;
-
-interface IdParams {
-  id: number;
-}
-
-function nearOf(query: ListQuery): GroupQuery['near'] {
+function nearOf(query: FromSchema<typeof listQuery>): GroupQuery['near'] {
   const { near_lat: lat, near_lng: lng } = query;
   if (lat === undefined && lng === undefined) return undefined;
   if (lat === undefined || lng === undefined) throw ServiceError.badRequest('附近筛选需同时提供 near_lat 和 near_lng');
   return { lat, lng, radiusKm: query.near_radius ?? DEFAULT_NEAR_RADIUS_KM };
 }
 
-export default async function groupRoutes(app: FastifyInstance): Promise<void> {
+const groupRoutes: RoutePlugin = async (app) => {
   const ctx = app.ctx;
 
-  app.get<{ Querystring: ListQuery }>('/api/groups', { schema: { querystring: listQuery } }, async (request) => {
+  app.get('/api/groups', { schema: { querystring: listQuery } }, async (request) => {
     const query = request.query;
     const near = nearOf(query);
     const page = listGroups(ctx.db, {
@@ -76,12 +52,12 @@ export default async function groupRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/api/groups/meta', async () => ok(groupMeta(ctx.db)));
 
-  app.get<{ Params: IdParams }>('/api/groups/:id', { schema: { params: idParams } }, async (request) => {
+  app.get('/api/groups/:id', { schema: { params: idParams } }, async (request) => {
     const user = optionalUser(request);
     return ok(await groupDetail(ctx, request.params.id, user?.account.id ?? null));
   });
 
-  app.post<{ Params: IdParams }>('/api/groups/:id/unlock', { schema: { params: idParams } }, async (request) => {
+  app.post('/api/groups/:id/unlock', { schema: { params: idParams } }, async (request) => {
     const { account } = requireUser(request);
     const answer = unlockGroup(ctx, account.id, request.params.id);
     const msg = answer.already ? '已解锁，无需重复消耗积分' : answer.cost > 0 ? '解锁成功' : '该群无需消耗积分';
@@ -89,7 +65,7 @@ export default async function groupRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Fetched by the QR panel with the client's headers; the right is checked like the detail's.
-  app.get<{ Params: IdParams }>('/api/groups/:id/qr.png', { schema: { params: idParams } }, async (request, reply) => {
+  app.get('/api/groups/:id/qr.png', { schema: { params: idParams } }, async (request, reply) => {
     const { account } = requireUser(request);
     const content = qrContentFor(ctx.db, request.params.id, account.id);
     const png = await qrPng(content);
@@ -99,4 +75,6 @@ export default async function groupRoutes(app: FastifyInstance): Promise<void> {
       .header('X-Content-Type-Options', 'nosniff')
       .send(png);
   });
-}
+};
+
+export default groupRoutes;

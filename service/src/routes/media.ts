@@ -1,18 +1,17 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { AVATAR_ROUTE, AVATAR_SUBDIR, avatarFileName, contentTypeOf } from '../domain/profile.js';
 import { ServiceError } from '../envelope.js';
+import { nameParams, type RoutePlugin } from '../http/schemas.js';
 
 /**
  * Pictures the service stores, served by the names it generated. Avatars are public: the client's image views
  * fetch them without headers, so the access check exempts this route (PUBLIC_ROUTES in http/access.ts).
  */
-
-export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
+const mediaRoutes: RoutePlugin = async (app) => {
   const ctx = app.ctx;
 
-  app.get<{ Params: { name: string } }>(AVATAR_ROUTE, async (request, reply) => {
+  app.get(AVATAR_ROUTE, { schema: { params: nameParams } }, async (request, reply) => {
     const name = avatarFileName(request.params.name);
     if (name === null) throw ServiceError.notFound('图片不存在');
     let bytes: Buffer;
@@ -28,4 +27,6 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
       .header('X-Content-Type-Options', 'nosniff')
       .send(bytes);
   });
-}
+};
+
+export default mediaRoutes;

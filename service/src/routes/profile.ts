@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError } from 'fastify';
 import {
   AVATAR_MAX_BYTES,
   AVATAR_SIZE_MSG,
@@ -10,44 +10,41 @@ import {
 } from '../domain/profile.js';
 import { requireUser } from '../domain/sessions.js';
 import { Codes, ServiceError, ok } from '../envelope.js';
+import { nickname, password, type RoutePlugin } from '../http/schemas.js';
 
 const nicknameBody = {
   type: 'object',
   required: ['nickname'],
-  properties: { nickname: { type: 'string', maxLength: 64 } },
+  properties: { nickname },
 } as const;
 
 const passwordBody = {
   type: 'object',
   required: ['password'],
-  properties: { password: { type: 'string', maxLength: 128 }, old_password: { type: 'string', maxLength: 128 } },
+  properties: { password, old_password: password },
 } as const;
 
 /** Account editing: nickname, password and the uploaded avatar. */
-export default async function profileRoutes(app: FastifyInstance): Promise<void> {
+const profileRoutes: RoutePlugin = async (app) => {
   const ctx = app.ctx;
 
   // Registered in this plugin only, so no other route accepts multipart bodies by accident.
   await app.register(multipart, { limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 5, parts: 6 } });
 
-  app.post<{ Body: { nickname: string } }>('/api/auth/nickname', { schema: { body: nicknameBody } }, async (request) => {
+  app.post('/api/auth/nickname', { schema: { body: nicknameBody } }, async (request) => {
     const { account } = requireUser(request);
     return ok({ user: updateNickname(ctx, account, request.body.nickname) }, '昵称已更新');
   });
 
-  app.post<{ Body: { password: string; old_password?: string } }>(
-    '/api/auth/password/set',
-    { schema: { body: passwordBody } },
-    async (request) => {
-      const { account, sessionId } = requireUser(request);
-      const result = await setPassword(ctx, account, {
-        password: request.body.password,
-        oldPassword: request.body.old_password ?? '',
-        sessionId,
-      });
-      return ok({ user: result.user }, result.changed ? '密码已修改' : '密码已设置');
-    },
-  );
+  app.post('/api/auth/password/set', { schema: { body: passwordBody } }, async (request) => {
+    const { account, sessionId } = requireUser(request);
+    const result = await setPassword(ctx, account, {
+      password: request.body.password,
+      oldPassword: request.body.old_password ?? '',
+      sessionId,
+    });
+    return ok({ user: result.user }, result.changed ? '密码已修改' : '密码已设置');
+  });
 
   app.post('/api/auth/avatar', async (request) => {
     const { account } = requireUser(request);
@@ -69,7 +66,9 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     const { account } = requireUser(request);
     return ok({ user: await removeAvatar(ctx, account) }, '已恢复默认头像');
   });
-}
+};
+
+export default profileRoutes;
 
 /** Failures while reading the upload, in plain words. */
 function uploadError(err: unknown): ServiceError {

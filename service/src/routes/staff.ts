@@ -1,16 +1,45 @@
-import type { FastifyInstance } from 'fastify';
 import { publishRelease, releaseView } from '../domain/app_release.js';
 import { findAccountById } from '../domain/accounts.js';
-import { listOrders, orderView, settleOrder } from '../domain/orders.js';
+import { listOrders } from '../domain/order_records.js';
+import { orderView, settleOrder } from '../domain/orders.js';
 import { vipState } from '../domain/vip.js';
 import { Codes, ServiceError, ok } from '../envelope.js';
+import { limit, text, type RoutePlugin } from '../http/schemas.js';
 import { safeEqual } from '../security.js';
+
+const releaseBody = {
+  type: 'object',
+  required: ['version_name', 'version_code', 'url'],
+  properties: {
+    version_name: text(32),
+    version_code: { type: 'integer', minimum: 1 },
+    url: text(1024),
+    size: { type: 'integer', minimum: 0, default: 0 },
+    note: { ...text(2000), default: '' },
+    force: { type: 'boolean', default: false },
+    min_app_version_code: { type: 'integer', minimum: 0, default: 0 },
+  },
+} as const;
+
+const ordersQuery = {
+  type: 'object',
+  properties: {
+    status: { type: 'string', enum: ['unpaid', 'paid', 'all'], default: 'unpaid' },
+    limit: limit(50, 500),
+  },
+} as const;
+
+const orderNoParams = {
+  type: 'object',
+  required: ['no'],
+  properties: { no: { type: 'string' } },
+} as const;
 
 /**
  * Staff operations, registered under /api/staff and guarded by X-Staff-Token (STAFF_TOKEN).
  * Settling orders, reviews and support replies belong here too.
  */
-export default async function staffRoutes(app: FastifyInstance): Promise<void> {
+const staffRoutes: RoutePlugin = async (app) => {
   const ctx = app.ctx;
 
   app.addHook('onRequest', async (request) => {
@@ -21,55 +50,19 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
     }
   });
 
-  const releaseBody = {
-    type: 'object',
-    required: ['version_name', 'version_code', 'url'],
-    properties: {
-      version_name: { type: 'string', maxLength: 32 },
-      version_code: { type: 'integer', minimum: 1 },
-      url: { type: 'string', maxLength: 1024 },
-      size: { type: 'integer', minimum: 0, default: 0 },
-      note: { type: 'string', maxLength: 2000, default: '' },
-      force: { type: 'boolean', default: false },
-      min_app_version_code: { type: 'integer', minimum: 0, default: 0 },
-    },
-  } as const;
-
-  interface ReleaseBody {
-    version_name: string;
-    version_code: number;
-    url: string;
-    size: number;
-    note: string;
-    force: boolean;
-    min_app_version_code: number;
-  }
-
-  app.post<{ Body: ReleaseBody }>('/app/release', { schema: { body: releaseBody } }, async (request) => {
+  app.post('/app/release', { schema: { body: releaseBody } }, async (request) => {
     const row = publishRelease(ctx.db, request.body, ctx.now());
     request.log.info({ version_code: row.version_code }, 'staff published a release');
     return ok({ release: releaseView(row) }, '已发布');
   });
 
-  const ordersQuery = {
-    type: 'object',
-    properties: {
-      status: { type: 'string', enum: ['unpaid', 'paid', 'all'], default: 'unpaid' },
-      limit: { type: 'integer', minimum: 1, maximum: 500, default: 50 },
-    },
-  } as const;
-
-  app.get<{ Querystring: { status: 'unpaid' | 'paid' | 'all'; limit: number } }>(
-    '/orders',
-    { schema: { querystring: ordersQuery } },
-    async (request) => {
-      const rows = listOrders(ctx.db, request.query.status, request.query.limit);
-      return ok({ list: rows.map((row) => ({ ...orderView(row), phone: findAccountById(ctx.db, row.account_id)?.phone ?? '' })) });
-    },
-  );
+  app.get('/orders', { schema: { querystring: ordersQuery } }, async (request) => {
+    const rows = listOrders(ctx.db, request.query.status, request.query.limit);
+    return ok({ list: rows.map((row) => ({ ...orderView(row), phone: findAccountById(ctx.db, row.account_id)?.phone ?? '' })) });
+  });
 
   // Settling again answers success without crediting twice, so a retried settle is harmless.
-  app.post<{ Params: { no: string } }>('/orders/:no/settle', async (request) => {
+  app.post('/orders/:no/settle', { schema: { params: orderNoParams } }, async (request) => {
     const { order, credited } = settleOrder(ctx, request.params.no);
     const account = findAccountById(ctx.db, order.account_id);
     request.log.info({ order_no: order.order_no, credited }, 'staff settled an order');
@@ -83,4 +76,6 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
       credited ? '订单已结算，已入账' : '订单此前已结算，未重复入账',
     );
   });
-}
+};
+
+export default staffRoutes;
