@@ -1,0 +1,260 @@
+import { IonContent, IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { megaphone, megaphoneOutline } from 'ionicons/icons';
+import { useRef, useState, type ReactNode } from 'react';
+import { useAlive } from '../core/alive';
+import { ApiClient } from '../core/api_client';
+import { alertMessage, confirm } from '../core/dialogs';
+import { failureText } from '../core/failure';
+import { notify } from '../core/notice';
+import { useScreenLoad } from '../core/screen_load';
+import { AppColor, AppGradient } from '../core/theme';
+import type { AdContentType, AdPayMethod, AdPlacement, AdSlot } from '../models/ad_item';
+import { LoadFailedBox, SkeletonBox } from '../views/state_views';
+import { EmptyBox, GradientHeader, SectionTitle, SoftCard, SoftTag } from '../views/ui_kit';
+import {
+  CONTENT_CHOICES,
+  PAY_CHOICES,
+  SLOT_CHOICES,
+  adConfirmText,
+  adFormProblem,
+  adResultDialog,
+  payNote,
+  readDays,
+  submitLabel,
+  type Choice,
+} from './ad_rules';
+import './ad_publish_page.css';
+
+const STEPS: readonly [string, string][] = [
+  ['选内容', '群、名片、朋友圈任选其一，作为广告点开后的落地内容'],
+  ['写信息', '标题和描述写清你能提供什么，越具体越容易通过审核'],
+  ['选支付', '积分投放立即生效；现金投放生成订单，客服确认收款后上线'],
+];
+const GUIDE_NOTE =
+  '你的广告会出现在积分中心的看广告位置，其他用户完整观看 10 秒即可看到。\n积分单价 50 积分 / 条，默认展示 7 天；内容需合法合规，违规会被下架且费用不退。';
+
+interface AdTexts {
+  title: string;
+  content: string;
+  imageUrl: string;
+  contact: string;
+  city: string;
+  days: string;
+}
+
+const fetchMine = () => ApiClient.instance.myAds();
+
+export function AdPublishPage() {
+  const alive = useAlive();
+  const [publishType, setPublishType] = useState<AdContentType>('group');
+  const [slot, setSlot] = useState<AdSlot>('feed');
+  const [payMethod, setPayMethod] = useState<AdPayMethod>('points');
+  const [texts, setTexts] = useState<AdTexts>({ title: '', content: '', imageUrl: '', contact: '', city: '', days: '7' });
+  const [submitting, setSubmitting] = useState(false);
+  const busy = useRef(false);
+  const mine = useScreenLoad(fetchMine);
+  const loadMine = mine.load;
+
+  const edit = (patch: Partial<AdTexts>) => setTexts((t) => ({ ...t, ...patch }));
+  const field = (key: keyof AdTexts) => (e: CustomEvent<{ value?: string | null }>) => edit({ [key]: String(e.detail.value ?? '') });
+
+  const submit = async () => {
+    if (busy.current) return;
+    const problem = adFormProblem(texts.title, texts.content);
+    if (problem) return notify(problem, 4);
+    const days = readDays(texts.days);
+    const choices = { publishType, slot, payMethod, days };
+    busy.current = true;
+    try {
+      const yes = await confirm({ title: '确认投放', message: adConfirmText(choices), okText: '提交', cancelText: '取消' });
+      if (!yes || !alive()) return;
+      setSubmitting(true);
+      const result = await ApiClient.instance.publishAd({ ...choices, ...texts, content: texts.content.trim(), days });
+      if (!alive()) return;
+      const dialog = adResultDialog(result, payMethod);
+      void alertMessage(dialog.title, dialog.text, '知道了');
+      edit({ title: '', content: '', imageUrl: '', contact: '' });
+      void loadMine();
+    } catch (e) {
+      if (alive()) notify(failureText(e), 4);
+    } finally {
+      busy.current = false;
+      if (alive()) setSubmitting(false);
+    }
+  };
+
+  const placements = mine.data ?? [];
+  let list: ReactNode;
+  if (mine.loading) list = <SkeletonBox height={64} />;
+  else if (mine.error !== null) list = <LoadFailedBox title="投放记录加载失败" message={mine.error} onRetry={() => void loadMine()} />;
+  else if (placements.length === 0)
+    list = (
+      <EmptyBox
+        title="还没有投放记录"
+        subtitle="选好内容类型、填好标题和描述，一分钟就能提交"
+        icon={megaphoneOutline}
+        color={AppColor.orange}
+      />
+    );
+  else list = placements.map((p, i) => <PlacementCard key={i} placement={p} />);
+
+  return (
+    <div className="ion-page vl-screen">
+      <IonContent>
+        <GradientHeader
+          title="广告投放"
+          subtitle="发布群 / 名片 / 朋友圈，让更多人在Velmo看到你"
+          gradient={AppGradient.byIndex(3)}
+          showBack
+        />
+        <div className="vl-ad-body">
+          <SoftCard>
+            <div className="vl-ad-card-title">怎么投放</div>
+            <ol className="vl-ad-steps">
+              {STEPS.map(([title, text], i) => (
+                <li key={title}>
+                  <span className="vl-ad-step-no">{i + 1}</span>
+                  <span>
+                    <b>{title}：</b>
+                    {text}
+                  </span>
+                </li>
+              ))}
+            </ol>
+            <div className="vl-ad-guide-note">{GUIDE_NOTE}</div>
+          </SoftCard>
+          <SoftCard>
+            <div className="vl-ad-card-title">投放信息</div>
+            <form
+              className="vl-ad-form"
+              onSubmit={(e) => {
+                e.preventDefault();
+                void submit();
+              }}
+            >
+              <ChoiceGroup label="发布内容类型" choices={CONTENT_CHOICES} value={publishType} onPick={setPublishType} />
+              <ChoiceGroup label="投放位置" choices={SLOT_CHOICES} value={slot} onPick={setSlot} />
+              <IonInput
+                className="vl-input"
+                label="广告标题（必填）"
+                labelPlacement="stacked"
+                fill="outline"
+                placeholder="例如：优质微信群资源，日更 100+"
+                value={texts.title}
+                onIonInput={field('title')}
+              />
+              <IonTextarea
+                className="vl-input"
+                label="发布内容（必填）"
+                labelPlacement="stacked"
+                fill="outline"
+                rows={4}
+                placeholder="详细描述你要发布的内容，建议 200 字内"
+                value={texts.content}
+                onIonInput={field('content')}
+              />
+              <IonInput
+                className="vl-input"
+                label="图片地址（选填）"
+                labelPlacement="stacked"
+                fill="outline"
+                inputmode="url"
+                placeholder="https://… 图片外链，不填则纯文字展示"
+                value={texts.imageUrl}
+                onIonInput={field('imageUrl')}
+              />
+              <IonInput
+                className="vl-input"
+                label="联系方式（选填）"
+                labelPlacement="stacked"
+                fill="outline"
+                placeholder="微信 / 手机号，方便看广告的人找你"
+                value={texts.contact}
+                onIonInput={field('contact')}
+              />
+              <IonInput
+                className="vl-input"
+                label="城市（选填）"
+                labelPlacement="stacked"
+                fill="outline"
+                placeholder="所在城市，例如：佛山"
+                value={texts.city}
+                onIonInput={field('city')}
+              />
+              <IonInput
+                className="vl-input"
+                label="投放天数"
+                labelPlacement="stacked"
+                fill="outline"
+                inputmode="numeric"
+                placeholder="7"
+                value={texts.days}
+                onIonInput={field('days')}
+              />
+              <ChoiceGroup label="支付方式" choices={PAY_CHOICES} value={payMethod} onPick={setPayMethod} />
+              <button type="submit" className="vl-ad-submit" aria-busy={submitting}>
+                {submitLabel(submitting, payMethod)}
+              </button>
+              <div className="vl-ad-note">{payNote(payMethod)}</div>
+            </form>
+          </SoftCard>
+          <SectionTitle
+            title="我的投放"
+            subtitle={mine.loading ? '' : `共 ${placements.length} 条`}
+            color={AppColor.orange}
+            action={
+              <button type="button" className="vl-ad-refresh" onClick={() => void loadMine()}>
+                刷新
+              </button>
+            }
+          />
+          <div className="vl-ad-mine">{list}</div>
+        </div>
+      </IonContent>
+    </div>
+  );
+}
+
+function ChoiceGroup<T extends string>(props: { label: string; choices: readonly Choice<T>[]; value: T; onPick: (v: T) => void }) {
+  return (
+    <div className="vl-ad-choices">
+      <div className="vl-ad-label">{props.label}</div>
+      <div className="vl-ad-tiles" role="radiogroup" aria-label={props.label}>
+        {props.choices.map((c) => {
+          const on = c.value === props.value;
+          return (
+            <button
+              key={c.value}
+              type="button"
+              role="radio"
+              aria-checked={on}
+              className={`vl-ad-tile${on ? ' vl-on' : ''}`}
+              onClick={() => props.onPick(c.value)}
+            >
+              <span className="vl-ad-tile-title">{c.title}</span>
+              <span className="vl-ad-tile-caption">{c.caption}</span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function PlacementCard({ placement: p }: { placement: AdPlacement }) {
+  const color = p.tagColor;
+  return (
+    <SoftCard className="vl-ad-placement">
+      <span className="vl-ad-placement-icon">
+        <IonIcon icon={megaphone} />
+      </span>
+      <span className="vl-ad-placement-texts">
+        <span className="vl-ad-placement-title">{p.shownTitle}</span>
+        <span className="vl-ad-placement-line">{p.placeLine}</span>
+      </span>
+      {color !== null ? <SoftTag text={p.statusText} color={color} /> : null}
+    </SoftCard>
+  );
+}
+
+export default AdPublishPage;
