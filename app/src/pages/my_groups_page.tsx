@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { personAddOutline, refreshOutline, trashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
@@ -111,9 +111,9 @@ function MyGroupCard({ group, onDelete }: { group: MyGroupItem; onDelete: () => 
         <div className="vl-mg-sub">{group.subtitle}</div>
         {group.auditState === 'rejected' && group.reason !== '' ? <div className="vl-mg-reason">原因：{group.reason}</div> : null}
       </div>
-      <IonButton fill="clear" color="danger" className="vl-mg-delete" aria-label="删除" title="删除" onClick={onDelete}>
-        <IonIcon slot="icon-only" icon={trashOutline} />
-      </IonButton>
+      <button type="button" className="vl-mg-delete" aria-label="删除" title="删除" onClick={onDelete}>
+        <IonIcon icon={trashOutline} />
+      </button>
     </SoftCard>
   );
 }

@@ -166,7 +166,7 @@ export function PublishGroupPage() {
             </button>
             <div className="vl-pub-hint">二维码仅用于群成员扫码入群，非必填。</div>
           </div>
-          <IonButton className="vl-pub-submit" expand="block" type="submit" aria-busy={submitting}>
+          <IonButton className="vl-pub-submit" expand="block" aria-busy={submitting} onClick={() => void submit()}>
             {submitting ? <IonSpinner name="crescent" aria-label="提交中" /> : '提交审核'}
           </IonButton>
           <TipBox text="提交后需人工审核，请确保信息真实、二维码有效。" color={AppColor.orange} icon={informationCircle} />
