@@ -107,13 +107,13 @@ export function AdPublishPage() {
           gradient={AppGradient.byIndex(3)}
           showBack
         />
-        <div className="vl-ad-body">
+        <div className="vl-adp-body">
           <SoftCard>
-            <div className="vl-ad-card-title">怎么投放</div>
-            <ol className="vl-ad-steps">
+            <div className="vl-adp-card-title">怎么投放</div>
+            <ol className="vl-adp-steps">
               {STEPS.map(([title, text], i) => (
                 <li key={title}>
-                  <span className="vl-ad-step-no">{i + 1}</span>
+                  <span className="vl-adp-step-no">{i + 1}</span>
                   <span>
                     <b>{title}：</b>
                     {text}
@@ -121,12 +121,12 @@ export function AdPublishPage() {
                 </li>
               ))}
             </ol>
-            <div className="vl-ad-guide-note">{GUIDE_NOTE}</div>
+            <div className="vl-adp-guide-note">{GUIDE_NOTE}</div>
           </SoftCard>
           <SoftCard>
-            <div className="vl-ad-card-title">投放信息</div>
+            <div className="vl-adp-card-title">投放信息</div>
             <form
-              className="vl-ad-form"
+              className="vl-adp-form"
               onSubmit={(e) => {
                 e.preventDefault();
                 void submit();
@@ -192,10 +192,10 @@ export function AdPublishPage() {
                 onIonInput={field('days')}
               />
               <ChoiceGroup label="支付方式" choices={PAY_CHOICES} value={payMethod} onPick={setPayMethod} />
-              <button type="submit" className="vl-ad-submit" aria-busy={submitting}>
+              <button type="submit" className="vl-adp-submit" aria-busy={submitting}>
                 {submitLabel(submitting, payMethod)}
               </button>
-              <div className="vl-ad-note">{payNote(payMethod)}</div>
+              <div className="vl-adp-note">{payNote(payMethod)}</div>
             </form>
           </SoftCard>
           <SectionTitle
@@ -203,12 +203,12 @@ export function AdPublishPage() {
             subtitle={mine.loading ? '' : `共 ${placements.length} 条`}
             color={AppColor.orange}
             action={
-              <button type="button" className="vl-ad-refresh" onClick={() => void loadMine()}>
+              <button type="button" className="vl-adp-refresh" onClick={() => void loadMine()}>
                 刷新
               </button>
             }
           />
-          <div className="vl-ad-mine">{list}</div>
+          <div className="vl-adp-mine">{list}</div>
         </div>
       </IonContent>
     </div>
@@ -217,9 +217,9 @@ export function AdPublishPage() {
 
 function ChoiceGroup<T extends string>(props: { label: string; choices: readonly Choice<T>[]; value: T; onPick: (v: T) => void }) {
   return (
-    <div className="vl-ad-choices">
-      <div className="vl-ad-label">{props.label}</div>
-      <div className="vl-ad-tiles" role="radiogroup" aria-label={props.label}>
+    <div className="vl-adp-choices">
+      <div className="vl-adp-label">{props.label}</div>
+      <div className="vl-adp-tiles" role="radiogroup" aria-label={props.label}>
         {props.choices.map((c) => {
           const on = c.value === props.value;
           return (
@@ -228,11 +228,11 @@ function ChoiceGroup<T extends string>(props: { label: string; choices: readonly
               type="button"
               role="radio"
               aria-checked={on}
-              className={`vl-ad-tile${on ? ' vl-on' : ''}`}
+              className={`vl-adp-tile${on ? ' vl-on' : ''}`}
               onClick={() => props.onPick(c.value)}
             >
-              <span className="vl-ad-tile-title">{c.title}</span>
-              <span className="vl-ad-tile-caption">{c.caption}</span>
+              <span className="vl-adp-tile-title">{c.title}</span>
+              <span className="vl-adp-tile-caption">{c.caption}</span>
             </button>
           );
         })}
@@ -244,13 +244,13 @@ function ChoiceGroup<T extends string>(props: { label: string; choices: readonly
 function PlacementCard({ placement: p }: { placement: AdPlacement }) {
   const color = p.tagColor;
   return (
-    <SoftCard className="vl-ad-placement">
-      <span className="vl-ad-placement-icon">
+    <SoftCard className="vl-adp-placement">
+      <span className="vl-adp-placement-icon">
         <IonIcon icon={megaphone} />
       </span>
-      <span className="vl-ad-placement-texts">
-        <span className="vl-ad-placement-title">{p.shownTitle}</span>
-        <span className="vl-ad-placement-line">{p.placeLine}</span>
+      <span className="vl-adp-placement-texts">
+        <span className="vl-adp-placement-title">{p.shownTitle}</span>
+        <span className="vl-adp-placement-line">{p.placeLine}</span>
       </span>
       {color !== null ? <SoftTag text={p.statusText} color={color} /> : null}
     </SoftCard>
