@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { megaphone, megaphoneOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { useAlive } from '../core/alive';
@@ -10,6 +10,7 @@ import { useScreenLoad } from '../core/screen_load';
 import { AppColor, AppGradient } from '../core/theme';
 import type { AdContentType, AdPayMethod, AdPlacement, AdSlot } from '../models/ad_item';
 import { LoadFailedBox, SkeletonBox } from '../views/state_views';
+import { TextArea, TextField } from '../views/text_field';
 import { EmptyBox, GradientHeader, SectionTitle, SoftCard, SoftTag } from '../views/ui_kit';
 import {
   CONTENT_CHOICES,
@@ -42,6 +43,15 @@ interface AdTexts {
   days: string;
 }
 
+const TEXT_FIELDS: readonly { key: keyof AdTexts; label: string; placeholder: string; inputmode?: 'url' | 'numeric' }[] = [
+  { key: 'title', label: '广告标题（必填）', placeholder: '例如：优质微信群资源，日更 100+' },
+  { key: 'content', label: '发布内容（必填）', placeholder: '详细描述你要发布的内容，建议 200 字内' },
+  { key: 'imageUrl', label: '图片地址（选填）', placeholder: 'https://… 图片外链，不填则纯文字展示', inputmode: 'url' },
+  { key: 'contact', label: '联系方式（选填）', placeholder: '微信 / 手机号，方便看广告的人找你' },
+  { key: 'city', label: '城市（选填）', placeholder: '所在城市，例如：佛山' },
+  { key: 'days', label: '投放天数', placeholder: '7', inputmode: 'numeric' },
+];
+
 const fetchMine = () => ApiClient.instance.myAds();
 
 export function AdPublishPage() {
@@ -56,7 +66,6 @@ export function AdPublishPage() {
   const loadMine = mine.load;
 
   const edit = (patch: Partial<AdTexts>) => setTexts((t) => ({ ...t, ...patch }));
-  const field = (key: keyof AdTexts) => (e: CustomEvent<{ value?: string | null }>) => edit({ [key]: String(e.detail.value ?? '') });
 
   const submit = async () => {
     if (busy.current) return;
@@ -134,63 +143,14 @@ export function AdPublishPage() {
             >
               <ChoiceGroup label="发布内容类型" choices={CONTENT_CHOICES} value={publishType} onPick={setPublishType} />
               <ChoiceGroup label="投放位置" choices={SLOT_CHOICES} value={slot} onPick={setSlot} />
-              <IonInput
-                className="vl-input"
-                label="广告标题（必填）"
-                labelPlacement="stacked"
-                fill="outline"
-                placeholder="例如：优质微信群资源，日更 100+"
-                value={texts.title}
-                onIonInput={field('title')}
-              />
-              <IonTextarea
-                className="vl-input"
-                label="发布内容（必填）"
-                labelPlacement="stacked"
-                fill="outline"
-                rows={4}
-                placeholder="详细描述你要发布的内容，建议 200 字内"
-                value={texts.content}
-                onIonInput={field('content')}
-              />
-              <IonInput
-                className="vl-input"
-                label="图片地址（选填）"
-                labelPlacement="stacked"
-                fill="outline"
-                inputmode="url"
-                placeholder="https://… 图片外链，不填则纯文字展示"
-                value={texts.imageUrl}
-                onIonInput={field('imageUrl')}
-              />
-              <IonInput
-                className="vl-input"
-                label="联系方式（选填）"
-                labelPlacement="stacked"
-                fill="outline"
-                placeholder="微信 / 手机号，方便看广告的人找你"
-                value={texts.contact}
-                onIonInput={field('contact')}
-              />
-              <IonInput
-                className="vl-input"
-                label="城市（选填）"
-                labelPlacement="stacked"
-                fill="outline"
-                placeholder="所在城市，例如：佛山"
-                value={texts.city}
-                onIonInput={field('city')}
-              />
-              <IonInput
-                className="vl-input"
-                label="投放天数"
-                labelPlacement="stacked"
-                fill="outline"
-                inputmode="numeric"
-                placeholder="7"
-                value={texts.days}
-                onIonInput={field('days')}
-              />
+              {TEXT_FIELDS.map((f) => {
+                const props = { label: f.label, placeholder: f.placeholder, value: texts[f.key], onChange: (v: string) => edit({ [f.key]: v }) };
+                return f.key === 'content' ? (
+                  <TextArea key={f.key} {...props} rows={4} />
+                ) : (
+                  <TextField key={f.key} {...props} inputmode={f.inputmode} />
+                );
+              })}
               <ChoiceGroup label="支付方式" choices={PAY_CHOICES} value={payMethod} onPick={setPayMethod} />
               <button type="submit" className="vl-adp-submit" aria-busy={submitting}>
                 {submitLabel(submitting, payMethod)}

@@ -90,7 +90,7 @@ export function MyGroupsPage() {
         title="我发布的群"
         subtitle="管理与下架我的群"
         actions={
-          <button type="button" className="vl-mg-refresh" aria-label="刷新" onClick={() => void load()}>
+          <button type="button" className="vl-back" aria-label="刷新" onClick={() => void load()}>
             <IonIcon icon={refreshOutline} />
           </button>
         }

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { informationCircle, qrCodeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
@@ -9,6 +9,7 @@ import { notify } from '../core/notice';
 import { Session } from '../core/session';
 import { AppColor } from '../core/theme';
 import { pickImage } from '../platform/image_picker';
+import { TextArea, TextField } from '../views/text_field';
 import { GradientAppBar, TipBox } from '../views/ui_kit';
 import { QR_MAX_BYTES, QR_TOO_LARGE, groupFormProblem, memberCountProblem, qrDataUri, readMemberCount, splitTags } from './publish_rules';
 import { loginThen } from './routes';
@@ -104,54 +105,24 @@ export function PublishGroupPage() {
             void submit();
           }}
         >
-          <IonInput
-            className="vl-input"
-            label="群名称 *"
-            labelPlacement="stacked"
-            fill="outline"
-            maxlength={40}
-            value={form.name}
-            onIonInput={(e) => edit({ name: String(e.detail.value ?? '') })}
-          />
+          <TextField label="群名称 *" maxlength={40} value={form.name} onChange={(name) => edit({ name })} />
           <div className="vl-pub-row">
-            <IonInput
-              className="vl-input vl-pub-region"
+            <TextField
+              className="vl-pub-region"
               label="地区 *（如 浙江 杭州）"
-              labelPlacement="stacked"
-              fill="outline"
               value={form.region}
-              onIonInput={(e) => edit({ region: String(e.detail.value ?? '') })}
+              onChange={(region) => edit({ region })}
             />
-            <IonInput
-              className="vl-input vl-pub-count"
+            <TextField
+              className="vl-pub-count"
               label="群人数"
-              labelPlacement="stacked"
-              fill="outline"
               inputmode="numeric"
               value={form.memberCount}
-              onIonInput={(e) => edit({ memberCount: String(e.detail.value ?? '') })}
+              onChange={(memberCount) => edit({ memberCount })}
             />
           </div>
-          <IonTextarea
-            className="vl-input"
-            label="群介绍"
-            labelPlacement="stacked"
-            fill="outline"
-            rows={3}
-            autoGrow
-            maxlength={300}
-            counter
-            value={form.intro}
-            onIonInput={(e) => edit({ intro: String(e.detail.value ?? '') })}
-          />
-          <IonInput
-            className="vl-input"
-            label="标签，逗号分隔（如 跑步,交友）"
-            labelPlacement="stacked"
-            fill="outline"
-            value={form.tags}
-            onIonInput={(e) => edit({ tags: String(e.detail.value ?? '') })}
-          />
+          <TextArea label="群介绍" rows={3} maxlength={300} counter value={form.intro} onChange={(intro) => edit({ intro })} />
+          <TextField label="标签，逗号分隔（如 跑步,交友）" value={form.tags} onChange={(tags) => edit({ tags })} />
           <div className="vl-pub-qr">
             <div className="vl-pub-label">群二维码</div>
             <button type="button" className="vl-pub-qr-tile" aria-label="上传二维码" onClick={() => void pickQr()}>
