@@ -5,7 +5,7 @@ import { Navigator, NavigatorHost } from '../src/core/navigator';
 import { notices } from '../src/core/notice';
 import { Session } from '../src/core/session';
 import { Account } from '../src/models/account';
-import { AdPublishResult } from '../src/models/ad_item';
+import { AdPlacement, AdPublishResult } from '../src/models/ad_item';
 import { MyGroupItem } from '../src/models/group';
 import { AdPublishPage } from '../src/pages/ad_publish_page';
 import { MyGroupsPage } from '../src/pages/my_groups_page';
@@ -295,5 +295,20 @@ describe('ad placement', () => {
     expect(notice()).toBe('积分不足，当前 20 积分');
     expect(valueOf('广告标题（必填）')).toBe('标题');
     expect(screen.getByText('立即投放（扣 50 积分）')).toBeTruthy();
+  });
+
+  it('a guest is offered the sign-in where the placements would be, and they load after it', async () => {
+    const mine = vi.spyOn(ApiClient.instance, 'myAds').mockRejectedValueOnce(new ApiException('请先登录', true));
+    show(<AdPublishPage />);
+    await settle();
+    expect(screen.getByText('请先登录')).toBeTruthy();
+    mine.mockResolvedValueOnce([AdPlacement.fromJson({ title: '夜跑群', status_text: '投放中' })]);
+    fireEvent.click(screen.getByText('去登录'));
+    await settle();
+    signIn();
+    act(() => Navigator.pop(true));
+    await settle();
+    expect(screen.getByText('夜跑群')).toBeTruthy();
+    expect(screen.getByText('共 1 条')).toBeTruthy();
   });
 });

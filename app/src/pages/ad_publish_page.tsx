@@ -1,10 +1,10 @@
-import { IonContent, IonIcon } from '@ionic/react';
-import { megaphone, megaphoneOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { logInOutline, megaphone, megaphoneOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
 import { alertMessage, confirm } from '../core/dialogs';
-import { failureText } from '../core/failure';
+import { failureNeedsLogin, failureText } from '../core/failure';
 import { notify } from '../core/notice';
 import { useScreenLoad } from '../core/screen_load';
 import { AppColor, AppGradient } from '../core/theme';
@@ -24,6 +24,7 @@ import {
   submitLabel,
   type Choice,
 } from './ad_rules';
+import { loginThen } from './routes';
 import './ad_publish_page.css';
 
 const STEPS: readonly [string, string][] = [
@@ -95,6 +96,16 @@ export function AdPublishPage() {
   const placements = mine.data ?? [];
   let list: ReactNode;
   if (mine.loading) list = <SkeletonBox height={64} />;
+  else if (mine.error !== null && failureNeedsLogin(mine.failure))
+    list = (
+      <EmptyBox
+        title="投放记录加载失败"
+        subtitle={mine.error}
+        icon={logInOutline}
+        color={AppColor.primary}
+        action={<IonButton onClick={() => void loginThen(loadMine, alive)}>去登录</IonButton>}
+      />
+    );
   else if (mine.error !== null) list = <LoadFailedBox title="投放记录加载失败" message={mine.error} onRetry={() => void loadMine()} />;
   else if (placements.length === 0)
     list = (
