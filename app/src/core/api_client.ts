@@ -11,6 +11,9 @@ import { AdConfig, AdItem } from '../models/ad_item';
 import { groupQueryParams, readGroupPage, type GroupPageResult } from '../models/group';
 import { GroupDetailResult } from '../models/group_detail';
 import { GroupMeta } from '../models/group_meta';
+import { readRecordList } from './json';
+import { MyGroupItem, groupSubmissionBody, type GroupSubmission } from '../models/group';
+import { AdPlacement, AdPublishResult, adSubmissionBody, readPlacements, type AdSubmission } from '../models/ad_item';
 
 /** The one error of service calls: a message ready to show and whether signing in would help. */
 export class ApiException extends Error {
@@ -399,6 +402,30 @@ export class ApiClient {
   /** The service's QR image of an invite link (the code is encoded so it stays one query value). */
   promoQrUrl(code: string): string {
     return `${this.origin}/api/promo/qr?ic=${encodeURIComponent(code)}&size=320`;
+  }
+
+  // ---- publishing ----
+
+  /** Submits a group for review; the answer is not read. */
+  publishGroup(submission: GroupSubmission): Promise<Unwrapped> {
+    return this.post('/api/groups/publish', groupSubmissionBody(submission));
+  }
+
+  /** The groups the signed-in user submitted, newest first. */
+  async fetchMyGroups(): Promise<MyGroupItem[]> {
+    return readRecordList(await this.get('/api/groups/mine'), 'list').map(MyGroupItem.fromJson);
+  }
+
+  async deleteMyGroup(id: number): Promise<void> {
+    await this.post('/api/groups/mine/delete', { id });
+  }
+
+  async publishAd(submission: AdSubmission): Promise<AdPublishResult> {
+    return AdPublishResult.fromJson(await this.post('/api/ads/publish', adSubmissionBody(submission)));
+  }
+
+  async myAds(): Promise<AdPlacement[]> {
+    return readPlacements(await this.get('/api/ads/mine'));
   }
 }
 

@@ -76,3 +76,59 @@ export function groupQueryParams(g: GroupQuery): Record<string, string | number>
   if (g.nearRadius !== undefined) out.near_radius = g.nearRadius;
   return out;
 }
+
+/** Review state texts of a published group; any other state is shown as the service sent it. */
+const AUDIT_TEXTS: Record<string, string> = {
+  pending: '审核中',
+  auditing: '审核中',
+  rejected: '未通过',
+  approved: '已通过',
+  pass: '已通过',
+  '': '已提交',
+};
+
+export function auditText(state: string): string {
+  return AUDIT_TEXTS[state] ?? state;
+}
+
+/** One group the signed-in user submitted, with its review state. */
+export class MyGroupItem {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly auditState: string,
+    readonly memberCount: number,
+    /** Why staff turned the group down (empty unless rejected). */
+    readonly reason: string,
+  ) {}
+
+  static fromJson(m: JsonRecord): MyGroupItem {
+    return new MyGroupItem(readInt(m, 'id'), readText(m, 'name'), readText(m, 'audit_state'), readInt(m, 'member_count'), readText(m, 'reason'));
+  }
+
+  get title(): string {
+    return this.name !== '' ? this.name : '未命名群';
+  }
+
+  get subtitle(): string {
+    return `${this.memberCount} 人 · ${auditText(this.auditState)}`;
+  }
+}
+
+/** What a user submits for review. */
+export interface GroupSubmission {
+  name: string;
+  region: string;
+  intro: string;
+  tags: readonly string[];
+  memberCount: number;
+  /** A "data:" URI of the QR image, or empty for none. */
+  qrImage: string;
+}
+
+/** The body of "/api/groups/publish", keys in the order the service documents; no QR image, no key. */
+export function groupSubmissionBody(s: GroupSubmission): JsonRecord {
+  const body: JsonRecord = { name: s.name, region: s.region, intro: s.intro, tags: [...s.tags], member_count: s.memberCount };
+  if (s.qrImage !== '') body.qr_image = s.qrImage;
+  return body;
+}

@@ -25,7 +25,7 @@ import { AppliedFilterChips, GroupSearchBox, TypeChipRow } from '../views/group_
 import { feedEntryKey, feedEntryRenderer } from '../views/group_feed';
 import { EmptyView, ErrorView, SkeletonBox } from '../views/state_views';
 import { SoftCard } from '../views/ui_kit';
-import { loginThen, openGroup, openPlaza } from './routes';
+import { loginThen, openAdPublish, openGroup, openPlaza, openPromo, openPublishGroup } from './routes';
 
 export interface HomeFilters {
   q: string;
@@ -88,9 +88,9 @@ function QuickEntryRow({ entries }: { entries: readonly QuickEntry[] }) {
 }
 
 const QUICK_ENTRIES: readonly QuickEntry[] = [
-  { label: '广告投放', icon: megaphone, from: '#5B9BFF', to: '#3B7CF6' },
+  { label: '广告投放', icon: megaphone, from: '#5B9BFF', to: '#3B7CF6', onTap: () => void openAdPublish() },
   { label: '资源大厅', icon: business, from: '#FFB35C', to: '#FF8A1F', onTap: () => void openPlaza() },
-  { label: '经纪人', icon: person, from: '#A48BFF', to: '#7C5CF6' },
+  { label: '经纪人', icon: person, from: '#A48BFF', to: '#7C5CF6', onTap: () => void openPromo() },
 ];
 
 function FeedLoading() {
@@ -269,7 +269,7 @@ export function HomePage() {
           handleRef={list}
         />
         {/* Publishing has no screen: the button only keeps its place and its dragged position. */}
-        <DraggablePublishFab onTap={() => {}} icon={add} positionKey="home_publish" label="发布群" />
+        <DraggablePublishFab onTap={() => void openPublishGroup()} icon={add} positionKey="home_publish" label="发布群" />
       </div>
       <FilterSheet
         isOpen={sheet !== null}

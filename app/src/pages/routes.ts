@@ -15,6 +15,9 @@ const PointsPage = lazy(() => import('./wallet_pages'));
 const VipPage = lazy(() => import('./vip_page'));
 const PromoPage = lazy(() => import('./promo_page'));
 const AdWatchPage = lazy(() => import('./ad_watch_page'));
+const PublishGroupPage = lazy(() => import('./publish_group_page'));
+const MyGroupsPage = lazy(() => import('./my_groups_page'));
+const AdPublishPage = lazy(() => import('./ad_publish_page'));
 
 /** The login screen; true only when it closed after a sign-in or registration. */
 export async function openLogin(): Promise<boolean> {
@@ -41,6 +44,9 @@ export const openSettings = (): Promise<unknown> => Navigator.push(SettingsPage,
 export const openPoints = (): Promise<unknown> => Navigator.push(PointsPage, {});
 export const openVip = (): Promise<unknown> => Navigator.push(VipPage, {});
 export const openPromo = (): Promise<unknown> => Navigator.push(PromoPage, {});
+export const openPublishGroup = (): Promise<unknown> => Navigator.push(PublishGroupPage, {});
+export const openMyGroups = (): Promise<unknown> => Navigator.push(MyGroupsPage, {});
+export const openAdPublish = (): Promise<unknown> => Navigator.push(AdPublishPage, {});
 
 /** The full-screen ad of a started watch; resolves with the points credited (undefined when none were). */
 export function openAdWatch(start: AdStart): Promise<number | undefined> {

@@ -1,0 +1,121 @@
+import { IonContent, IonIcon } from '@ionic/react';
+import { personAddOutline, refreshOutline, trashOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { useAlive } from '../core/alive';
+import { ApiClient } from '../core/api_client';
+import { confirm } from '../core/dialogs';
+import { failureMessage, failureNeedsLogin } from '../core/failure';
+import { notify } from '../core/notice';
+import { useScreenLoad } from '../core/screen_load';
+import { Session } from '../core/session';
+import type { MyGroupItem } from '../models/group';
+import { EmptyView, ErrorView, LoadingView } from '../views/state_views';
+import { GradientAppBar, PullRefresher, SoftCard } from '../views/ui_kit';
+import { loginThen } from './routes';
+import './my_groups_page.css';
+
+/** The user's groups; null when nobody is signed in (nothing is asked of the service then). */
+const fetchMine = async (): Promise<MyGroupItem[] | null> =>
+  Session.instance.isLoggedIn ? ApiClient.instance.fetchMyGroups() : null;
+
+export function MyGroupsPage() {
+  const alive = useAlive();
+  const { data, loading, failure, answered, load } = useScreenLoad(fetchMine);
+  // Deletions change the shown list only; the next load brings the service's own.
+  const [deleted, setDeleted] = useState<ReadonlySet<number>>(() => new Set());
+  const deleting = useRef(new Set<number>());
+  // A pull shows its own spinner over the list instead of the loading view.
+  const [pulling, setPulling] = useState(false);
+
+  const pull = async () => {
+    setPulling(true);
+    try {
+      await load();
+    } finally {
+      if (alive()) setPulling(false);
+    }
+  };
+
+  const login = () => void loginThen(load, alive);
+
+  const remove = async (g: MyGroupItem) => {
+    if (deleting.current.has(g.id)) return;
+    deleting.current.add(g.id);
+    try {
+      const yes = await confirm({
+        title: '删除确认',
+        message: `确定删除你发布的群「${g.name}」吗？删除后不可恢复。`,
+        okText: '删除',
+        cancelText: '取消',
+        destructive: true,
+      });
+      if (!yes || !alive()) return;
+      await ApiClient.instance.deleteMyGroup(g.id);
+      if (!alive()) return;
+      setDeleted((s) => new Set(s).add(g.id));
+      notify('已删除', 4);
+    } catch (e) {
+      if (alive()) notify(`删除失败：${failureMessage(e)}`, 4);
+    } finally {
+      deleting.current.delete(g.id);
+    }
+  };
+
+  let body;
+  if ((loading && !pulling) || !answered) {
+    body = <LoadingView text="加载中..." />;
+  } else if (failure !== null) {
+    body = (
+      <ErrorView message={failureMessage(failure)} needLogin={failureNeedsLogin(failure)} onLogin={login} onRetry={() => void load()} />
+    );
+  } else if (data === null) {
+    body = <ErrorView message="登录后可查看你发布的群" needLogin onLogin={login} onRetry={() => void load()} />;
+  } else {
+    const items = data.filter((g) => !deleted.has(g.id));
+    body =
+      items.length === 0 ? (
+        <EmptyView title="你还没有发布过群" subtitle="在底部「发布」里提交一个群" icon={personAddOutline} />
+      ) : (
+        <div className="vl-mg-list">
+          {items.map((g, i) => (
+            <MyGroupCard key={`${g.id}-${i}`} group={g} onDelete={() => void remove(g)} />
+          ))}
+        </div>
+      );
+  }
+
+  return (
+    <div className="ion-page vl-screen">
+      <GradientAppBar
+        title="我发布的群"
+        subtitle="管理与下架我的群"
+        actions={
+          <button type="button" className="vl-back" aria-label="刷新" onClick={() => void load()}>
+            <IonIcon icon={refreshOutline} />
+          </button>
+        }
+      />
+      <IonContent>
+        <PullRefresher onRefresh={pull} />
+        {body}
+      </IonContent>
+    </div>
+  );
+}
+
+function MyGroupCard({ group, onDelete }: { group: MyGroupItem; onDelete: () => void }) {
+  return (
+    <SoftCard className="vl-mg-card">
+      <div className="vl-mg-texts">
+        <div className="vl-mg-title">{group.title}</div>
+        <div className="vl-mg-sub">{group.subtitle}</div>
+        {group.auditState === 'rejected' && group.reason !== '' ? <div className="vl-mg-reason">原因：{group.reason}</div> : null}
+      </div>
+      <button type="button" className="vl-mg-delete" aria-label="删除" title="删除" onClick={onDelete}>
+        <IonIcon icon={trashOutline} />
+      </button>
+    </SoftCard>
+  );
+}
+
+export default MyGroupsPage;

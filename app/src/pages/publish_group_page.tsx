@@ -1,0 +1,150 @@
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { informationCircle, qrCodeOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { useAlive } from '../core/alive';
+import { ApiClient } from '../core/api_client';
+import { alertMessage } from '../core/dialogs';
+import { failureMessage } from '../core/failure';
+import { notify } from '../core/notice';
+import { Session } from '../core/session';
+import { AppColor } from '../core/theme';
+import { pickImage } from '../platform/image_picker';
+import { TextArea, TextField } from '../views/text_field';
+import { GradientAppBar, TipBox } from '../views/ui_kit';
+import { QR_MAX_BYTES, QR_TOO_LARGE, groupFormProblem, memberCountProblem, qrDataUri, readMemberCount, splitTags } from './publish_rules';
+import { loginThen } from './routes';
+import './publish_group_page.css';
+
+interface GroupForm {
+  name: string;
+  region: string;
+  memberCount: string;
+  intro: string;
+  tags: string;
+  /** The picked QR image as a data URI (its own preview); empty when none is picked. */
+  qrImage: string;
+}
+
+const EMPTY: GroupForm = { name: '', region: '', memberCount: '', intro: '', tags: '', qrImage: '' };
+
+const SUBMITTED = '群信息已提交，审核通过后会出现在广场列表。可在「我的-我发布的群」查看。';
+
+export function PublishGroupPage() {
+  const alive = useAlive();
+  const [form, setForm] = useState(EMPTY);
+  // What a submission reads: the form as it is when each step runs, also after a sign-in in between.
+  const current = useRef(EMPTY);
+  const busy = useRef(false);
+  const [submitting, setSubmitting] = useState(false);
+
+  const edit = (patch: Partial<GroupForm>) => {
+    current.current = { ...current.current, ...patch };
+    setForm(current.current);
+  };
+
+  const pickQr = async () => {
+    try {
+      const picked = await pickImage({ source: 'gallery', quality: 80, maxWidth: 1400 });
+      if (!picked || !alive()) return;
+      if (picked.blob.size > QR_MAX_BYTES) return notify(QR_TOO_LARGE, 4);
+      const bytes = new Uint8Array(await picked.blob.arrayBuffer());
+      if (alive()) edit({ qrImage: qrDataUri(picked.path, bytes) });
+    } catch (e) {
+      if (alive()) notify(`选择二维码失败：${failureMessage(e)}`, 4);
+    }
+  };
+
+  const send = async () => {
+    const f = current.current;
+    const memberCount = readMemberCount(f.memberCount);
+    const problem = memberCountProblem(memberCount);
+    if (problem) return notify(problem, 4);
+    setSubmitting(true);
+    try {
+      await ApiClient.instance.publishGroup({
+        name: f.name.trim(),
+        region: f.region.trim(),
+        intro: f.intro.trim(),
+        tags: splitTags(f.tags),
+        memberCount,
+        qrImage: f.qrImage,
+      });
+      if (!alive()) return;
+      current.current = EMPTY;
+      setForm(EMPTY);
+      void alertMessage('已提交', SUBMITTED, '知道了');
+    } catch (e) {
+      if (alive()) notify(`发布失败：${failureMessage(e)}`, 4);
+    } finally {
+      if (alive()) setSubmitting(false);
+    }
+  };
+
+  const submit = async () => {
+    if (busy.current) return;
+    const f = current.current;
+    const problem = groupFormProblem(f.name, f.region);
+    if (problem) return notify(problem, 4);
+    busy.current = true;
+    try {
+      if (Session.instance.isLoggedIn) await send();
+      else await loginThen(send, alive);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <div className="ion-page vl-screen">
+      <GradientAppBar title="发布群" subtitle="填写信息更快通过审核" />
+      <IonContent>
+        <form
+          className="vl-form vl-pub-form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void submit();
+          }}
+        >
+          <TextField label="群名称 *" maxlength={40} value={form.name} onChange={(name) => edit({ name })} />
+          <div className="vl-pub-row">
+            <TextField
+              className="vl-pub-region"
+              label="地区 *（如 浙江 杭州）"
+              value={form.region}
+              onChange={(region) => edit({ region })}
+            />
+            <TextField
+              className="vl-pub-count"
+              label="群人数"
+              inputmode="numeric"
+              value={form.memberCount}
+              onChange={(memberCount) => edit({ memberCount })}
+            />
+          </div>
+          <TextArea label="群介绍" rows={3} maxlength={300} counter value={form.intro} onChange={(intro) => edit({ intro })} />
+          <TextField label="标签，逗号分隔（如 跑步,交友）" value={form.tags} onChange={(tags) => edit({ tags })} />
+          <div className="vl-pub-qr">
+            <div className="vl-pub-label">群二维码</div>
+            <button type="button" className="vl-pub-qr-tile" aria-label="上传二维码" onClick={() => void pickQr()}>
+              {form.qrImage ? (
+                <img src={form.qrImage} alt="已选择的二维码" />
+              ) : (
+                <>
+                  <IonIcon icon={qrCodeOutline} />
+                  <span>点击上传二维码</span>
+                </>
+              )}
+            </button>
+            <div className="vl-pub-hint">二维码仅用于群成员扫码入群，非必填。</div>
+          </div>
+          <IonButton className="vl-pub-submit" expand="block" aria-busy={submitting} onClick={() => void submit()}>
+            {submitting ? <IonSpinner name="crescent" aria-label="提交中" /> : '提交审核'}
+          </IonButton>
+          <TipBox text="提交后需人工审核，请确保信息真实、二维码有效。" color={AppColor.orange} icon={informationCircle} />
+        </form>
+      </IonContent>
+    </div>
+  );
+}
+
+export default PublishGroupPage;
