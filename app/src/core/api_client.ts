@@ -7,13 +7,10 @@ import { Account } from '../models/account';
 import { AppUpdateInfo } from '../models/app_update';
 import { PromoChildren, PromoMe } from '../models/misc';
 import { OrderResult, PointsLog, PointsSummary, VipPlan } from '../models/wallet';
-import { AdConfig, AdItem } from '../models/ad_item';
-import { groupQueryParams, readGroupPage, type GroupPageResult } from '../models/group';
+import { AdConfig, AdItem, AdPlacement, AdPublishResult, adSubmissionBody, readPlacements, type AdSubmission } from '../models/ad_item';
+import { groupQueryParams, groupSubmissionBody, MyGroupItem, readGroupPage, type GroupPageResult, type GroupSubmission } from '../models/group';
 import { GroupDetailResult } from '../models/group_detail';
 import { GroupMeta } from '../models/group_meta';
-import { readRecordList } from './json';
-import { MyGroupItem, groupSubmissionBody, type GroupSubmission } from '../models/group';
-import { AdPlacement, AdPublishResult, adSubmissionBody, readPlacements, type AdSubmission } from '../models/ad_item';
 
 /** The one error of service calls: a message ready to show and whether signing in would help. */
 export class ApiException extends Error {
