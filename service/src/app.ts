@@ -15,6 +15,7 @@ import mediaRoutes from './routes/media.js';
 import pointsRoutes from './routes/points.js';
 import profileRoutes from './routes/profile.js';
 import promoRoutes from './routes/promo.js';
+import publishingRoutes from './routes/publishing.js';
 import staffRoutes from './routes/staff.js';
 import systemRoutes from './routes/system.js';
 import vipRoutes from './routes/vip.js';
@@ -48,6 +49,7 @@ const apiRoutes = [
   promoRoutes,
   groupRoutes,
   adRoutes,
+  publishingRoutes,
 ];
 
 // Secrets may sit in these headers; request bodies are never logged.

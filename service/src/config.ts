@@ -103,6 +103,16 @@ const settingsSchema = {
       type: 'string',
       default: '',
     },
+    groupPublishDailyLimit: {
+      env: 'GROUP_PUBLISH_DAILY_LIMIT',
+      description: 'groups one account may submit for review per day',
+      type: 'integer',
+      minimum: 1,
+      maximum: 1000,
+      default: 10,
+      message: 'GROUP_PUBLISH_DAILY_LIMIT must be a whole number from 1 to 1000, got "{value}"',
+      textMessage: 'GROUP_PUBLISH_DAILY_LIMIT must be a whole number, got "{value}"',
+    },
   },
 } as const;
 

@@ -10,6 +10,16 @@ Commands:
       List orders, newest first (default: the unpaid ones).
   settle-order --no <order number>
       Mark an order paid and credit its points or membership (once; settling again credits nothing).
+  review [--limit <n>]
+      List the groups waiting for review and the ads waiting for their order to be paid.
+  approve-group --id <n>
+      List a group a user submitted.
+  reject-group --id <n> --reason <text>
+      Refuse a group; its publisher sees the reason.
+  reject-ad --id <n> --reason <text>
+      Refuse an ad that waits for payment (its order can then not be settled).
+  remove-ad --id <n> [--reason <text>]
+      Take an ad off the air.
 
 Environment: SERVICE_URL (default http://127.0.0.1:8787), STAFF_TOKEN (required).`;
 
@@ -37,6 +47,23 @@ function integer(value: string | undefined, flag: string, fallback?: number): nu
   }
   if (!/^\d+$/.test(value)) throw new Error(`--${flag} must be a whole number`);
   return Number(value);
+}
+
+/** Review commands: the path under the staff API, and whether a reason is required (true), allowed or not taken (null). */
+const REVIEW_COMMANDS: Record<string, { path: string; reason: boolean | null }> = {
+  'approve-group': { path: 'groups/{id}/approve', reason: null },
+  'reject-group': { path: 'groups/{id}/reject', reason: true },
+  'reject-ad': { path: 'ads/{id}/reject', reason: true },
+  'remove-ad': { path: 'ads/{id}/remove', reason: false },
+};
+
+async function review(command: string, args: string[]): Promise<void> {
+  const { path, reason } = REVIEW_COMMANDS[command] as { path: string; reason: boolean | null };
+  const { values } = parseArgs({ args, options: { id: { type: 'string' }, reason: { type: 'string' } } });
+  const id = integer(values.id, 'id');
+  const text = values.reason?.trim() ?? '';
+  if (reason === true && text === '') throw new Error('--reason is required');
+  await call(`/api/staff/${path.replace('{id}', String(id))}`, reason === null ? {} : { reason: text });
 }
 
 async function main(argv: string[]): Promise<void> {
@@ -72,11 +99,20 @@ async function main(argv: string[]): Promise<void> {
     await call(`/api/staff/orders?${query.toString()}`);
     return;
   }
+  if (command === 'review') {
+    const { values } = parseArgs({ args: rest, options: { limit: { type: 'string' } } });
+    await call(`/api/staff/review?limit=${integer(values.limit, 'limit', 50)}`);
+    return;
+  }
   if (command === 'settle-order') {
     const { values } = parseArgs({ args: rest, options: { no: { type: 'string' } } });
     const orderNo = values.no?.trim() ?? '';
     if (!/^\d{6,32}$/.test(orderNo)) throw new Error('--no must be an order number (digits)');
     await call(`/api/staff/orders/${orderNo}/settle`, {});
+    return;
+  }
+  if (command !== undefined && Object.hasOwn(REVIEW_COMMANDS, command)) {
+    await review(command, rest);
     return;
   }
   console.log(USAGE);

@@ -1,11 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { tx, type Db } from '../src/db.js';
-import { insertAccount } from '../src/domain/accounts.js';
+import type { Db } from '../src/db.js';
 import { GROUP_UNLOCK_POINTS, type GroupRow } from '../src/domain/groups.js';
-import { changePoints } from '../src/domain/points.js';
 import { createSession } from '../src/domain/sessions.js';
 import { Codes } from '../src/envelope.js';
-import { ACCESS_CODE, T0, startService, type TestService } from './helpers.js';
+import { ACCESS_CODE, T0, makeAccount, startService, type TestService } from './helpers.js';
 
 type Group = Record<string, unknown> & { id: number; tags: string[] };
 interface ListData {
@@ -26,28 +24,13 @@ interface Detail {
 // Listing and detail tests share one service per block; each unlock test gets its own.
 let svc: TestService;
 let db: Db;
-let phoneSeq = 0;
 
 async function freshService() {
   svc = await startService();
   db = svc.app.ctx.db;
 }
 
-/** An account with exactly `points`, signed in; built directly so tests need no verification codes. */
-function makeUser(points: number) {
-  return tx(db, () => {
-    const account = insertAccount(db, {
-      phone: `199${String(phoneSeq++).padStart(8, '0')}`,
-      passwordHash: null,
-      nickname: '',
-      deviceId: '',
-      inviterId: null,
-      at: T0,
-    });
-    if (points > 0) changePoints(db, { accountId: account.id, delta: points, kind: 'test_credit', title: '测试赠送', at: T0 });
-    return { id: account.id, headers: { 'x-user-token': createSession(db, account.id, 'and_test', T0) } };
-  });
-}
+const makeUser = (points: number) => makeAccount(db, points);
 
 function seeded(where: string): GroupRow {
   const row = db

@@ -1,6 +1,10 @@
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildService, type ServiceOptions } from '../src/app.js';
+import { tx, type Db } from '../src/db.js';
+import { insertAccount } from '../src/domain/accounts.js';
+import { changePoints } from '../src/domain/points.js';
+import { createSession } from '../src/domain/sessions.js';
 import type { Envelope } from '../src/envelope.js';
 
 export const ACCESS_CODE = 'vlmapp2026';
@@ -85,4 +89,22 @@ export function logCapture() {
     },
   });
   return { lines, logger: { level: 'info', stream } };
+}
+
+let accountSeq = 0;
+
+/** A signed-in account with exactly `points`, built in the database so a test needs no verification codes. */
+export function makeAccount(db: Db, points: number, at = T0): { id: number; headers: Record<string, string> } {
+  return tx(db, () => {
+    const account = insertAccount(db, {
+      phone: `166${String(accountSeq++).padStart(8, '0')}`,
+      passwordHash: null,
+      nickname: '',
+      deviceId: '',
+      inviterId: null,
+      at,
+    });
+    if (points > 0) changePoints(db, { accountId: account.id, delta: points, kind: 'test_credit', title: '测试赠送', at });
+    return { id: account.id, headers: { 'x-user-token': createSession(db, account.id, 'and_test', at) } };
+  });
 }

@@ -285,4 +285,18 @@ describe('two service processes on one database', () => {
       expect(db.prepare('SELECT pay_status FROM orders WHERE order_no = ?').pluck().get(orderNo)).toBe('paid');
     }
   }, 30_000);
+
+  it('charge a points ad once when one user, short of points for two, submits it to both at once', async () => {
+    const users = Array.from({ length: 20 }, () => makeUser(60));
+    const body = { publish_type: 'group', pay_method: 'points', slot: 'feed', title: '并发投放', content: '并发投放' };
+    const { answers, flat } = await race(users, 6, (to, user) => post(to, '/api/ads/publish', user.headers, body));
+    expectEnvelopes(flat, [Codes.insufficientPoints]);
+    for (const [n, user] of users.entries()) {
+      expect(count(codes(answers[n]!), 0)).toBe(1);
+      expect(count(codes(answers[n]!), Codes.insufficientPoints)).toBe(5);
+      expect(balance(user.id)).toBe(10);
+      expect(logs(user.id, 'ad_publish')).toEqual([{ delta: -50, balance_after: 10, remark: '并发投放' }]);
+      expect(db.prepare('SELECT COUNT(*) FROM ads WHERE owner_id = ?').pluck().get(user.id)).toBe(1);
+    }
+  }, 30_000);
 });

@@ -4,7 +4,7 @@ import { tx, type Db } from '../db.js';
 import { ServiceError } from '../envelope.js';
 import { sha256Hex } from '../security.js';
 import { DAY, HOUR, MINUTE, formatTime } from '../time.js';
-import { activeAds, adView, type AdRow } from './ads.js';
+import { adView, watchableAds, type AdRow } from './ads.js';
 import { changePoints } from './points.js';
 import { VIP_AD_DAILY_LIMIT, VIP_AD_REWARD_FACTOR, isVipActive } from './vip.js';
 
@@ -17,9 +17,9 @@ export const AD_WATCH_TTL_MS = 30 * MINUTE;
 
 export type WatchAd = ReturnType<typeof adView>;
 
-/** One of the feed ads on show (platform and user-placed alike), drawn by weight; null when there is none. */
+/** One of the ads on show people may watch (platform and user-placed alike), drawn by weight; null when there is none. */
 function pickAd(db: Db, now: number, origin: string): WatchAd | null {
-  const ads = activeAds(db, 'feed', 50, now);
+  const ads = watchableAds(db, 50, now);
   if (ads.length === 0) return null;
   const weights = ads.map((ad) => Math.max(1, Math.floor(ad.weight)));
   let ticket = randomInt(0, weights.reduce((sum, w) => sum + w, 0));

@@ -24,15 +24,22 @@ export interface AdRow {
   created_at: number;
 }
 
+const ON_SHOW = "status = 'active' AND enabled = 1 AND (starts_at IS NULL OR starts_at <= ?) AND (ends_at IS NULL OR ends_at > ?)";
+
 /** Ads of a slot that are on show now, heaviest first. */
 export function activeAds(db: Db, slot: string, limit: number, now: number): AdRow[] {
   return db
-    .prepare<[string, number, number, number], AdRow>(
-      `SELECT * FROM ads WHERE slot = ? AND status = 'active' AND enabled = 1
-         AND (starts_at IS NULL OR starts_at <= ?) AND (ends_at IS NULL OR ends_at > ?)
-       ORDER BY weight DESC, id LIMIT ?`,
-    )
+    .prepare<[string, number, number, number], AdRow>(`SELECT * FROM ads WHERE slot = ? AND ${ON_SHOW} ORDER BY weight DESC, id LIMIT ?`)
     .all(slot, now, now, limit);
+}
+
+/** The ads people watch for points: the feed's, and every ad a user placed, whatever its slot. */
+export function watchableAds(db: Db, limit: number, now: number): AdRow[] {
+  return db
+    .prepare<[number, number, number], AdRow>(
+      `SELECT * FROM ads WHERE (slot = 'feed' OR source = 'user') AND ${ON_SHOW} ORDER BY weight DESC, id LIMIT ?`,
+    )
+    .all(now, now, limit);
 }
 
 /**

@@ -3,7 +3,8 @@ import { tx, type Db } from '../db.js';
 import { Codes, ServiceError, makePaging, type Paging } from '../envelope.js';
 import { formatTime } from '../time.js';
 import { balanceOf, changePoints } from './points.js';
-import { qrDataUri } from './qr.js';
+import { qrDataUri, qrPng } from './qr.js';
+import { readQrImage } from './qr_uploads.js';
 
 /** Type keys and the names shown for them (the client colours a group by the name). */
 export const GROUP_TYPES = [
@@ -47,6 +48,8 @@ export interface GroupRow {
   unlock_points: number;
   owner_id: number | null;
   audit_state: string;
+  reject_reason: string;
+  reviewed_at: number | null;
   created_at: number;
   updated_at: number;
   deleted_at: number | null;
@@ -352,11 +355,12 @@ export function unlockGroup(ctx: ServiceContext, accountId: number, groupId: num
   });
 }
 
-/** The text a group's code encodes, for the image route, or the refusal the caller gets. */
-export function qrContentFor(db: Db, groupId: number, accountId: number): string {
-  const group = findVisibleGroup(db, groupId, accountId);
+/** The picture of a group's code for the image route (drawn, or the one its publisher uploaded), or the refusal. */
+export async function qrImageFor(ctx: ServiceContext, groupId: number, accountId: number): Promise<{ type: string; body: Buffer }> {
+  const group = findVisibleGroup(ctx.db, groupId, accountId);
   if (!group) throw ServiceError.notFound(GROUP_NOT_FOUND_MSG);
   if (group.qr_mode === 'none') throw ServiceError.notFound('该群暂未提供二维码');
-  if (!maySeeQr(db, group, accountId)) throw ServiceError.notLoggedIn('解锁后可见群二维码');
-  return group.qr_content;
+  if (!maySeeQr(ctx.db, group, accountId)) throw ServiceError.notLoggedIn('解锁后可见群二维码');
+  if (group.qr_mode === 'upload') return readQrImage(ctx, group.qr_content);
+  return { type: 'image/png', body: await qrPng(group.qr_content) };
 }

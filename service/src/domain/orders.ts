@@ -2,6 +2,7 @@ import type { ServiceContext } from '../context.js';
 import { tx } from '../db.js';
 import { ServiceError } from '../envelope.js';
 import { formatTime } from '../time.js';
+import { adOrderKind } from './ad_publish.js';
 import { fenToYuan, findOrder, orderById, type OrderKind, type OrderRow } from './order_records.js';
 import { vipOrderKind } from './vip.js';
 import { pointsOrderKind } from './wallet.js';
@@ -10,6 +11,7 @@ import { pointsOrderKind } from './wallet.js';
 export const ORDER_KINDS = {
   points: pointsOrderKind,
   vip: vipOrderKind,
+  ad: adOrderKind,
 } as const satisfies Record<string, OrderKind>;
 
 export type OrderKindName = keyof typeof ORDER_KINDS;

@@ -1,6 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts';
-import { groupDetail, groupMeta, listGroups, qrContentFor, unlockGroup, type GroupQuery } from '../domain/groups.js';
-import { qrPng } from '../domain/qr.js';
+import { groupDetail, groupMeta, listGroups, qrImageFor, unlockGroup, type GroupQuery } from '../domain/groups.js';
 import { optionalUser, requireUser } from '../domain/sessions.js';
 import { ServiceError, ok } from '../envelope.js';
 import { idParams, limit, page, text, type RoutePlugin } from '../http/schemas.js';
@@ -67,13 +66,12 @@ const groupRoutes: RoutePlugin = async (app) => {
   // Fetched by the QR panel with the client's headers; the right is checked like the detail's.
   app.get('/api/groups/:id/qr.png', { schema: { params: idParams } }, async (request, reply) => {
     const { account } = requireUser(request);
-    const content = qrContentFor(ctx.db, request.params.id, account.id);
-    const png = await qrPng(content);
+    const image = await qrImageFor(ctx, request.params.id, account.id);
     return reply
-      .header('Content-Type', 'image/png')
+      .header('Content-Type', image.type)
       .header('Cache-Control', 'private, no-store')
       .header('X-Content-Type-Options', 'nosniff')
-      .send(png);
+      .send(image.body);
   });
 };
 

@@ -6,6 +6,7 @@ import { vipState } from '../domain/vip.js';
 import { Codes, ServiceError, ok } from '../envelope.js';
 import { limit, text, type RoutePlugin } from '../http/schemas.js';
 import { safeEqual } from '../security.js';
+import staffPublishingRoutes from './staff_publishing.js';
 
 const releaseBody = {
   type: 'object',
@@ -76,6 +77,9 @@ const staffRoutes: RoutePlugin = async (app) => {
       credited ? '订单已结算，已入账' : '订单此前已结算，未重复入账',
     );
   });
+
+  // Registered in here so the token check above guards them too.
+  await app.register(staffPublishingRoutes);
 };
 
 export default staffRoutes;

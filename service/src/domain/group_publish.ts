@@ -1,0 +1,195 @@
+import type { ServiceContext } from '../context.js';
+import { tx, type Db } from '../db.js';
+import { ServiceError } from '../envelope.js';
+import { SEED_CITIES } from '../data/regions.js';
+import { formatTime } from '../time.js';
+import { findAccountById } from './accounts.js';
+import { localDayStart } from './ad_watch.js';
+import { cityKey, groupView, type GroupRow } from './groups.js';
+import { decodeQrImage, removeQrImage, storeQrImage, type QrPicture } from './qr_uploads.js';
+import { checkText } from './text_rule.js';
+
+export const GROUP_NAME_RULE = { label: '群名称', min: 2, max: 40 } as const;
+export const GROUP_REGION_RULE = { label: '地区', min: 2, max: 40 } as const;
+export const GROUP_INTRO_RULE = { label: '群介绍', max: 300, multiline: true } as const;
+export const GROUP_TAG_RULE = { label: '标签', min: 1, max: 16 } as const;
+export const GROUP_TAGS_MAX = 10;
+export const GROUP_MEMBERS_MAX = 5000;
+export const REVIEW_REASON_RULE = { label: '驳回原因', min: 1, max: 200 } as const;
+
+const NOT_MINE_MSG = '群不存在或已删除';
+
+export interface GroupSubmission {
+  name: string;
+  region: string;
+  intro: string;
+  tags: readonly string[];
+  memberCount: number;
+  qrImage: string;
+}
+
+interface Place {
+  province: string;
+  city: string;
+  lat: number | null;
+  lng: number | null;
+}
+
+/**
+ * Where a typed region ("浙江 杭州", "杭州市", "广东省 佛山") lies: a known city gives its province and position;
+ * otherwise a known province is kept and the remaining word taken as the city.
+ */
+export function placeOf(region: string): Place {
+  const words = region.split(/\s+/).filter(Boolean);
+  const known = SEED_CITIES.find((c) => words.some((w) => w === c.city || w === c.cityShort));
+  if (known) return { province: known.province, city: known.city, lat: known.lat, lng: known.lng };
+  const province = SEED_CITIES.find((c) => words.some((w) => w === c.province || w === c.provinceShort));
+  const rest = words.filter((w) => w !== province?.province && w !== province?.provinceShort);
+  return { province: province?.province ?? '', city: rest.at(-1) ?? '', lat: null, lng: null };
+}
+
+interface CheckedGroup {
+  name: string;
+  region: string;
+  intro: string;
+  tags: string[];
+  memberCount: number;
+  picture: QrPicture | null;
+}
+
+function checkSubmission(input: GroupSubmission): CheckedGroup {
+  const name = checkText(input.name, GROUP_NAME_RULE);
+  const region = checkText(input.region, GROUP_REGION_RULE);
+  const intro = checkText(input.intro, GROUP_INTRO_RULE);
+  if (input.tags.length > GROUP_TAGS_MAX) throw ServiceError.badRequest(`标签最多 ${GROUP_TAGS_MAX} 个`);
+  const tags = input.tags.map((tag) => checkText(tag, GROUP_TAG_RULE));
+  if (!Number.isInteger(input.memberCount) || input.memberCount < 0 || input.memberCount > GROUP_MEMBERS_MAX) {
+    throw ServiceError.badRequest(`群人数需在 0-${GROUP_MEMBERS_MAX} 之间`);
+  }
+  const picture = input.qrImage.trim() === '' ? null : decodeQrImage(input.qrImage);
+  return { name, region, intro, tags, memberCount: input.memberCount, picture };
+}
+
+/** The caller's submission as "mine" lists it. */
+export function myGroupView(row: GroupRow) {
+  return {
+    ...groupView(row),
+    // The listing's record leaves an unknown count null; here the form's 0 is given back.
+    member_count: row.member_count ?? 0,
+    audit_state: row.audit_state,
+    reason: row.audit_state === 'rejected' ? row.reject_reason : '',
+    reviewed_at: row.reviewed_at === null ? '' : formatTime(row.reviewed_at),
+  };
+}
+
+function groupById(db: Db, id: number): GroupRow | undefined {
+  return db.prepare<[number], GroupRow>('SELECT * FROM groups WHERE id = ? AND deleted_at IS NULL').get(id);
+}
+
+/**
+ * Stores a group for review. The picture is written first, under a fresh name; the daily allowance is checked
+ * and the row written in one transaction, and a refused submission takes its picture away again.
+ */
+export async function publishGroup(ctx: ServiceContext, accountId: number, input: GroupSubmission) {
+  const group = checkSubmission(input);
+  const file = group.picture === null ? '' : await storeQrImage(ctx, group.picture);
+  try {
+    const { db } = ctx;
+    const at = ctx.now();
+    const id = tx(db, () => {
+      const today = db
+        .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM groups WHERE owner_id = ? AND created_at >= ?')
+        .get(accountId, localDayStart(at))?.n ?? 0;
+      const limit = ctx.config.groupPublishDailyLimit;
+      if (today >= limit) throw ServiceError.tooMany(`每天最多提交 ${limit} 个群，请明天再来`);
+      const place = placeOf(group.region);
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO groups (name, intro, member_count, type_key, tags_json, province, city, city_key, region_text, lat, lng,
+             join_type, source_site, qr_mode, qr_content, qr_updated_at, unlock_type, owner_id, audit_state, created_at, updated_at)
+           VALUES (?, ?, ?, 'personal', ?, ?, ?, ?, ?, ?, ?, ?, 'user', ?, ?, ?, 'free', ?, 'pending', ?, ?)`,
+        )
+        .run(
+          group.name,
+          group.intro,
+          group.memberCount === 0 ? null : group.memberCount,
+          JSON.stringify(group.tags),
+          place.province,
+          place.city,
+          cityKey(place.city),
+          group.region,
+          place.lat,
+          place.lng,
+          file === '' ? 'apply' : 'qr',
+          file === '' ? 'none' : 'upload',
+          file,
+          file === '' ? null : at,
+          accountId,
+          at,
+          at,
+        );
+      const insertTag = db.prepare('INSERT OR IGNORE INTO group_tags (group_id, tag) VALUES (?, ?)');
+      for (const tag of group.tags) insertTag.run(lastInsertRowid, tag);
+      return Number(lastInsertRowid);
+    });
+    return myGroupView(groupById(db, id) as GroupRow);
+  } catch (err) {
+    if (file !== '') await removeQrImage(ctx, file);
+    throw err;
+  }
+}
+
+/** The caller's own submissions, newest first, in every review state. */
+export function myGroups(db: Db, accountId: number) {
+  return db
+    .prepare<[number], GroupRow>('SELECT * FROM groups WHERE owner_id = ? AND deleted_at IS NULL ORDER BY created_at DESC, id DESC')
+    .all(accountId)
+    .map(myGroupView);
+}
+
+/** Deletes one of the caller's groups and its stored picture; anyone else's id reads as unknown. */
+export async function deleteMyGroup(ctx: ServiceContext, accountId: number, groupId: number): Promise<void> {
+  const { db } = ctx;
+  const at = ctx.now();
+  const file = tx(db, () => {
+    const row = db
+      .prepare<[number, number], GroupRow>('SELECT * FROM groups WHERE id = ? AND owner_id = ? AND deleted_at IS NULL')
+      .get(groupId, accountId);
+    if (!row) throw ServiceError.notFound(NOT_MINE_MSG);
+    db.prepare("UPDATE groups SET deleted_at = ?, updated_at = ?, qr_mode = 'none', qr_content = '' WHERE id = ?").run(at, at, row.id);
+    return row.qr_mode === 'upload' ? row.qr_content : '';
+  });
+  if (file !== '') await removeQrImage(ctx, file);
+}
+
+/** Submissions waiting for review, oldest first, with the publisher's phone for staff. */
+export function pendingGroups(db: Db, limit: number) {
+  return db
+    .prepare<[number], GroupRow>(
+      "SELECT * FROM groups WHERE audit_state = 'pending' AND deleted_at IS NULL ORDER BY created_at, id LIMIT ?",
+    )
+    .all(limit)
+    .map((row) => ({
+      ...myGroupView(row),
+      owner_phone: row.owner_id === null ? '' : (findAccountById(db, row.owner_id)?.phone ?? ''),
+    }));
+}
+
+/** Staff's verdict on a user's group: approved groups are listed at once; a rejection keeps its reason for "mine". */
+export function reviewGroup(ctx: ServiceContext, groupId: number, verdict: { approve: true } | { approve: false; reason: string }) {
+  const { db } = ctx;
+  const at = ctx.now();
+  const reason = verdict.approve ? '' : checkText(verdict.reason, REVIEW_REASON_RULE);
+  return tx(db, () => {
+    const row = groupById(db, groupId);
+    if (!row || row.owner_id === null) throw ServiceError.notFound('没有这个待审核的群');
+    db.prepare('UPDATE groups SET audit_state = ?, reject_reason = ?, reviewed_at = ?, updated_at = ? WHERE id = ?').run(
+      verdict.approve ? 'approved' : 'rejected',
+      reason,
+      at,
+      at,
+      row.id,
+    );
+    return myGroupView(groupById(db, row.id) as GroupRow);
+  });
+}
