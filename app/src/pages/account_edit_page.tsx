@@ -21,7 +21,7 @@ import { AppColor, useAppTheme, withAlpha } from '../core/theme';
 import { pickImage, type ImageSource } from '../platform/image_picker';
 import { GradientHeader, SoftCard, VlAvatar } from '../views/ui_kit';
 import { AVATAR_COLORS, NICKNAME_MAX, newPasswordProblem, nicknameProblem } from './account_rules';
-import './personal.css';
+import './account_edit_page.css';
 
 const GRADIENT = { from: '#3B7CF6', to: '#7C5CFF' };
 const NOTE =

@@ -15,7 +15,7 @@ import {
   watchProgress,
   watchTotal,
 } from './wallet_rules';
-import './personal.css';
+import './ad_watch_page.css';
 
 export interface AdWatchProps {
   nonce: string;

@@ -27,6 +27,7 @@ import { GroupSearchBox, TypeChipRow } from '../views/group_filter_bar';
 import { EmptyView, ErrorView, SkeletonBox } from '../views/state_views';
 import { SoftCard } from '../views/ui_kit';
 import { openLogin } from './login_flow';
+import './home_page.css';
 
 const GroupDetailPage = lazy(() => import('./group_detail_page'));
 const PlazaPage = lazy(() => import('./plaza_page'));

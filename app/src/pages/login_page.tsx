@@ -8,6 +8,7 @@ import { notify } from '../core/notice';
 import { useSession } from '../core/session';
 import { GradientAppBar, TipBox } from '../views/ui_kit';
 import { codeButtonText, countdownStart, digitsOnly, phoneOk, validateLogin } from './login_rules';
+import './login_page.css';
 
 const LegalPage = lazy(() => import('./legal_page'));
 

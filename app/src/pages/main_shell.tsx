@@ -7,6 +7,7 @@ import { CardsPage } from './cards_page';
 import { PostsPage } from './posts_page';
 import { AppsPage } from './apps_page';
 import { ProfilePage } from './profile_page';
+import './main_shell.css';
 
 export interface TabSpec {
   label: string;

@@ -13,6 +13,7 @@ import { GradientHeader } from '../views/ui_kit';
 import { GroupSearchBox, TypeChipRow } from '../views/group_filter_bar';
 import { feedEntryKey, renderFeedEntry } from './home_page';
 import { openLogin } from './login_flow';
+import './plaza_page.css';
 
 interface PlazaFilters {
   q: string;

@@ -22,7 +22,7 @@ import { Session, useSession } from '../core/session';
 import { AppColor, AppGradient, useAppTheme, withAlpha } from '../core/theme';
 import { GradientHeader, PullRefresher, SectionTitle, SoftCard, SoftTag, VlAvatar } from '../views/ui_kit';
 import { openLogin } from './login_flow';
-import './personal.css';
+import './profile_page.css';
 
 const AccountEditPage = lazy(() => import('./account_edit_page'));
 const SettingsPage = lazy(() => import('./settings_page'));

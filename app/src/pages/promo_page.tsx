@@ -20,8 +20,8 @@ import { LoadFailedBox, SkeletonStack } from '../views/state_views';
 import { RemoteImage } from '../views/remote_image';
 import { EmptyBox, GradientHeader, PullRefresher, SectionTitle, SoftCard, SoftTag, StatPill, TipBox } from '../views/ui_kit';
 import { childrenNote } from './wallet_rules';
-import './personal.css';
 import { useScreenLoad } from '../core/screen_load';
+import './promo_page.css';
 
 const VIOLET = { from: '#7C4DFF', to: '#A57BFF' };
 const NETWORK_TIP = '邀请好友注册后，TA 会成为你的一级好友；好友再邀请的人为二级好友。层级与邀请关系以服务端记录为准。';

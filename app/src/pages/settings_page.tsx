@@ -25,7 +25,7 @@ import { ThemeController, useThemeMode, type ThemeMode } from '../core/theme_con
 import { GradientAppBar } from '../views/ui_kit';
 import { updateStatusText } from './account_rules';
 import { openLogin } from './login_flow';
-import './personal.css';
+import './settings_page.css';
 
 const LegalPage = lazy(() => import('./legal_page'));
 

@@ -8,6 +8,7 @@ import { Navigator } from '../core/navigator';
 import { Session } from '../core/session';
 import type { AppUpdateInfo } from '../models/app_update';
 import { MainShell } from './main_shell';
+import './splash_page.css';
 
 /**
  * Restores the session (silently dropping a token the service refuses), asks for a newer package, enters the

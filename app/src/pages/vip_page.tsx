@@ -9,8 +9,8 @@ import { VipState, formatMoney, type VipPlan } from '../models/wallet';
 import { LoadFailedBox, SkeletonStack } from '../views/state_views';
 import { EmptyBox, GradientHeader, PullRefresher, PriceText, SectionTitle, SoftCard, SoftTag, TipBox } from '../views/ui_kit';
 import { VIP_PAY_HINT, orderText, showsListPrice, vipConfirmText } from './wallet_rules';
-import './personal.css';
 import { useScreenLoad } from '../core/screen_load';
+import './vip_page.css';
 
 const GOLD = { from: '#FFC24B', to: '#FF9E00' };
 const PAY_TIP = '支付方式为人工确认：下单后请在「我的 - 在线客服」联系客服完成付款，付款成功后会员自动开通。';

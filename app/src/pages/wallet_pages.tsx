@@ -33,8 +33,8 @@ import {
   tipsText,
   unlockText,
 } from './wallet_rules';
-import './personal.css';
 import { useScreenLoad } from '../core/screen_load';
+import './wallet_pages.css';
 
 const VipPage = lazy(() => import('./vip_page'));
 const AdWatchPage = lazy(() => import('./ad_watch_page'));

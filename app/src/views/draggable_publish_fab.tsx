@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { fabClamp, fabDefault, fabLimits, fabPositions, fabSnap, FAB_SIZE, type FabPosition } from './ui_rules';
+import './draggable_publish_fab.css';
 
 const TAP_SLOP = 6;
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
-import './groups.css';
+import './home_banner.css';
 
 export interface HomeBannerSlide {
   title: string;

@@ -6,7 +6,7 @@ import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
 import { notify } from '../core/notice';
 import { saveImageToGallery } from '../platform/gallery';
-import './groups.css';
+import './qr_panel.css';
 
 export const QR_CACHE_LIMIT = 60;
 

@@ -3,6 +3,7 @@ import { imageOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { ApiClient } from '../core/api_client';
 import { remoteImageSource } from './ui_rules';
+import './remote_image.css';
 
 export type ImageFit = 'cover' | 'contain' | 'fitWidth';
 

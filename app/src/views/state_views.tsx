@@ -4,6 +4,7 @@ import { AppColor } from '../core/theme';
 import { EmptyBox } from './ui_kit';
 import type { ReactNode } from 'react';
 import { footerText } from './ui_rules';
+import './state_views.css';
 
 export function LoadingView({ text = '加载中...' }: { text?: string }) {
   return (
