@@ -7,6 +7,7 @@ import { CardsPage } from './pages/cards_page';
 import { PostsPage } from './pages/posts_page';
 import { AppsPage } from './pages/apps_page';
 import { ProfilePage } from './pages/profile_page';
+import './main_shell.css';
 
 export interface TabSpec {
   label: string;

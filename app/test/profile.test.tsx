@@ -49,7 +49,7 @@ async function flush(ms = 0) {
 }
 
 const notice = () => screen.queryByRole('status')?.textContent ?? null;
-const bottomButton = () => document.querySelector('.vp-adwatch-btn') as HTMLButtonElement;
+const bottomButton = () => document.querySelector('.vl-adwatch-btn') as HTMLButtonElement;
 
 describe('ad watching', () => {
   beforeEach(() => {
@@ -83,7 +83,7 @@ describe('ad watching', () => {
     expect(screen.getByText('剩余 3s')).toBeTruthy();
     expect(screen.getByText('请完整观看 3 秒，结束后可领取')).toBeTruthy();
     expect(screen.getByText('平台推荐')).toBeTruthy();
-    expect(screen.getByText('Velmo推广', { selector: '.vp-adwatch-title' })).toBeTruthy();
+    expect(screen.getByText('Velmo推广', { selector: '.vl-adwatch-title' })).toBeTruthy();
 
     await flush(1000);
     fireEvent.click(bottomButton());

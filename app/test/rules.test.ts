@@ -1,7 +1,9 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { useCountdown } from '../src/core/countdown';
-import { AppColor, AppGradient } from '../src/core/theme';
+import { AppColor, AppGradient, applyTheme, AppTheme, PALETTE } from '../src/core/theme';
 import { checkAccessCode, checkServiceOrigin } from '../src/core/config';
 import { argbHex, hexToArgb, rgbaCss } from '../src/core/color';
 import { cleanBase64, decodeBase64, readDataUri } from '../src/core/data_uri';
@@ -27,6 +29,57 @@ describe('palette', () => {
     expect(AppGradient.byIndex(-8)).toEqual(AppGradient.byIndex(8));
     expect(AppGradient.byIndex(8)).toEqual(AppGradient.byIndex(1));
     expect(AppGradient.byIndex(7)).toEqual({ from: '#3B7CF6', to: '#5B9BFF' });
+  });
+
+  // The palette is defined once, in the theme sheet; every other sheet and the TS accessors only read it.
+  const src = path.resolve(import.meta.dirname, '../src');
+  const sheets = Object.fromEntries(
+    readdirSync(src, { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.css'))
+      .map((f) => [f.split(path.sep).join('/'), readFileSync(path.join(src, f), 'utf8')]),
+  );
+  const themeSheet = sheets['core/theme.css'];
+  const withoutComments = (css: string) => css.replace(/\/\*[\s\S]*?\*\//g, '');
+  /** The custom properties one rule of the theme sheet sets, by its exact selector. */
+  const declared = (selector: string): Set<string> => {
+    const rule = new RegExp(`(?:^|\\})\\s*${selector.replace(/[[\]()]/g, '\\$&')}\\s*\\{([^}]*)\\}`).exec(withoutComments(themeSheet));
+    return new Set([...(rule?.[1] ?? '').matchAll(/(--[\w-]+)\s*:/g)].map((m) => m[1]));
+  };
+  const light = declared(':root');
+  const dark = declared(":root[data-theme='dark']");
+  const reads = (css: string) => [...css.matchAll(/var\((--vl-[\w-]+)/g)].map((m) => m[1]);
+
+  it('the theme sheet defines both themes, the dark one overriding light names only', () => {
+    expect(light.has('--vl-bg') && dark.has('--vl-bg')).toBe(true);
+    expect([...dark].filter((name) => !light.has(name))).toEqual([]);
+  });
+
+  it('every accessor names a property of both themes; every property a stylesheet reads is defined', () => {
+    for (const value of Object.values(PALETTE)) {
+      const name = /^var\((--vl-[\w-]+)\)$/.exec(value)?.[1] ?? value;
+      expect({ name, light: light.has(name), dark: dark.has(name) }).toEqual({ name, light: true, dark: true });
+    }
+    const used = [...Object.values(AppTheme).flatMap(reads), ...Object.values(sheets).flatMap((css) => reads(withoutComments(css)))];
+    expect(used.filter((name) => !light.has(name))).toEqual([]);
+  });
+
+  it('no other stylesheet sets a palette property or a colour of its own for the dark theme', () => {
+    for (const [file, css] of Object.entries(sheets)) {
+      if (file === 'core/theme.css') continue;
+      const text = withoutComments(css);
+      expect({ file, sets: text.match(/--vl-[\w-]+\s*:/g) }).toEqual({ file, sets: null });
+      const darkRules = [...text.matchAll(/\[data-theme='dark'\][^{]*\{([^}]*)\}/g)].map((m) => m[1]);
+      expect({ file, literal: darkRules.filter((body) => /#[0-9a-f]{3,8}\b|rgba?\(/i.test(body)) }).toEqual({ file, literal: [] });
+    }
+  });
+
+  it('switching the theme marks the root and writes no colours', () => {
+    const root = document.documentElement;
+    applyTheme('dark');
+    expect([root.dataset.theme, root.classList.contains('ion-palette-dark'), root.style.colorScheme]).toEqual(['dark', true, 'dark']);
+    expect([...root.style]).toEqual(['color-scheme']);
+    applyTheme('light');
+    expect([root.dataset.theme, root.classList.contains('ion-palette-dark'), root.style.colorScheme]).toEqual(['light', false, 'light']);
   });
 });
 

@@ -67,7 +67,7 @@ test('an avatar chosen in the file chooser is uploaded and shown', async ({ page
   await page.getByRole('button', { name: /从相册选择/ }).click();
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
   await expect(page.getByRole('status')).toHaveText('头像已更新');
-  const picture = page.locator('.vp-edit-avatar img');
+  const picture = page.locator('.vl-edit-avatar img');
   await expect(picture).toHaveAttribute('src', /\/media\/avatars\/[0-9a-f]{32}\.png$/);
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
   // The picture can be removed again; the option appears only while there is one.
@@ -86,7 +86,7 @@ test('a file that is not a picture is refused with a message', async ({ page }) 
   await page.getByRole('button', { name: /从相册选择/ }).click();
   await (await chooser).setFiles({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('not really a picture') });
   await expect(page.getByRole('status')).toContainText('jpg / png / webp');
-  await expect(page.locator('.vp-edit-avatar img')).toHaveCount(0);
+  await expect(page.locator('.vl-edit-avatar img')).toHaveCount(0);
 });
 
 test('the dark theme chosen in settings survives a reload', async ({ page }) => {

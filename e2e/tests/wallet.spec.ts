@@ -30,7 +30,7 @@ async function orderNumber(page: Page): Promise<string> {
   return no;
 }
 
-const balance = (page: Page) => page.locator('.vp-points-figure');
+const balance = (page: Page) => page.locator('.vl-points-figure');
 
 test('the points centre shows the welcome points and their history entry', async ({ page }) => {
   await openSignedIn(page);
@@ -115,7 +115,7 @@ test('an account registered with the invite code appears as a first-level friend
   await page.getByRole('button', { name: '推广中心' }).click();
   await expect(page.getByText('我的邀请码')).toBeVisible();
   await expect(page.getByText('被邀请的朋友')).toHaveCount(0);
-  const code = ((await page.locator('.vp-promo-code').textContent()) ?? '').trim();
+  const code = ((await page.locator('.vl-promo-code').textContent()) ?? '').trim();
   expect(code).toMatch(/^[A-Za-z0-9]+$/);
 
   const friend = await registerAccount({ nickname: '被邀请的朋友', inviteCode: code });
@@ -130,5 +130,5 @@ test('an account registered with the invite code appears as a first-level friend
 
   await page.getByRole('button', { name: '推广二维码' }).click();
   await expect(page.getByText('扫码加入我的推广网络')).toBeVisible();
-  await expect.poll(() => page.locator('.vp-qr-image img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(100);
+  await expect.poll(() => page.locator('.vl-promo-qr-image img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(100);
 });

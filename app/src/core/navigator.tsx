@@ -1,6 +1,7 @@
 import { createContext, Suspense, useContext, useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { Observable } from './observable';
 import { exitApp } from '../platform/app_exit';
+import './navigator.css';
 
 /** Props every pushed page receives besides its own. */
 export type PageComponent<P, R = unknown> = ComponentType<P> & { readonly __result?: R };

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Observable, useObservable } from './observable';
+import './notice.css';
 
 interface Notice {
   id: number;

@@ -61,9 +61,10 @@ export const AppGradient = {
   },
 };
 
+/** Theme constants for inline styles; like the palette, they read the custom properties of the theme sheet. */
 export const AppTheme = {
-  softShadow: '0 4px 14px rgba(27, 42, 74, 0.06), 0 1px 3px rgba(27, 42, 74, 0.03)',
-  fontFamily: '"PingFang SC", "Microsoft YaHei", "Noto Sans SC", "Noto Sans CJK SC", sans-serif',
+  softShadow: 'var(--vl-soft-shadow)',
+  fontFamily: 'var(--vl-font)',
 };
 
 export interface Palette {
@@ -77,27 +78,20 @@ export interface Palette {
   noticeBg: string;
 }
 
-export const PALETTES: Record<Brightness, Palette> = {
-  light: {
-    cBg: '#F4F6FB',
-    cCard: '#FFFFFF',
-    cText: '#1A1F28',
-    cText2: '#5C6472',
-    cLine: '#EDEFF3',
-    inputFill: '#F7F9FC',
-    chipBg: '#F2F5FA',
-    noticeBg: '#24303E',
-  },
-  dark: {
-    cBg: '#10131A',
-    cCard: '#1A1F29',
-    cText: '#F2F4F8',
-    cText2: '#AEB6C4',
-    cLine: '#272D38',
-    inputFill: '#232936',
-    chipBg: '#232936',
-    noticeBg: '#2A3240',
-  },
+/**
+ * The palette accessors. The colours themselves are defined once, for both themes, as custom properties in
+ * core/theme.css; these references follow the active theme in any inline style without a re-render. A colour
+ * that needs arithmetic (an alpha, a mix) is built in CSS, e.g. `color-mix(in srgb, var(--vl-text) 6%, transparent)`.
+ */
+export const PALETTE: Palette = {
+  cBg: 'var(--vl-bg)',
+  cCard: 'var(--vl-card)',
+  cText: 'var(--vl-text)',
+  cText2: 'var(--vl-text2)',
+  cLine: 'var(--vl-line)',
+  inputFill: 'var(--vl-input)',
+  chipBg: 'var(--vl-chip)',
+  noticeBg: 'var(--vl-notice)',
 };
 
 let query: MediaQueryList | null | undefined;
@@ -131,43 +125,15 @@ export function useBrightness(): Brightness {
   return resolveBrightness(mode, system);
 }
 
-/** The palette accessors of the active theme. */
+/** The palette accessors, with the brightness in force for what differs beyond colours. */
 export function useAppTheme(): Palette & { isDark: boolean; brightness: Brightness } {
   const brightness = useBrightness();
-  return { ...PALETTES[brightness], isDark: brightness === 'dark', brightness };
+  return { ...PALETTE, isDark: brightness === 'dark', brightness };
 }
 
-/** The whole theme for one brightness, as the CSS custom properties the stylesheet reads. */
-export function buildTheme(brightness: Brightness): Record<string, string> {
-  const p = PALETTES[brightness];
-  return {
-    '--vl-bg': p.cBg,
-    '--vl-card': p.cCard,
-    '--vl-text': p.cText,
-    '--vl-text2': p.cText2,
-    '--vl-line': p.cLine,
-    '--vl-input': p.inputFill,
-    '--vl-chip': p.chipBg,
-    '--vl-notice': p.noticeBg,
-    '--vl-shadow': brightness === 'light' ? AppTheme.softShadow : 'none',
-    '--ion-background-color': p.cBg,
-    '--ion-text-color': p.cText,
-    '--ion-item-background': p.cCard,
-    '--ion-toolbar-background': p.cCard,
-    '--ion-tab-bar-background': p.cCard,
-    '--ion-card-background': p.cCard,
-    '--ion-border-color': p.cLine,
-    '--ion-color-step-50': p.inputFill,
-    '--ion-color-step-100': p.chipBg,
-    '--ion-overlay-background-color': p.cCard,
-    '--ion-font-family': AppTheme.fontFamily,
-  };
-}
-
-/** Applies a theme to the document root; the dark palette of the toolkit follows the class. */
+/** Switches the document to a theme: the theme sheet's palette and the toolkit's dark palette follow the root. */
 export function applyTheme(brightness: Brightness): void {
   const root = document.documentElement;
-  for (const [k, v] of Object.entries(buildTheme(brightness))) root.style.setProperty(k, v);
   root.classList.toggle('ion-palette-dark', brightness === 'dark');
   root.dataset.theme = brightness;
   root.style.colorScheme = brightness;

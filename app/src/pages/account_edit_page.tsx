@@ -22,7 +22,7 @@ import { pickImage, type ImageSource } from '../platform/image_picker';
 import { filteredInput, GradientHeader, SoftCard, VlAvatar } from '../views/ui_kit';
 import { AVATAR_COLORS } from './account_rules';
 import { cutChars, NICKNAME_MAX, nicknameProblem, PASSWORD_RULES, passwordProblem } from './credential_rules';
-import './personal.css';
+import './account_edit_page.css';
 
 const GRADIENT = { from: '#3B7CF6', to: '#7C5CFF' };
 const NOTE =
@@ -161,12 +161,12 @@ export function AccountEditPage() {
     <div className="ion-page vl-screen">
       <IonContent>
         <GradientHeader title="账号资料" subtitle="头像、昵称、手机号与密码" gradient={GRADIENT} showBack />
-        <div className="vp-profile-body">
+        <div className="vl-profile-body">
           <SoftCard>
-            <div className="vp-edit-top">
+            <div className="vl-edit-top">
               <button
                 type="button"
-                className="vp-edit-avatar"
+                className="vl-edit-avatar"
                 aria-label="修改头像"
                 aria-busy={uploading}
                 disabled={!signedIn}
@@ -179,24 +179,24 @@ export function AccountEditPage() {
                   size={56}
                 />
                 {uploading ? (
-                  <span className="vp-edit-avatar-busy" aria-hidden="true">
+                  <span className="vl-edit-avatar-busy" aria-hidden="true">
                     <IonSpinner name="crescent" />
                   </span>
                 ) : null}
-                <span className="vp-edit-avatar-badge">
+                <span className="vl-edit-avatar-badge">
                   <IonIcon icon={pencil} />
                 </span>
               </button>
-              <div className="vp-edit-names">
-                <div className="vp-edit-name">{signedIn ? user.displayName : '未登录'}</div>
-                <div className="vp-edit-id">账号 ID：{user?.userId || '-'}</div>
+              <div className="vl-edit-names">
+                <div className="vl-edit-name">{signedIn ? user.displayName : '未登录'}</div>
+                <div className="vl-edit-id">账号 ID：{user?.userId || '-'}</div>
               </div>
               <IonButton fill="clear" size="small" disabled={!signedIn} onClick={pickAvatar}>
                 换头像
               </IonButton>
             </div>
-            <hr className="vl-divider vp-edit-line" />
-            <div className="vp-edit-nick">
+            <hr className="vl-divider vl-edit-line" />
+            <div className="vl-edit-nick">
               <IonInput
                 className="vl-input"
                 label="昵称"
@@ -206,7 +206,7 @@ export function AccountEditPage() {
                 disabled={!signedIn}
                 onIonInput={filteredInput((v) => cutChars(v, NICKNAME_MAX), setNickname)}
               />
-              <IonButton className="vp-edit-save" disabled={!signedIn || saving} onClick={() => void saveNickname()}>
+              <IonButton className="vl-edit-save" disabled={!signedIn || saving} onClick={() => void saveNickname()}>
                 {saving ? <IonSpinner name="crescent" aria-label="保存中" /> : '保存'}
               </IonButton>
             </div>
@@ -232,17 +232,17 @@ export function AccountEditPage() {
               divider
             />
           </SoftCard>
-          <p className="vp-edit-note">{NOTE}</p>
+          <p className="vl-edit-note">{NOTE}</p>
         </div>
         <IonModal
-          className="vl-sheet vp-auto-sheet"
+          className="vl-sheet vl-auto-sheet"
           isOpen={sheet === 'avatar'}
           breakpoints={[0, 1]}
           initialBreakpoint={1}
           onDidDismiss={() => setSheet((s) => (s === 'avatar' ? null : s))}
         >
-          <div className="vp-sheet-body">
-            <div className="vp-sheet-title">修改头像</div>
+          <div className="vl-sheet-body">
+            <div className="vl-sheet-title">修改头像</div>
             <SheetEntry icon={imagesOutline} title="从相册选择" subtitle="支持 jpg / png / webp，大小不超过 5MB" onTap={() => choose('gallery')} />
             <SheetEntry icon={cameraOutline} title="拍照" onTap={() => choose('camera')} />
             <SheetEntry icon={colorPaletteOutline} title="选择头像色块" onTap={() => choose('color')} />
@@ -252,23 +252,23 @@ export function AccountEditPage() {
           </div>
         </IonModal>
         <IonModal
-          className="vl-sheet vp-auto-sheet"
+          className="vl-sheet vl-auto-sheet"
           isOpen={sheet === 'color'}
           breakpoints={[0, 1]}
           initialBreakpoint={1}
           onDidDismiss={() => setSheet((s) => (s === 'color' ? null : s))}
         >
-          <div className="vp-sheet-body">
-            <div className="vp-sheet-title">选择头像色块</div>
-            <div className="vp-sheet-note">色块仅保存在本机，上传图片头像后会以图片为准</div>
-            <div className="vp-swatches">
+          <div className="vl-sheet-body">
+            <div className="vl-sheet-title">选择头像色块</div>
+            <div className="vl-sheet-note">色块仅保存在本机，上传图片头像后会以图片为准</div>
+            <div className="vl-swatches">
               {AVATAR_COLORS.map((c) => {
                 const on = c === color;
                 return (
                   <button
                     key={c}
                     type="button"
-                    className={`vp-swatch${on ? ' vp-swatch-on' : ''}`}
+                    className={`vl-swatch${on ? ' vl-swatch-on' : ''}`}
                     style={{ background: c }}
                     aria-label={`色块 ${c}`}
                     aria-pressed={on}
@@ -300,19 +300,19 @@ function EditRow(props: {
   return (
     <button
       type="button"
-      className={`vp-row ion-activatable${props.divider ? ' vp-row-divided' : ''}`}
+      className={`vl-row ion-activatable${props.divider ? ' vl-row-divided' : ''}`}
       disabled={!props.enabled}
       onClick={props.onTap}
     >
-      <span className="vp-row-mark" style={{ background: withAlpha(props.color, isDark ? 0.2 : 0.12), color: props.color }}>
+      <span className="vl-row-mark" style={{ background: withAlpha(props.color, isDark ? 0.2 : 0.12), color: props.color }}>
         <IonIcon icon={props.icon} />
       </span>
-      <span className="vp-row-texts">
-        <span className="vp-row-title">{props.label}</span>
+      <span className="vl-row-texts">
+        <span className="vl-row-title">{props.label}</span>
       </span>
-      <span className="vp-row-value">{props.value}</span>
-      <span className="vp-row-action">{props.action}</span>
-      <IonIcon icon={chevronForward} className="vp-row-chevron" />
+      <span className="vl-row-value">{props.value}</span>
+      <span className="vl-row-action">{props.action}</span>
+      <IonIcon icon={chevronForward} className="vl-row-chevron" />
       <IonRippleEffect />
     </button>
   );
@@ -321,13 +321,13 @@ function EditRow(props: {
 function SheetEntry(props: { icon: string; title: string; subtitle?: string; danger?: boolean; onTap: () => void }) {
   const color = props.danger ? AppColor.danger : AppColor.primary;
   return (
-    <button type="button" className="vp-sheet-entry ion-activatable" onClick={props.onTap}>
-      <span className="vp-row-mark" style={{ background: withAlpha(color, 0.12), color }}>
+    <button type="button" className="vl-sheet-entry ion-activatable" onClick={props.onTap}>
+      <span className="vl-row-mark" style={{ background: withAlpha(color, 0.12), color }}>
         <IonIcon icon={props.icon} />
       </span>
-      <span className="vp-row-texts">
-        <span className="vp-row-title">{props.title}</span>
-        {props.subtitle ? <span className="vp-row-sub">{props.subtitle}</span> : null}
+      <span className="vl-row-texts">
+        <span className="vl-row-title">{props.title}</span>
+        {props.subtitle ? <span className="vl-row-sub">{props.subtitle}</span> : null}
       </span>
       <IonRippleEffect />
     </button>

@@ -17,7 +17,7 @@ import {
   watchProgress,
   watchTotal,
 } from './wallet_rules';
-import './personal.css';
+import './ad_watch_page.css';
 
 export interface AdWatchProps {
   nonce: string;
@@ -96,60 +96,60 @@ export function AdWatchPage({ nonce, duration, reward, ad }: AdWatchProps) {
   const active = phase === 'ready' || phase === 'done';
 
   return (
-    <div className="ion-page vp-adwatch">
-      <div className="vp-adwatch-top">
-        <span className="vp-adwatch-tag">广告</span>
-        <span className="vp-adwatch-hint">看完可得积分</span>
+    <div className="ion-page vl-adwatch">
+      <div className="vl-adwatch-top">
+        <span className="vl-adwatch-tag">广告</span>
+        <span className="vl-adwatch-hint">看完可得积分</span>
         {done ? (
-          <button type="button" className="vp-adwatch-close" onClick={close}>
+          <button type="button" className="vl-adwatch-close" onClick={close}>
             关闭
           </button>
         ) : (
-          <span className="vp-adwatch-left">剩余 {left}s</span>
+          <span className="vl-adwatch-left">剩余 {left}s</span>
         )}
       </div>
-      <IonContent className="vp-adwatch-content">
-        <div className="vp-adwatch-card">
-          <div className="vp-adwatch-frame">
+      <IonContent className="vl-adwatch-content">
+        <div className="vl-adwatch-card">
+          <div className="vl-adwatch-frame">
             {image && !imageFailed ? (
               <img src={image} alt="" referrerPolicy="no-referrer" onError={() => setImageFailed(true)} />
             ) : (
-              <div className="vp-adwatch-placeholder">
+              <div className="vl-adwatch-placeholder">
                 <IonIcon icon={megaphoneOutline} />
                 <span>Velmo推广</span>
               </div>
             )}
           </div>
-          <div className="vp-adwatch-texts">
-            <span className="vp-adwatch-source">{ad?.source === 'user' ? '用户推广' : '平台推荐'}</span>
-            <div className="vp-adwatch-title">{title}</div>
-            {subtitle ? <div className="vp-adwatch-subtitle">{subtitle}</div> : null}
+          <div className="vl-adwatch-texts">
+            <span className="vl-adwatch-source">{ad?.source === 'user' ? '用户推广' : '平台推荐'}</span>
+            <div className="vl-adwatch-title">{title}</div>
+            {subtitle ? <div className="vl-adwatch-subtitle">{subtitle}</div> : null}
           </div>
         </div>
-        <div className="vp-adwatch-progress">
-          <div className="vp-adwatch-ring" role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={progress}>
+        <div className="vl-adwatch-progress">
+          <div className="vl-adwatch-ring" role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={progress}>
             <svg viewBox="0 0 120 120" aria-hidden="true">
-              <circle cx="60" cy="60" r="52" className="vp-ring-track" />
+              <circle cx="60" cy="60" r="52" className="vl-ring-track" />
               <circle
                 cx="60"
                 cy="60"
                 r="52"
-                className="vp-ring-fill"
+                className="vl-ring-fill"
                 strokeDasharray={RING}
                 strokeDashoffset={RING * (1 - progress)}
               />
             </svg>
-            <span className="vp-adwatch-ring-text">{done ? '完成' : left}</span>
+            <span className="vl-adwatch-ring-text">{done ? '完成' : left}</span>
           </div>
-          <div className="vp-adwatch-caption">{done ? creditedText(credited) : `请完整观看 ${total} 秒，结束后可领取`}</div>
+          <div className="vl-adwatch-caption">{done ? creditedText(credited) : `请完整观看 ${total} 秒，结束后可领取`}</div>
         </div>
       </IonContent>
-      <div className="vp-adwatch-bottom">
-        <button type="button" className={`vp-adwatch-btn${active ? ' vp-adwatch-btn-on' : ''}`} onClick={press}>
+      <div className="vl-adwatch-bottom">
+        <button type="button" className={`vl-adwatch-btn${active ? ' vl-adwatch-btn-on' : ''}`} onClick={press}>
           {watchButtonLabel(phase, left, reward)}
         </button>
         {refused && phase === 'ready' ? (
-          <button type="button" className="vp-adwatch-leave" onClick={() => page.pop(undefined)}>
+          <button type="button" className="vl-adwatch-leave" onClick={() => page.pop(undefined)}>
             放弃奖励并退出
           </button>
         ) : null}

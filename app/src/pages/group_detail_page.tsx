@@ -21,6 +21,7 @@ import type { GroupItem } from '../models/group';
 import { QrPanel, qrAreaFor } from '../views/qr_panel';
 import { GradientHeader, PullRefresher, SectionTitle, SoftCard, SoftTag } from '../views/ui_kit';
 import { loginThen } from './routes';
+import './group_detail_page.css';
 
 /** One group: header, its join QR code (unlocked with points where it costs some) and its introduction. */
 export default function GroupDetailPage({ id, group }: { id: number; group: GroupItem }) {

@@ -26,6 +26,7 @@ import { feedEntryKey, feedEntryRenderer } from '../views/group_feed';
 import { EmptyView, ErrorView, SkeletonBox } from '../views/state_views';
 import { SoftCard } from '../views/ui_kit';
 import { loginThen, openAdPublish, openGroup, openPlaza, openPromo, openPublishGroup } from './routes';
+import './home_page.css';
 
 export interface HomeFilters {
   q: string;

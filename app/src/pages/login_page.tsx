@@ -13,6 +13,7 @@ import { filteredInput, GradientAppBar, TipBox } from '../views/ui_kit';
 import { cutChars, NICKNAME_MAX, PASSWORD_RULES } from './credential_rules';
 import { codeButtonText, countdownStart, digitsOnly, phoneOk, validateLogin } from './login_rules';
 import { openLegal } from './routes';
+import './login_page.css';
 
 const PURPLE = '#7C4DFF';
 const PURPLE_BAR = { from: '#7C4DFF', to: '#A57BFF' };

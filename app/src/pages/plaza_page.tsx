@@ -13,6 +13,7 @@ import { GradientHeader } from '../views/ui_kit';
 import { AppliedFilterChips, GroupSearchBox, TypeChipRow } from '../views/group_filter_bar';
 import { feedEntryKey, feedEntryRenderer } from '../views/group_feed';
 import { loginThen, openGroup } from './routes';
+import './plaza_page.css';
 
 interface PlazaFilters {
   q: string;

@@ -22,7 +22,7 @@ import { Session, useSession } from '../core/session';
 import { AppColor, AppGradient, useAppTheme, withAlpha } from '../core/theme';
 import { GradientHeader, PullRefresher, SectionTitle, SoftCard, SoftTag, VlAvatar } from '../views/ui_kit';
 import { openAccountEdit, openAdPublish, openLogin, openMyGroups, openPoints, openPromo, openSettings, openVip } from './routes';
-import './personal.css';
+import './profile_page.css';
 
 const HEADER_GRADIENT = { from: '#3B7CF6', to: '#7C5CFF' };
 
@@ -107,17 +107,17 @@ export function ProfilePage() {
   const number = (text: string) => (wallet.answered ? text : '—');
 
   const panel = (
-    <div className="vp-profile-panel">
-      <button type="button" className="vp-profile-half" onClick={() => void open(openPoints)}>
-        <span className="vp-profile-half-label">我的积分</span>
-        <span className="vp-profile-balance">{number(String(balance))}</span>
+    <div className="vl-profile-panel">
+      <button type="button" className="vl-profile-half" onClick={() => void open(openPoints)}>
+        <span className="vl-profile-half-label">我的积分</span>
+        <span className="vl-profile-balance">{number(String(balance))}</span>
       </button>
-      <span className="vp-profile-split" />
-      <button type="button" className="vp-profile-half" onClick={() => void open(openVip)}>
-        <span className="vp-profile-half-label">
+      <span className="vl-profile-split" />
+      <button type="button" className="vl-profile-half" onClick={() => void open(openVip)}>
+        <span className="vl-profile-half-label">
           会员状态 {isVip ? <SoftTag text="VIP" color={AppColor.gold} solid /> : null}
         </span>
-        <span className="vp-profile-vip">{number(isVip ? (summary?.vip.stateText ?? '') : '未开通')}</span>
+        <span className="vl-profile-vip">{number(isVip ? (summary?.vip.stateText ?? '') : '未开通')}</span>
       </button>
     </div>
   );
@@ -137,7 +137,7 @@ export function ProfilePage() {
         />
       }
       trailing={
-        <button type="button" className="vp-profile-edit" onClick={() => void open(openAccountEdit)}>
+        <button type="button" className="vl-profile-edit" onClick={() => void open(openAccountEdit)}>
           <IonIcon icon={createOutline} />
           编辑资料
         </button>
@@ -184,9 +184,9 @@ export function ProfilePage() {
       <IonContent>
         <PullRefresher onRefresh={() => silentRefresh().then(loadWallet)} />
         {header}
-        <div className="vp-profile-body">
+        <div className="vl-profile-body">
           <SoftCard inset="16px 8px 8px">
-            <div className="vp-quick-grid">
+            <div className="vl-profile-quick-grid">
               {QUICK.map((q) => (
                 <QuickButton key={q.label} entry={q} onTap={() => void open(q.target, q.needLogin)} />
               ))}
@@ -217,14 +217,14 @@ export function ProfilePage() {
 function QuickButton({ entry, onTap }: { entry: QuickEntry; onTap: () => void }) {
   const g = AppGradient.byIndex(entry.gradient);
   return (
-    <button type="button" className="vp-quick ion-activatable" onClick={onTap}>
+    <button type="button" className="vl-profile-quick ion-activatable" onClick={onTap}>
       <span
-        className="vp-quick-icon"
+        className="vl-profile-quick-icon"
         style={{ background: AppGradient.css(g), boxShadow: `0 4px 10px ${withAlpha(g.from, 0.3)}` }}
       >
         <IonIcon icon={entry.icon} />
       </span>
-      <span className="vp-quick-label">{entry.label}</span>
+      <span className="vl-profile-quick-label">{entry.label}</span>
       <IonRippleEffect />
     </button>
   );
@@ -240,15 +240,15 @@ function ServiceRow(props: {
 }) {
   const { isDark } = useAppTheme();
   return (
-    <button type="button" className={`vp-row ion-activatable${props.divider ? ' vp-row-divided' : ''}`} onClick={props.onTap}>
-      <span className="vp-row-mark" style={{ background: withAlpha(props.color, isDark ? 0.2 : 0.12), color: props.color }}>
+    <button type="button" className={`vl-row ion-activatable${props.divider ? ' vl-row-divided' : ''}`} onClick={props.onTap}>
+      <span className="vl-row-mark" style={{ background: withAlpha(props.color, isDark ? 0.2 : 0.12), color: props.color }}>
         <IonIcon icon={props.icon} />
       </span>
-      <span className="vp-row-texts">
-        <span className="vp-row-title">{props.title}</span>
-        <span className="vp-row-sub">{props.subtitle}</span>
+      <span className="vl-row-texts">
+        <span className="vl-row-title">{props.title}</span>
+        <span className="vl-row-sub">{props.subtitle}</span>
       </span>
-      <IonIcon icon={chevronForward} className="vp-row-chevron" />
+      <IonIcon icon={chevronForward} className="vl-row-chevron" />
       <IonRippleEffect />
     </button>
   );
@@ -256,9 +256,9 @@ function ServiceRow(props: {
 
 function InfoRow({ label, value, divider }: { label: string; value: string; divider?: boolean }) {
   return (
-    <div className={`vp-info-row${divider ? ' vp-row-divided' : ''}`}>
-      <span className="vp-info-label">{label}</span>
-      <span className="vp-info-value">{value}</span>
+    <div className={`vl-info-row${divider ? ' vl-row-divided' : ''}`}>
+      <span className="vl-info-label">{label}</span>
+      <span className="vl-info-value">{value}</span>
     </div>
   );
 }

@@ -21,8 +21,8 @@ import { LoadFailedBox, SkeletonStack } from '../views/state_views';
 import { RemoteImage } from '../views/remote_image';
 import { EmptyBox, GradientHeader, PullRefresher, SectionTitle, SoftCard, SoftTag, StatPill, TipBox } from '../views/ui_kit';
 import { childrenNote } from './wallet_rules';
-import './personal.css';
 import { useScreenLoad } from '../core/screen_load';
+import './promo_page.css';
 
 const VIOLET = { from: '#7C4DFF', to: '#A57BFF' };
 const NETWORK_TIP = '邀请好友注册后，TA 会成为你的一级好友；好友再邀请的人为二级好友。层级与邀请关系以服务端记录为准。';
@@ -59,9 +59,9 @@ export function PromoPage() {
   } else if (me) {
     const levels = children?.levels ?? [];
     body = (
-      <div className="vp-stack">
+      <div className="vl-stack">
         <SoftCard>
-          <div className="vp-promo-stats">
+          <div className="vl-promo-stats">
             <StatPill label="一级好友" value={String(me.stats.level1)} color={AppColor.primary} />
             <StatPill label="二级好友" value={String(me.stats.level2)} color={AppColor.violet} />
             <StatPill label="累计邀请" value={String(me.stats.total)} color={AppColor.teal} />
@@ -69,13 +69,13 @@ export function PromoPage() {
         </SoftCard>
         <SoftCard>
           <SectionTitle title="推广方式" color={AppColor.violet} />
-          <div className="vp-promo-ways">
+          <div className="vl-promo-ways">
             <WayButton icon={copyOutline} label="复制邀请码" color={AppColor.primary} onTap={() => void copy(me.inviteCode, '邀请码')} />
             <WayButton icon={linkOutline} label="复制链接" color={AppColor.teal} onTap={() => void copy(me.inviteLink, '推广链接')} />
             <WayButton icon={qrCodeOutline} label="推广二维码" color={AppColor.orange} onTap={showQr} />
           </div>
           {me.inviter ? (
-            <div className="vp-promo-inviter">
+            <div className="vl-promo-inviter">
               <TipBox text={`我的邀请人：${me.inviter.label}`} color={AppColor.primary} icon={personOutline} />
             </div>
           ) : null}
@@ -106,34 +106,34 @@ export function PromoPage() {
           subtitle={me ? me.nickname || '我的推广网络' : '加载中…'}
           showBack
           trailing={
-            <button type="button" className="vp-header-icon" aria-label="刷新" onClick={() => void load()}>
+            <button type="button" className="vl-header-icon" aria-label="刷新" onClick={() => void load()}>
               <IonIcon icon={refresh} />
             </button>
           }
           bottom={
             me ? (
-              <div className="vp-promo-code-row">
-                <div className="vp-promo-code-box">
-                  <div className="vp-promo-code-label">我的邀请码</div>
-                  <div className="vp-promo-code">{me.inviteCode || '-'}</div>
+              <div className="vl-promo-code-row">
+                <div className="vl-promo-code-box">
+                  <div className="vl-promo-code-label">我的邀请码</div>
+                  <div className="vl-promo-code">{me.inviteCode || '-'}</div>
                 </div>
-                <button type="button" className="vp-promo-qr-btn" aria-label="邀请二维码" onClick={showQr}>
+                <button type="button" className="vl-promo-qr-btn" aria-label="邀请二维码" onClick={showQr}>
                   <IonIcon icon={qrCodeOutline} />
                 </button>
               </div>
             ) : null
           }
         />
-        <div className="vp-page-body">{body}</div>
-        <IonModal isOpen={qr !== null} onDidDismiss={() => setQr(null)} className="vp-qr-dialog" aria-label="扫码加入我的推广网络">
-          <div className="vp-qr-body">
-            <div className="vp-qr-title">扫码加入我的推广网络</div>
-            <div className="vp-qr-image">
+        <div className="vl-page-body">{body}</div>
+        <IonModal isOpen={qr !== null} onDidDismiss={() => setQr(null)} className="vl-promo-qr-dialog" aria-label="扫码加入我的推广网络">
+          <div className="vl-promo-qr-body">
+            <div className="vl-promo-qr-title">扫码加入我的推广网络</div>
+            <div className="vl-promo-qr-image">
               {qr !== null ? (
                 <RemoteImage url={qr} width={240} height={240} fit="contain" radius={12} clientHeaders alt="推广二维码" />
               ) : null}
             </div>
-            <div className="vp-qr-code">
+            <div className="vl-promo-qr-code">
               邀请码 <span>{me?.inviteCode ?? ''}</span>
             </div>
             <IonButton expand="block" onClick={() => setQr(null)}>
@@ -151,7 +151,7 @@ function WayButton(props: { icon: string; label: string; color: string; onTap: (
   return (
     <button
       type="button"
-      className="vp-promo-way"
+      className="vl-promo-way"
       style={{ background: withAlpha(props.color, isDark ? 0.18 : 0.1), color: props.color }}
       onClick={props.onTap}
     >
@@ -164,19 +164,19 @@ function WayButton(props: { icon: string; label: string; color: string; onTap: (
 function LevelCard({ level }: { level: PromoLevel }) {
   return (
     <SoftCard>
-      <div className="vp-level-head">
+      <div className="vl-level-head">
         <SoftTag text={`${level.level} 级好友`} color={level.level === 1 ? AppColor.primary : AppColor.violet} solid />
-        <span className="vp-level-count">{level.count} 人</span>
-        {level.truncated ? <span className="vp-level-partial">仅展示部分</span> : null}
+        <span className="vl-level-count">{level.count} 人</span>
+        {level.truncated ? <span className="vl-level-partial">仅展示部分</span> : null}
       </div>
       {level.items.length > 0 ? (
-        <div className="vp-chips">
+        <div className="vl-chips">
           {level.items.map((u, i) => (
             <UserChip key={`${u.userId}-${i}`} user={u} />
           ))}
         </div>
       ) : (
-        <div className="vp-level-empty">暂无成员</div>
+        <div className="vl-level-empty">暂无成员</div>
       )}
     </SoftCard>
   );
@@ -187,8 +187,8 @@ function UserChip({ user }: { user: PromoUser }) {
   const tint = ((Math.round(((argb >>> 24) & 255) * 0.1) << 24) | (argb & 0xffffff)) >>> 0;
   const name = user.displayName;
   return (
-    <span className="vp-user-chip" style={{ background: rgbaCss(tint) }}>
-      <span className="vp-user-chip-avatar" style={{ background: rgbaCss(argb) }}>
+    <span className="vl-user-chip" style={{ background: rgbaCss(tint) }}>
+      <span className="vl-user-chip-avatar" style={{ background: rgbaCss(argb) }}>
         {Array.from(name)[0] ?? ''}
       </span>
       {name}

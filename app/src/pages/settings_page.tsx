@@ -26,7 +26,7 @@ import { GradientAppBar } from '../views/ui_kit';
 import { updateStatusText } from './account_rules';
 import { PASSWORD_RULES } from './credential_rules';
 import { openLegal, openLogin } from './routes';
-import './personal.css';
+import './settings_page.css';
 
 const EDITION = 'Android 客户端';
 
@@ -38,7 +38,7 @@ const MODES: { mode: ThemeMode; label: string }[] = [
 
 function Heading({ text }: { text: string }) {
   return (
-    <IonItemDivider className="vp-settings-heading">
+    <IonItemDivider className="vl-settings-heading">
       <IonLabel>{text}</IonLabel>
     </IonItemDivider>
   );
@@ -118,11 +118,11 @@ export function SettingsPage() {
     <div className="ion-page vl-screen">
       <GradientAppBar title="设置" />
       <IonContent>
-        <IonList className="vp-settings" lines="none">
+        <IonList className="vl-settings" lines="none">
           <Heading text="外观" />
           <IonRadioGroup value={mode} onIonChange={(e) => void ThemeController.instance.setMode(e.detail.value as ThemeMode)}>
             {MODES.map((m) => (
-              <IonItem key={m.mode} className="vp-settings-radio">
+              <IonItem key={m.mode} className="vl-settings-radio">
                 <IonRadio value={m.mode} justify="space-between">
                   {m.label}
                 </IonRadio>
@@ -134,7 +134,7 @@ export function SettingsPage() {
             <>
               <IonItem button detail={false} onClick={changePassword}>
                 <IonLabel>修改 / 设置密码</IonLabel>
-                <IonIcon icon={chevronForward} slot="end" className="vp-row-chevron" />
+                <IonIcon icon={chevronForward} slot="end" className="vl-row-chevron" />
               </IonItem>
               <IonItem button detail={false} onClick={() => void logout()}>
                 <IonLabel color="danger">退出登录</IonLabel>
@@ -143,28 +143,28 @@ export function SettingsPage() {
           ) : (
             <IonItem button detail={false} onClick={() => void openLogin()}>
               <IonLabel>登录 / 注册</IonLabel>
-              <IonIcon icon={chevronForward} slot="end" className="vp-row-chevron" />
+              <IonIcon icon={chevronForward} slot="end" className="vl-row-chevron" />
             </IonItem>
           )}
           <Heading text="法律条款" />
           <IonItem button detail={false} onClick={() => void openLegal(0)}>
             <IonLabel>用户协议</IonLabel>
-            <IonIcon icon={chevronForward} slot="end" className="vp-row-chevron" />
+            <IonIcon icon={chevronForward} slot="end" className="vl-row-chevron" />
           </IonItem>
           <IonItem button detail={false} onClick={() => void openLegal(1)}>
             <IonLabel>隐私政策</IonLabel>
-            <IonIcon icon={chevronForward} slot="end" className="vp-row-chevron" />
+            <IonIcon icon={chevronForward} slot="end" className="vl-row-chevron" />
           </IonItem>
           <Heading text="关于" />
           <IonItem button detail={false} disabled={checking} onClick={() => void checkUpdate()}>
             <IonLabel>
               检查更新
-              {status ? <p className="vp-settings-status">{status}</p> : null}
+              {status ? <p className="vl-settings-status">{status}</p> : null}
             </IonLabel>
             {checking ? (
-              <IonSpinner name="crescent" slot="end" className="vp-settings-spinner" aria-label="检查中" />
+              <IonSpinner name="crescent" slot="end" className="vl-settings-spinner" aria-label="检查中" />
             ) : (
-              <IonIcon icon={chevronForward} slot="end" className="vp-row-chevron" />
+              <IonIcon icon={chevronForward} slot="end" className="vl-row-chevron" />
             )}
           </IonItem>
           <IonItem>
@@ -178,7 +178,7 @@ export function SettingsPage() {
             </IonLabel>
           </IonItem>
         </IonList>
-        <p className="vp-settings-footer">Velmo · {EDITION}</p>
+        <p className="vl-settings-footer">Velmo · {EDITION}</p>
       </IonContent>
     </div>
   );

@@ -7,6 +7,7 @@ import { showAppUpdateDialog } from '../core/app_update_ui';
 import { Navigator } from '../core/navigator';
 import { Session } from '../core/session';
 import type { AppUpdateInfo } from '../models/app_update';
+import './splash_page.css';
 
 /**
  * Restores the session (silently dropping a token the service refuses), asks for a newer package, enters the

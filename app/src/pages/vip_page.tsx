@@ -10,8 +10,8 @@ import { VipState, formatMoney, type VipPlan } from '../models/wallet';
 import { LoadFailedBox, SkeletonStack } from '../views/state_views';
 import { EmptyBox, GradientHeader, PullRefresher, PriceText, SectionTitle, SoftCard, SoftTag, TipBox } from '../views/ui_kit';
 import { VIP_PAY_HINT, orderText, showsListPrice, vipConfirmText } from './wallet_rules';
-import './personal.css';
 import { useScreenLoad } from '../core/screen_load';
+import './vip_page.css';
 
 const GOLD = { from: '#FFC24B', to: '#FF9E00' };
 const PAY_TIP = '支付方式为人工确认：下单后请在「我的 - 在线客服」联系客服完成付款，付款成功后会员自动开通。';
@@ -49,7 +49,7 @@ export function VipPage() {
     body = <LoadFailedBox title="VIP 信息加载失败" message={error} onRetry={() => void load()} />;
   } else {
     body = (
-      <div className="vp-stack">
+      <div className="vl-stack">
         {vip.isVip ? (
           <TipBox text={`当前会员：${vip.planName}，到期时间 ${vip.expireAt}`} color={AppColor.gold} icon={calendarOutline} />
         ) : null}
@@ -74,13 +74,13 @@ export function VipPage() {
           subtitle={vip.isVip ? vip.stateText : '开通享专属权益'}
           showBack
           bottom={
-            <div className="vp-vip-state">
+            <div className="vl-vip-state">
               <IonIcon icon={diamond} />
               {vip.isVip ? '会员生效中' : '尚未开通会员'}
             </div>
           }
         />
-        <div className="vp-page-body">{body}</div>
+        <div className="vl-page-body">{body}</div>
       </IonContent>
     </div>
   );
@@ -90,23 +90,23 @@ function PlanCard({ plan, onBuy }: { plan: VipPlan; onBuy: () => void }) {
   const benefits = plan.benefitList;
   return (
     <SoftCard>
-      <div className="vp-plan-head">
-        <span className="vp-plan-name">{plan.name}</span>
+      <div className="vl-plan-head">
+        <span className="vl-plan-name">{plan.name}</span>
         {plan.badge ? <SoftTag text={plan.badge} color={AppColor.pink} solid /> : null}
-        <span className="vp-plan-price">
+        <span className="vl-plan-price">
           <PriceText amount={plan.price} size={20} />
-          {showsListPrice(plan) ? <s className="vp-plan-list">¥{formatMoney(plan.originalPrice)}</s> : null}
+          {showsListPrice(plan) ? <s className="vl-plan-list">¥{formatMoney(plan.originalPrice)}</s> : null}
         </span>
       </div>
-      <div className="vp-plan-days">{plan.days} 天有效期</div>
+      <div className="vl-plan-days">{plan.days} 天有效期</div>
       {benefits.length > 0 ? (
-        <div className="vp-plan-benefits">
+        <div className="vl-plan-benefits">
           {benefits.map((b, i) => (
             <SoftTag key={i} text={b} color={AppColor.gold} icon={checkmarkCircle} />
           ))}
         </div>
       ) : null}
-      <button type="button" className="vp-plan-buy" onClick={onBuy}>
+      <button type="button" className="vl-plan-buy" onClick={onBuy}>
         立即开通
       </button>
     </SoftCard>

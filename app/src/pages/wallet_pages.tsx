@@ -33,8 +33,8 @@ import {
   unlockText,
 } from './wallet_rules';
 import { openAdWatch, openVip } from './routes';
-import './personal.css';
 import { useScreenLoad } from '../core/screen_load';
+import './wallet_pages.css';
 
 const ORANGE = { from: '#FF9A2E', to: '#FF6A3D' };
 
@@ -100,18 +100,18 @@ export function PointsPage() {
   };
 
   const headerCards = summary ? (
-    <div className="vp-points-cards">
-      <div className="vp-points-balance">
-        <div className="vp-points-caption">当前积分</div>
-        <div className="vp-points-figure">{summary.balance}</div>
-        <div className="vp-points-unlock">{unlockText(summary.unlock)}</div>
+    <div className="vl-points-cards">
+      <div className="vl-points-balance">
+        <div className="vl-points-caption">当前积分</div>
+        <div className="vl-points-figure">{summary.balance}</div>
+        <div className="vl-points-unlock">{unlockText(summary.unlock)}</div>
       </div>
-      <button type="button" className="vp-points-vip" onClick={() => void vipThenReload()}>
-        <div className="vp-points-caption">
-          <IonIcon icon={diamond} className="vp-crown" /> VIP 会员
+      <button type="button" className="vl-points-vip" onClick={() => void vipThenReload()}>
+        <div className="vl-points-caption">
+          <IonIcon icon={diamond} className="vl-crown" /> VIP 会员
         </div>
-        <div className="vp-points-vip-line">{summary.vip.isVip ? summary.vip.stateText : '解锁全部权益'}</div>
-        <div className="vp-points-vip-link">{summary.vip.isVip ? '查看权益' : '去开通'} ›</div>
+        <div className="vl-points-vip-line">{summary.vip.isVip ? summary.vip.stateText : '解锁全部权益'}</div>
+        <div className="vl-points-vip-link">{summary.vip.isVip ? '查看权益' : '去开通'} ›</div>
       </button>
     </div>
   ) : null;
@@ -124,17 +124,17 @@ export function PointsPage() {
   } else if (summary) {
     const offer = adOfferButton(summary.ad, opening);
     body = (
-      <div className="vp-stack">
+      <div className="vl-stack">
         <SoftCard gradient={AppGradient.tint(AppColor.violet, brightness)}>
-          <div className="vp-offer">
-            <span className="vp-offer-mark">
+          <div className="vl-offer">
+            <span className="vl-offer-mark">
               <IonIcon icon={playCircle} />
             </span>
-            <div className="vp-offer-texts">
-              <div className="vp-offer-title">看广告赚积分</div>
-              <div className="vp-offer-line">{adOfferLine(summary.ad)}</div>
+            <div className="vl-offer-texts">
+              <div className="vl-offer-title">看广告赚积分</div>
+              <div className="vl-offer-line">{adOfferLine(summary.ad)}</div>
             </div>
-            <IonButton className="vp-offer-btn" disabled={!offer.enabled} onClick={() => void watchAd()}>
+            <IonButton className="vl-offer-btn" disabled={!offer.enabled} onClick={() => void watchAd()}>
               {offer.label}
             </IonButton>
           </div>
@@ -142,17 +142,17 @@ export function PointsPage() {
         {summary.packages.length > 0 ? (
           <>
             <SectionTitle title="积分包" subtitle="购买后立即到账" color={AppColor.orange} />
-            <div className="vp-package-grid">
+            <div className="vl-package-grid">
               {summary.packages.map((p, i) => (
                 <SoftCard
                   key={`${p.id}-${i}`}
-                  className={p.enabled ? '' : 'vp-package-off'}
+                  className={p.enabled ? '' : 'vl-package-off'}
                   onTap={p.enabled ? () => void buy(p) : undefined}
                   label={p.enabled ? `购买 ${packageTitle(p)}` : undefined}
                 >
-                  <div className="vp-package-name">{packageTitle(p)}</div>
+                  <div className="vl-package-name">{packageTitle(p)}</div>
                   <PriceText amount={p.price} size={18} />
-                  <div className="vp-package-points">{p.points} 积分</div>
+                  <div className="vl-package-points">{p.points} 积分</div>
                 </SoftCard>
               ))}
             </div>
@@ -179,13 +179,13 @@ export function PointsPage() {
           subtitle={pointsSubtitle(summary)}
           showBack
           trailing={
-            <button type="button" className="vp-header-icon" aria-label="刷新" onClick={() => void load()}>
+            <button type="button" className="vl-header-icon" aria-label="刷新" onClick={() => void load()}>
               <IonIcon icon={refresh} />
             </button>
           }
           bottom={headerCards}
         />
-        <div className="vp-page-body">{body}</div>
+        <div className="vl-page-body">{body}</div>
       </IonContent>
     </div>
   );
@@ -196,15 +196,15 @@ function LogCard({ log }: { log: PointsLog }) {
   const color = gain ? AppColor.green : AppColor.danger;
   return (
     <SoftCard inset="12px 14px">
-      <div className="vp-log">
-        <span className="vp-log-mark" style={{ background: color }}>
+      <div className="vl-log">
+        <span className="vl-log-mark" style={{ background: color }}>
           <IonIcon icon={gain ? add : remove} />
         </span>
-        <div className="vp-log-texts">
-          <div className="vp-log-title">{logTitle(log)}</div>
-          <div className="vp-log-time">{log.createdAt}</div>
+        <div className="vl-log-texts">
+          <div className="vl-log-title">{logTitle(log)}</div>
+          <div className="vl-log-time">{log.createdAt}</div>
         </div>
-        <span className="vp-log-change" style={{ color }}>
+        <span className="vl-log-change" style={{ color }}>
           {changeText(log.change)}
         </span>
       </div>

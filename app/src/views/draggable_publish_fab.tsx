@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useDrag, type DragDelta } from '../core/gesture';
+import './draggable_publish_fab.css';
 
 const TAP_SLOP = 6;
 

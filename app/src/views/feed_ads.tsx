@@ -5,7 +5,7 @@ import { failureMessage } from '../core/failure';
 import { notify } from '../core/notice';
 import type { AdConfig, AdItem } from '../models/ad_item';
 import { SoftCard } from './ui_kit';
-import './groups.css';
+import './feed_ads.css';
 
 /** One row of a list with ads merged in: a record of the host, or an ad at a stable slot. */
 export type FeedEntry<T> = { kind: 'item'; item: T } | { kind: 'ad'; ad: AdItem; slot: string };

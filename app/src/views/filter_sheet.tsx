@@ -1,7 +1,7 @@
 import { IonButton, IonChip, IonInput, IonModal } from '@ionic/react';
 import { useRef, useState } from 'react';
 import type { GroupMeta } from '../models/group_meta';
-import './groups.css';
+import './filter_sheet.css';
 
 export interface FilterResult {
   city: string;

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { AppColor, AppGradient, withAlpha } from '../core/theme';
 import type { GroupItem } from '../models/group';
 import { SoftCard } from './ui_kit';
-import './groups.css';
+import './group_card.css';
 
 const SVG_PREFIX = 'data:image/svg+xml;utf8,';
 const images = new Map<string, string>();

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { close, searchOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import './group_filter_bar.css';
 
 export const TYPE_TABS: readonly { label: string; key: string }[] = [
   { label: '全部群', key: '' },

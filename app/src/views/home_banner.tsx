@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useDrag } from '../core/gesture';
-import './groups.css';
+import './home_banner.css';
 
 export interface HomeBannerSlide {
   title: string;

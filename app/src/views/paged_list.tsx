@@ -5,7 +5,7 @@ import { useAlive } from '../core/alive';
 import { failureMessage, failureNeedsLogin } from '../core/failure';
 import type { PageResult } from '../core/json';
 import { PullRefresher } from './ui_kit';
-import './groups.css';
+import './paged_list.css';
 
 export interface PagedListHandle {
   /** Scrolls the list back to its top over `ms` milliseconds. */

@@ -8,7 +8,7 @@ import { decodeBase64, readDataUri } from '../core/data_uri';
 import { notify } from '../core/notice';
 import { saveImageToGallery } from '../platform/gallery';
 import { useObjectUrl } from './remote_image';
-import './groups.css';
+import './qr_panel.css';
 
 export const QR_CACHE_LIMIT = 60;
 

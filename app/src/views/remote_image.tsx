@@ -3,6 +3,7 @@ import { imageOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { ApiClient } from '../core/api_client';
 import { cleanBase64, readDataUri } from '../core/data_uri';
+import './remote_image.css';
 
 export type ImageFit = 'cover' | 'contain' | 'fitWidth';
 

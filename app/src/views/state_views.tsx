@@ -3,6 +3,7 @@ import { cloudOfflineOutline, logInOutline } from 'ionicons/icons';
 import { AppColor } from '../core/theme';
 import { EmptyBox } from './ui_kit';
 import type { ReactNode } from 'react';
+import './state_views.css';
 
 export function LoadingView({ text = '加载中...' }: { text?: string }) {
   return (

@@ -4,6 +4,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { argbHex, hexToArgb } from '../core/color';
 import { AppGradient, useAppTheme, withAlpha, type Gradient } from '../core/theme';
 import { Navigator, usePage } from '../core/navigator';
+import './ui_kit.css';
 
 const DEFAULT_BAR = 'linear-gradient(135deg, #2A5FD0, #3B7CF6, #6FA5FF)';
 
