@@ -18,6 +18,9 @@ import promoRoutes from './routes/promo.js';
 import staffRoutes from './routes/staff.js';
 import systemRoutes from './routes/system.js';
 import vipRoutes from './routes/vip.js';
+import roomRoutes from './routes/rooms.js';
+import supportRoutes from './routes/support.js';
+import staffSupportRoutes from './routes/staff_support.js';
 import { seedDatabase } from './seed.js';
 
 export type { ServiceConfig } from './config.js';
@@ -48,6 +51,8 @@ const apiRoutes = [
   promoRoutes,
   groupRoutes,
   adRoutes,
+  roomRoutes,
+  supportRoutes,
 ];
 
 // Secrets may sit in these headers; request bodies are never logged.
@@ -111,6 +116,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
 
     for (const routes of apiRoutes) await app.register(routes);
     await app.register(staffRoutes, { prefix: '/api/staff' });
+    await app.register(staffSupportRoutes, { prefix: '/api/staff/support' });
 
     if (options.seed ?? true) {
       const ran = await seedDatabase(ctx);
