@@ -15,6 +15,9 @@ const PointsPage = lazy(() => import('./wallet_pages'));
 const VipPage = lazy(() => import('./vip_page'));
 const PromoPage = lazy(() => import('./promo_page'));
 const AdWatchPage = lazy(() => import('./ad_watch_page'));
+const MessagesPage = lazy(() => import('./messages_page'));
+const ChatPage = lazy(() => import('./chat_page'));
+const SupportChatPage = lazy(() => import('./support_chat_page'));
 
 /** The login screen; true only when it closed after a sign-in or registration. */
 export async function openLogin(): Promise<boolean> {
@@ -45,4 +48,16 @@ export const openPromo = (): Promise<unknown> => Navigator.push(PromoPage, {});
 /** The full-screen ad of a started watch; resolves with the points credited (undefined when none were). */
 export function openAdWatch(start: AdStart): Promise<number | undefined> {
   return Navigator.push<AdStart, number>(AdWatchPage, start);
+}
+
+export const openMessages = (): Promise<unknown> => Navigator.push(MessagesPage, {});
+
+/** A room's conversation, titled by the room's name. */
+export function openChat(roomId: number, name: string): Promise<unknown> {
+  return Navigator.push(ChatPage, { roomId, name });
+}
+
+/** The device's support conversation; every caller passes an empty source page. */
+export function openSupport(sourcePage = ''): Promise<unknown> {
+  return Navigator.push(SupportChatPage, { sourcePage });
 }
