@@ -150,7 +150,7 @@ export function SupportChatPage(_props: SupportChatPageProps) {
         icon={cloudOfflineOutline}
         color={AppColor.danger}
         action={
-          <IonButton fill="solid" color="light" className="vl-support-retry" onClick={() => void init()}>
+          <IonButton fill="solid" className="vl-support-retry" onClick={() => void init()}>
             重新连接
           </IonButton>
         }
