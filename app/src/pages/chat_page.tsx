@@ -1,4 +1,4 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
@@ -8,13 +8,12 @@ import { notify } from '../core/notice';
 import { usePolling } from '../core/polling';
 import { Session, useSession } from '../core/session';
 import type { ChatMessage } from '../models/room_item';
-import { ChatComposer, scrollToEnd } from '../views/chat_parts';
+import { ChatComposer, ConversationLoading, MESSAGING_BAR, scrollToEnd } from '../views/chat_parts';
 import { GradientAppBar, avatarInitial } from '../views/ui_kit';
 import { chatTitle, hasMoreHistory, historyButton, isNearBottom, isOwnMessage, messageClock, unseen } from './chat_rules';
 import { openLogin } from './routes';
 import './chat_page.css';
 
-const TEAL = { from: '#00BFA5', to: '#4FE0C8' };
 export const ROOM_POLL_MS = 3000;
 
 export interface ChatPageProps {
@@ -126,11 +125,7 @@ export function ChatPage({ roomId, name }: ChatPageProps) {
   const history = historyButton(loadingHistory, moreHistory);
   let area;
   if (loading) {
-    area = (
-      <div className="vl-chat-centre">
-        <IonSpinner name="crescent" aria-label="加载中" />
-      </div>
-    );
+    area = <ConversationLoading />;
   } else if (error !== null) {
     area = (
       <div className="vl-chat-centre">
@@ -159,7 +154,7 @@ export function ChatPage({ roomId, name }: ChatPageProps) {
 
   return (
     <div className="ion-page vl-screen vl-chat">
-      <GradientAppBar title={chatTitle(name)} gradient={TEAL} />
+      <GradientAppBar title={chatTitle(name)} gradient={MESSAGING_BAR} />
       <div className="vl-chat-list" ref={list}>
         {area}
       </div>

@@ -9,14 +9,13 @@ import { useScreenLoad } from '../core/screen_load';
 import { Session } from '../core/session';
 import { AppColor, AppGradient } from '../core/theme';
 import type { RoomItem } from '../models/room_item';
-import { BarIconButton } from '../views/chat_parts';
+import { BarIconButton, MESSAGING_BAR } from '../views/chat_parts';
 import { EmptyView, ErrorView, LoadingView } from '../views/state_views';
 import { GradientAppBar, PullRefresher, SoftCard, avatarInitial } from '../views/ui_kit';
 import { listTime, roomListName } from './chat_rules';
 import { openChat, openLogin, openSupport } from './routes';
 import './messages_page.css';
 
-const TEAL = { from: '#00BFA5', to: '#4FE0C8' };
 
 type Tab = 'joined' | 'all';
 
@@ -94,14 +93,14 @@ export function MessagesPage() {
       <GradientAppBar
         title="消息"
         subtitle="群聊与在线客服"
-        gradient={TEAL}
+        gradient={MESSAGING_BAR}
         actions={<BarIconButton icon={refresh} label="刷新" disabled={loading} onTap={() => void load()} />}
       />
       <IonContent>
         <PullRefresher onRefresh={load} />
         <div className="vl-messages-body">
           <SoftCard onTap={() => void startSupport()} label="客服对话" className="vl-support-entry">
-            <span className="vl-support-mark" style={{ background: AppGradient.css(TEAL) }}>
+            <span className="vl-support-mark" style={{ background: AppGradient.css(MESSAGING_BAR) }}>
               <IonIcon icon={headsetOutline} />
             </span>
             <span className="vl-support-texts">

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { chatbubblesOutline, cloudOfflineOutline, headsetOutline, person, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
@@ -10,7 +10,7 @@ import { notify } from '../core/notice';
 import { usePolling } from '../core/polling';
 import { AppColor } from '../core/theme';
 import type { SupportMessage } from '../models/room_item';
-import { BarIconButton, ChatComposer, scrollToEnd } from '../views/chat_parts';
+import { BarIconButton, ChatComposer, ConversationLoading, scrollToEnd } from '../views/chat_parts';
 import { BackArrow, EmptyBox, TipBox } from '../views/ui_kit';
 import {
   dropPending,
@@ -137,11 +137,7 @@ export function SupportChatPage(_props: SupportChatPageProps) {
 
   let area;
   if (loading) {
-    area = (
-      <div className="vl-support-centre">
-        <IonSpinner name="crescent" aria-label="加载中" />
-      </div>
-    );
+    area = <ConversationLoading />;
   } else if (error !== null) {
     area = (
       <EmptyBox

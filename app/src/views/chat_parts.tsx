@@ -3,6 +3,9 @@ import { send as sendMark } from 'ionicons/icons';
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import './chat_parts.css';
 
+/** The teal of the messaging screens' bars. */
+export const MESSAGING_BAR = { from: '#00BFA5', to: '#4FE0C8' };
+
 /**
  * The input bar of a conversation: a 1 to 4 line input whose keyboard action is "send" (Enter sends,
  * Shift+Enter breaks the line) and a round send button that turns into a progress ring while sending.
@@ -73,5 +76,14 @@ export function BarIconButton(props: { icon: string; label: string; onTap: () =>
     <button type="button" className="vl-bar-icon" aria-label={props.label} title={props.label} disabled={props.disabled} onClick={props.onTap}>
       <IonIcon icon={props.icon} />
     </button>
+  );
+}
+
+/** A conversation's first load: a ring in the middle of the message area. */
+export function ConversationLoading() {
+  return (
+    <div className="vl-conv-loading">
+      <IonSpinner name="crescent" aria-label="加载中" />
+    </div>
   );
 }

@@ -4,6 +4,7 @@ import { tx, type Db } from '../db.js';
 import { ServiceError } from '../envelope.js';
 import { formatTime, MINUTE } from '../time.js';
 import type { AccountRow } from './accounts.js';
+import { parseTags } from './groups.js';
 import { recentCount, recordEvent } from './rate_limit.js';
 import { storedText } from './stored_text.js';
 
@@ -70,15 +71,6 @@ export class SenderMask {
     }
     const who = row.account_id !== null ? `a:${row.account_id}` : `d:${row.sender_device}`;
     return `peer_${createHmac('sha256', this.secret).update(who).digest('hex')}`;
-  }
-}
-
-function parseTags(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json);
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-  } catch {
-    return [];
   }
 }
 
