@@ -39,7 +39,7 @@ export function ChatPage({ roomId, name }: ChatPageProps) {
   const [loadingHistory, setLoadingHistory] = useState(false);
   const [input, setInput] = useState('');
   const [sending, setSending] = useState(false);
-  const myDevice = user?.deviceId || DeviceId.instance.deviceId;
+  const myDevice = user ? user.deviceId : DeviceId.instance.deviceId;
 
   const jumpBottom = useCallback(() => scrollToEnd(list), []);
 
