@@ -19,6 +19,9 @@ import publishingRoutes from './routes/publishing.js';
 import staffRoutes from './routes/staff.js';
 import systemRoutes from './routes/system.js';
 import vipRoutes from './routes/vip.js';
+import roomRoutes from './routes/rooms.js';
+import supportRoutes from './routes/support.js';
+import staffSupportRoutes from './routes/staff_support.js';
 import { seedDatabase } from './seed.js';
 
 export type { ServiceConfig } from './config.js';
@@ -50,6 +53,8 @@ const apiRoutes = [
   groupRoutes,
   adRoutes,
   publishingRoutes,
+  roomRoutes,
+  supportRoutes,
 ];
 
 // Secrets may sit in these headers; request bodies are never logged.
@@ -113,6 +118,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
 
     for (const routes of apiRoutes) await app.register(routes);
     await app.register(staffRoutes, { prefix: '/api/staff' });
+    await app.register(staffSupportRoutes, { prefix: '/api/staff/support' });
 
     if (options.seed ?? true) {
       const ran = await seedDatabase(ctx);

@@ -97,6 +97,12 @@ const settingsSchema = {
     host: { env: 'HOST', description: 'listen address', type: 'string', default: '127.0.0.1' },
     dbPath: { env: 'DB_PATH', description: 'a file path or ":memory:"', type: 'string', default: 'data/velmo.db' },
     staffToken: { env: 'STAFF_TOKEN', description: 'token for X-Staff-Token; empty disables the staff API', type: 'string', default: '' },
+    senderSecret: {
+      env: 'SENDER_SECRET',
+      description: 'key of the opaque sender values in chat rooms; empty: a random key for each start',
+      type: 'string',
+      default: '',
+    },
     uploadDir: {
       env: 'UPLOAD_DIR',
       description: 'folder for uploaded pictures; empty: data/uploads here, or a throw-away folder for a ":memory:" database',

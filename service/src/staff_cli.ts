@@ -20,6 +20,14 @@ Commands:
       Refuse an ad that waits for payment (its order can then not be settled).
   remove-ad --id <n> [--reason <text>]
       Take an ad off the air.
+  support [--limit <n>]
+      List support conversations, newest first, with the users' unread messages.
+  support-read --id <conversation> [--after <message id>]
+      Show a conversation's messages (the newest ones, or those after a message id).
+  support-reply --id <conversation> --name <staff name> --text <reply>
+      Answer as the named staff member; the user's messages so far count as read.
+  support-mark-read --id <conversation>
+      Mark the user's messages read without answering.
 
 Environment: SERVICE_URL (default http://127.0.0.1:8787), STAFF_TOKEN (required).`;
 
@@ -64,6 +72,34 @@ async function review(command: string, args: string[]): Promise<void> {
   const text = values.reason?.trim() ?? '';
   if (reason === true && text === '') throw new Error('--reason is required');
   await call(`/api/staff/${path.replace('{id}', String(id))}`, reason === null ? {} : { reason: text });
+}
+
+async function supportCommand(command: string, rest: string[]): Promise<void> {
+  const { values } = parseArgs({
+    args: rest,
+    options: {
+      id: { type: 'string' },
+      limit: { type: 'string' },
+      after: { type: 'string' },
+      name: { type: 'string' },
+      text: { type: 'string' },
+    },
+  });
+  if (command === 'support') {
+    await call(`/api/staff/support/sessions?limit=${integer(values.limit, 'limit', 50)}`);
+    return;
+  }
+  const path = `/api/staff/support/sessions/${integer(values.id, 'id')}`;
+  if (command === 'support-read') {
+    await call(`${path}?after_id=${integer(values.after, 'after', 0)}`);
+  } else if (command === 'support-reply') {
+    if (!values.name?.trim() || !values.text?.trim()) throw new Error('--name and --text are required');
+    await call(`${path}/reply`, { admin_name: values.name, content: values.text });
+  } else if (command === 'support-mark-read') {
+    await call(`${path}/read`, {});
+  } else {
+    throw new Error(`unknown command ${command}\n\n${USAGE}`);
+  }
 }
 
 async function main(argv: string[]): Promise<void> {
@@ -113,6 +149,10 @@ async function main(argv: string[]): Promise<void> {
   }
   if (command !== undefined && Object.hasOwn(REVIEW_COMMANDS, command)) {
     await review(command, rest);
+    return;
+  }
+  if (command?.startsWith('support')) {
+    await supportCommand(command, rest);
     return;
   }
   console.log(USAGE);

@@ -1,5 +1,5 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { APP_VERSION_CODE, buildSettings } from './config';
+import { APP_VERSION_CODE, buildSettings, supportSourceTag } from './config';
 import { DeviceId } from './device_id';
 import { isRecord, readNum, readRecord, readRecordList, readText, textForm, type JsonRecord } from './json';
 import { Session } from './session';
@@ -11,6 +11,7 @@ import { AdConfig, AdItem, AdPlacement, AdPublishResult, adSubmissionBody, readP
 import { groupQueryParams, groupSubmissionBody, MyGroupItem, readGroupPage, type GroupPageResult, type GroupSubmission } from '../models/group';
 import { GroupDetailResult } from '../models/group_detail';
 import { GroupMeta } from '../models/group_meta';
+import { ChatMessage, readChatMessages, RoomItem, SupportPoll, SupportSession, type SupportMessage } from '../models/room_item';
 
 /** The one error of service calls: a message ready to show and whether signing in would help. */
 export class ApiException extends Error {
@@ -423,6 +424,50 @@ export class ApiClient {
 
   async myAds(): Promise<AdPlacement[]> {
     return readPlacements(await this.get('/api/ads/mine'));
+  }
+
+  // ---- messaging ----
+
+  async fetchRooms(tab: string, keyword = ''): Promise<RoomItem[]> {
+    const query: Query = { tab };
+    if (keyword.trim() !== '') query.keyword = keyword.trim();
+    query.device_id = DeviceId.instance.deviceId;
+    return readRecordList(await this.get('/api/rooms', query), 'list').map(RoomItem.fromJson);
+  }
+
+  async fetchRoomMessages(roomId: number, sinceId?: number, beforeId?: number): Promise<ChatMessage[]> {
+    const query: Query = { limit: 30, device_id: DeviceId.instance.deviceId, since_id: sinceId, before_id: beforeId };
+    return readChatMessages(await this.get(`/api/rooms/${roomId}/messages`, query));
+  }
+
+  async joinRoom(roomId: number): Promise<void> {
+    await this.post(`/api/rooms/${roomId}/join`, {});
+  }
+
+  async sendRoomMessage(roomId: number, content: string): Promise<ChatMessage> {
+    const answer = await this.post(`/api/rooms/${roomId}/messages`, { msg_type: 'text', content });
+    return ChatMessage.fromJson(isRecord(answer.message) ? answer.message : answer);
+  }
+
+  async supportSession(): Promise<SupportSession> {
+    const body = { device_id: DeviceId.instance.deviceId, source_page: supportSourceTag(), channel: 'app' };
+    return SupportSession.fromJson(await this.post('/api/support/session', body));
+  }
+
+  async supportMessages(afterId: number): Promise<SupportPoll> {
+    const query: Query = { device_id: DeviceId.instance.deviceId, after_id: afterId > 0 ? afterId : undefined, limit: 50 };
+    return SupportPoll.fromJson(await this.get('/api/support/messages', query));
+  }
+
+  /** The service's copy of the sent message, or null when the answer holds none. */
+  async supportSend(content: string): Promise<SupportMessage | null> {
+    const body = { device_id: DeviceId.instance.deviceId, content, source_page: supportSourceTag(), channel: 'app' };
+    const answer = await this.post('/api/support/messages', body);
+    return isRecord(answer.message) ? { ...answer.message } : null;
+  }
+
+  async supportRead(): Promise<void> {
+    await this.post('/api/support/read', { device_id: DeviceId.instance.deviceId });
   }
 }
 

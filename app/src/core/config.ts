@@ -51,3 +51,9 @@ export function buildSettings(): BuildSettings {
 export function overrideBuildSettings(settings: BuildSettings | null): void {
   current = settings;
 }
+
+/** The tag naming this client edition in support conversations ("source_page"); a build setting. */
+export function supportSourceTag(): string {
+  const env = import.meta.env as Record<string, string | undefined>;
+  return (env.VITE_SUPPORT_SOURCE ?? '').trim() || 'velmo_android';
+}

@@ -22,6 +22,7 @@ import { pickImage, type ImageSource } from '../platform/image_picker';
 import { filteredInput, GradientHeader, SoftCard, VlAvatar } from '../views/ui_kit';
 import { AVATAR_COLORS } from './account_rules';
 import { cutChars, NICKNAME_MAX, nicknameProblem, PASSWORD_RULES, passwordProblem } from './credential_rules';
+import { openSupport } from './routes';
 import './account_edit_page.css';
 
 const GRADIENT = { from: '#3B7CF6', to: '#7C5CFF' };
@@ -148,8 +149,7 @@ export function AccountEditPage() {
       message: '换绑需要短信验证码校验与新号码绑定接口，当前接口尚未开放。\n如需更换绑定手机号，请联系在线客服，由后台协助处理。',
       buttons: [
         { text: '知道了', role: 'cancel' },
-        // There is no support conversation screen: the button says so.
-        { text: '联系客服', role: 'confirm', handler: () => notify('即将开放', 2) },
+        { text: '联系客服', role: 'confirm', handler: () => void openSupport('') },
       ],
     });
   };

@@ -21,7 +21,18 @@ import { useScreenLoad } from '../core/screen_load';
 import { Session, useSession } from '../core/session';
 import { AppColor, AppGradient, useAppTheme, withAlpha } from '../core/theme';
 import { GradientHeader, PullRefresher, SectionTitle, SoftCard, SoftTag, VlAvatar } from '../views/ui_kit';
-import { openAccountEdit, openAdPublish, openLogin, openMyGroups, openPoints, openPromo, openSettings, openVip } from './routes';
+import {
+  openAccountEdit,
+  openAdPublish,
+  openLogin,
+  openMessages,
+  openMyGroups,
+  openPoints,
+  openPromo,
+  openSettings,
+  openSupport,
+  openVip,
+} from './routes';
 import './profile_page.css';
 
 const HEADER_GRADIENT = { from: '#3B7CF6', to: '#7C5CFF' };
@@ -42,7 +53,7 @@ const QUICK: readonly QuickEntry[] = [
   { label: 'VIP 会员', icon: diamondOutline, gradient: 6, target: openVip, needLogin: true },
   { label: '推广中心', icon: gitNetworkOutline, gradient: 1, target: openPromo, needLogin: true },
   { label: '名片广场', icon: idCardOutline, gradient: 2, target: null, needLogin: false },
-  { label: '我的消息', icon: chatbubblesOutline, gradient: 0, target: null, needLogin: true },
+  { label: '我的消息', icon: chatbubblesOutline, gradient: 0, target: openMessages, needLogin: true },
   { label: '广告投放', icon: megaphoneOutline, gradient: 4, target: openAdPublish, needLogin: true },
 ];
 
@@ -175,7 +186,7 @@ export function ProfilePage() {
       target: openMyGroups,
       needLogin: true,
     },
-    { title: '在线客服', subtitle: '咨询、支付、投放问题', icon: headsetOutline, color: AppColor.orange, target: null, needLogin: true },
+    { title: '在线客服', subtitle: '咨询、支付、投放问题', icon: headsetOutline, color: AppColor.orange, target: () => openSupport(''), needLogin: true },
     { title: '设置', subtitle: '外观、账号与更新', icon: settingsOutline, color: AppColor.violet, target: openSettings, needLogin: false },
   ];
 

@@ -18,6 +18,9 @@ const AdWatchPage = lazy(() => import('./ad_watch_page'));
 const PublishGroupPage = lazy(() => import('./publish_group_page'));
 const MyGroupsPage = lazy(() => import('./my_groups_page'));
 const AdPublishPage = lazy(() => import('./ad_publish_page'));
+const MessagesPage = lazy(() => import('./messages_page'));
+const ChatPage = lazy(() => import('./chat_page'));
+const SupportChatPage = lazy(() => import('./support_chat_page'));
 
 /** The login screen; true only when it closed after a sign-in or registration. */
 export async function openLogin(): Promise<boolean> {
@@ -51,4 +54,16 @@ export const openAdPublish = (): Promise<unknown> => Navigator.push(AdPublishPag
 /** The full-screen ad of a started watch; resolves with the points credited (undefined when none were). */
 export function openAdWatch(start: AdStart): Promise<number | undefined> {
   return Navigator.push<AdStart, number>(AdWatchPage, start);
+}
+
+export const openMessages = (): Promise<unknown> => Navigator.push(MessagesPage, {});
+
+/** A room's conversation, titled by the room's name. */
+export function openChat(roomId: number, name: string): Promise<unknown> {
+  return Navigator.push(ChatPage, { roomId, name });
+}
+
+/** The device's support conversation; every caller passes an empty source page. */
+export function openSupport(sourcePage = ''): Promise<unknown> {
+  return Navigator.push(SupportChatPage, { sourcePage });
 }

@@ -13,7 +13,8 @@ function gradientCss(g?: Gradient | string): string | undefined {
   return typeof g === 'string' ? g : AppGradient.css(g);
 }
 
-function BackArrow() {
+/** The back control of a pushed page's bar. */
+export function BackArrow() {
   const page = usePage();
   return (
     <button type="button" className="vl-back" aria-label="返回" onClick={() => Navigator.back()} data-page={page.id}>

@@ -67,7 +67,8 @@ export function typeKey(type: string): string {
   return GROUP_TYPES.find((g) => g.key === t || g.text === t)?.key ?? t;
 }
 
-function parseTags(json: string): string[] {
+/** A stored JSON list of tags; anything else reads as none. */
+export function parseTags(json: string): string[] {
   try {
     const value: unknown = JSON.parse(json);
     return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { publishRelease, releaseView } from '../domain/app_release.js';
 import { findAccountById } from '../domain/accounts.js';
 import { listOrders } from '../domain/order_records.js';
@@ -36,13 +37,9 @@ const orderNoParams = {
   properties: { no: { type: 'string' } },
 } as const;
 
-/**
- * Staff operations, registered under /api/staff and guarded by X-Staff-Token (STAFF_TOKEN).
- * Settling orders, reviews and support replies belong here too.
- */
-const staffRoutes: RoutePlugin = async (app) => {
+/** Refuses every request of the plugin it is installed in without the staff token (STAFF_TOKEN). */
+export function installStaffGuard(app: FastifyInstance): void {
   const ctx = app.ctx;
-
   app.addHook('onRequest', async (request) => {
     if (ctx.config.staffToken === '') throw new ServiceError(403, Codes.staffDenied, '员工接口未启用');
     const sent = request.headers['x-staff-token'];
@@ -50,6 +47,15 @@ const staffRoutes: RoutePlugin = async (app) => {
       throw new ServiceError(403, Codes.staffDenied, '员工凭证无效');
     }
   });
+}
+
+/**
+ * Staff operations, registered under /api/staff and guarded by X-Staff-Token (STAFF_TOKEN).
+ * Settling orders, reviews and support replies belong here too.
+ */
+const staffRoutes: RoutePlugin = async (app) => {
+  const ctx = app.ctx;
+  installStaffGuard(app);
 
   app.post('/app/release', { schema: { body: releaseBody } }, async (request) => {
     const row = publishRelease(ctx.db, request.body, ctx.now());

@@ -1,0 +1,94 @@
+// Rules of the chat rooms and the support conversation, kept apart from the screens so they can be tested.
+
+import { readNum, readText, type JsonRecord } from '../core/json';
+import type { ChatMessage } from '../models/room_item';
+import type { SupportMessage } from '../models/room_item';
+
+/** A page of this many messages means there may be older ones. */
+export const ROOM_PAGE = 30;
+/** Within this distance of the end a conversation follows new messages. */
+export const NEAR_BOTTOM = 80;
+
+export const roomListName = (name: string): string => (name === '' ? '未命名群聊' : name);
+export const chatTitle = (name: string): string => (name === '' ? '对话' : name);
+
+/** "YYYY-MM-DD HH:MM:SS" as "MM-DD HH:MM"; a shorter text as it is. */
+export function listTime(text: string): string {
+  return text.length > 15 ? text.slice(5, 16) : text;
+}
+
+/** The HH:MM of "YYYY-MM-DD HH:MM:SS", or null when the text is too short to hold one. */
+export function messageClock(text: string): string | null {
+  return text.length > 15 ? text.slice(11, 16) : null;
+}
+
+/** Support's time line: the HH:MM of a full time, a shorter text whole, nothing for an empty one. */
+export function supportTime(text: string): string {
+  return messageClock(text) ?? text;
+}
+
+export function isOwnMessage(message: ChatMessage, myDevice: string): boolean {
+  return message.senderDevice !== '' && message.senderDevice === myDevice;
+}
+
+export function hasMoreHistory(page: readonly unknown[]): boolean {
+  return page.length >= ROOM_PAGE;
+}
+
+/** The history button: what it says and whether it can be pressed. */
+export function historyButton(loadingHistory: boolean, moreHistory: boolean): { text: string; enabled: boolean } {
+  if (loadingHistory) return { text: '加载中...', enabled: false };
+  return moreHistory ? { text: '查看更早的消息', enabled: true } : { text: '没有更多消息了', enabled: false };
+}
+
+/** The incoming entries whose id is not already shown, in their order. */
+export function unseen<T>(shown: readonly T[], incoming: readonly T[], idOf: (item: T) => unknown): T[] {
+  const ids = new Set(shown.map(idOf));
+  const fresh: T[] = [];
+  for (const item of incoming) {
+    const id = idOf(item);
+    if (ids.has(id)) continue;
+    ids.add(id);
+    fresh.push(item);
+  }
+  return fresh;
+}
+
+export interface ScrollMetrics {
+  scrollTop: number;
+  scrollHeight: number;
+  clientHeight: number;
+}
+
+/** True without a scroll position yet, otherwise when the end is less than NEAR_BOTTOM away. */
+export function isNearBottom(scroll: ScrollMetrics | null): boolean {
+  if (scroll === null) return true;
+  return scroll.scrollHeight - scroll.clientHeight - scroll.scrollTop < NEAR_BOTTOM;
+}
+
+// ---- support ----
+
+export const supportId = (m: SupportMessage): number | undefined => readNum(m, 'id');
+export const isStaffMessage = (m: SupportMessage): boolean => m.direction === 'admin';
+export const staffName = (m: SupportMessage): string => readText(m, 'admin_name', '客服');
+export const isPending = (m: SupportMessage): boolean => m.pending === true;
+
+/** The entry a send shows until its answer arrives; its id is negative so it never meets a service id. */
+export function pendingMessage(text: string, nowMs: number): SupportMessage {
+  return { id: -nowMs, direction: 'user', content: text, created_at: '', pending: true };
+}
+
+/** The send answered: the service's copy takes the pending entry's place, or the entry stops pending. */
+export function settlePending(list: readonly SupportMessage[], pendingId: number, copy: JsonRecord | null): SupportMessage[] {
+  return list.map((m) => (m.id !== pendingId ? m : copy ?? { ...m, pending: false }));
+}
+
+/** The send failed: its pending entry goes. */
+export function dropPending(list: readonly SupportMessage[], pendingId: number): SupportMessage[] {
+  return list.filter((m) => m.id !== pendingId);
+}
+
+/** A failed send's text goes back into the input, unless the user has typed something new meanwhile. */
+export function restoredInput(current: string, text: string): string {
+  return current.trim() === '' ? text : current;
+}
