@@ -18,6 +18,7 @@ import promoRoutes from './routes/promo.js';
 import staffRoutes from './routes/staff.js';
 import systemRoutes from './routes/system.js';
 import vipRoutes from './routes/vip.js';
+import communityRoutes from './routes/community.js';
 import { seedDatabase } from './seed.js';
 
 export type { ServiceConfig } from './config.js';
@@ -48,6 +49,7 @@ const apiRoutes = [
   promoRoutes,
   groupRoutes,
   adRoutes,
+  communityRoutes,
 ];
 
 // Secrets may sit in these headers; request bodies are never logged.

@@ -5,6 +5,7 @@ import { REGISTER_BONUS } from './domain/auth.js';
 import { changePoints } from './domain/points.js';
 import { createRng, type Rng } from './rand.js';
 import { groupSeedSteps } from './seed_groups.js';
+import { communitySeedSteps } from './seed_community.js';
 import { walletSeedSteps } from './seed_wallet.js';
 import { hashPassword } from './security.js';
 import { DAY, HOUR, parseLocalTime } from './time.js';
@@ -88,7 +89,9 @@ const releaseStep: SeedStep = {
   },
 };
 
-export const seedSteps: SeedStep[] = [accountsStep, releaseStep, ...walletSeedSteps, ...groupSeedSteps(SEED_BASE_TIME)];
+export const seedSteps: SeedStep[] = [accountsStep, releaseStep, ...walletSeedSteps, ...groupSeedSteps(SEED_BASE_TIME),
+  ...communitySeedSteps(SEED_BASE_TIME),
+];
 
 /** Runs every step whose domain is still empty; returns the names of the steps that ran. */
 export async function seedDatabase(ctx: ServiceContext, steps: readonly SeedStep[] = seedSteps): Promise<string[]> {
