@@ -21,7 +21,7 @@ import { useScreenLoad } from '../core/screen_load';
 import { Session, useSession } from '../core/session';
 import { AppColor, AppGradient, useAppTheme, withAlpha } from '../core/theme';
 import { GradientHeader, PullRefresher, SectionTitle, SoftCard, SoftTag, VlAvatar } from '../views/ui_kit';
-import { openAccountEdit, openLogin, openPoints, openPromo, openSettings, openVip } from './routes';
+import { openAccountEdit, openCards, openLogin, openPoints, openPromo, openSettings, openVip } from './routes';
 import './personal.css';
 
 const HEADER_GRADIENT = { from: '#3B7CF6', to: '#7C5CFF' };
@@ -41,7 +41,7 @@ const QUICK: readonly QuickEntry[] = [
   { label: '积分中心', icon: sparklesOutline, gradient: 3, target: openPoints, needLogin: true },
   { label: 'VIP 会员', icon: diamondOutline, gradient: 6, target: openVip, needLogin: true },
   { label: '推广中心', icon: gitNetworkOutline, gradient: 1, target: openPromo, needLogin: true },
-  { label: '名片广场', icon: idCardOutline, gradient: 2, target: null, needLogin: false },
+  { label: '名片广场', icon: idCardOutline, gradient: 2, target: openCards, needLogin: false },
   { label: '我的消息', icon: chatbubblesOutline, gradient: 0, target: null, needLogin: true },
   { label: '广告投放', icon: megaphoneOutline, gradient: 4, target: null, needLogin: true },
 ];

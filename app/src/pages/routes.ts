@@ -3,6 +3,7 @@
 import { lazy } from 'react';
 import { Navigator } from '../core/navigator';
 import type { GroupItem } from '../models/group';
+import type { PostItem } from '../models/post_item';
 import type { AdStart } from './wallet_rules';
 
 const LoginPage = lazy(() => import('./login_page'));
@@ -45,4 +46,23 @@ export const openPromo = (): Promise<unknown> => Navigator.push(PromoPage, {});
 /** The full-screen ad of a started watch; resolves with the points credited (undefined when none were). */
 export function openAdWatch(start: AdStart): Promise<number | undefined> {
   return Navigator.push<AdStart, number>(AdWatchPage, start);
+}
+
+const CardsPage = lazy(() => import('./cards_page'));
+const PostDetailPage = lazy(() => import('./post_detail_page'));
+const CreatePostPage = lazy(() => import('./create_post_page'));
+const CreateAppPage = lazy(() => import('./create_app_page'));
+
+/** The business-card square as a page of its own (it is also a tab). */
+export const openCards = (): Promise<unknown> => Navigator.push(CardsPage, {});
+export const openPostDetail = (post: PostItem): Promise<unknown> => Navigator.push(PostDetailPage, { post });
+
+/** The post form; true once a post was published. */
+export async function openCreatePost(): Promise<boolean> {
+  return (await Navigator.push<object, boolean>(CreatePostPage)) === true;
+}
+
+/** The app form; true once an app was published. */
+export async function openCreateApp(): Promise<boolean> {
+  return (await Navigator.push<object, boolean>(CreateAppPage)) === true;
 }

@@ -3,15 +3,9 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Media } from '@capacitor-community/media';
+import { encodeBase64 as toBase64 } from './base64';
 
 const ALBUM = 'Velmo';
-
-function toBase64(bytes: Uint8Array): string {
-  let bin = '';
-  const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK) bin += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  return btoa(bin);
-}
 
 /** The app's own "Velmo" album (another app's folder of the same name is not ours to write into). */
 async function albumId(): Promise<string> {
