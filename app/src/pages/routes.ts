@@ -4,6 +4,8 @@ import { lazy } from 'react';
 import { Navigator } from '../core/navigator';
 import type { GroupItem } from '../models/group';
 import type { PostItem } from '../models/post_item';
+// A tab page, loaded with the shell already; pushed as it is.
+import { CardsPage } from './cards_page';
 import type { AdStart } from './wallet_rules';
 
 const LoginPage = lazy(() => import('./login_page'));
@@ -48,7 +50,6 @@ export function openAdWatch(start: AdStart): Promise<number | undefined> {
   return Navigator.push<AdStart, number>(AdWatchPage, start);
 }
 
-const CardsPage = lazy(() => import('./cards_page'));
 const PostDetailPage = lazy(() => import('./post_detail_page'));
 const CreatePostPage = lazy(() => import('./create_post_page'));
 const CreateAppPage = lazy(() => import('./create_app_page'));
