@@ -59,7 +59,7 @@ export const AppCard = memo(function AppCard({ item, index, onOpen }: { item: Ap
             <SoftTag text={item.categoryName} color={AppColor.primary} />
             {item.isMine ? <SoftTag text="我发布" color={AppColor.green} /> : null}
           </div>
-          {item.intro !== '' ? <div className="vl-ap-intro">{item.intro}</div> : null}
+          {item.intro !== '' ? <div className="vl-ap-intro vl-cm-clamp">{item.intro}</div> : null}
           <div className="vl-ap-meta">
             <IonIcon icon={personOutline} />
             <span className="vl-ap-owner">{item.ownerLabel}</span>
@@ -115,7 +115,7 @@ export function AppDetailSheet({ item, close, open }: { item: AppItem; close: (d
           {item.initial}
         </div>
         <div className="vl-ap-sheet-titles">
-          <div className="vl-ap-sheet-name">{item.name}</div>
+          <div className="vl-ap-sheet-name vl-cm-clamp">{item.name}</div>
           <div className="vl-ap-sheet-facts">
             <SoftTag text={item.categoryName} color={AppColor.primary} />
             <span>{item.viewCount} 次浏览</span>

@@ -56,11 +56,11 @@ export const CardView = memo(function CardView({ card, onOpen }: { card: CardIte
         <CardAvatar card={card} size={52} />
         <div className="vl-cd-texts">
           <div className="vl-cd-name-row">
-            <span className="vl-cd-name">{card.shownName}</span>
+            <span className="vl-cd-name vl-cm-clamp">{card.shownName}</span>
             {card.hasQr ? <SoftTag text="有二维码" color={AppColor.green} icon={qrCodeOutline} /> : null}
           </div>
-          {card.industry !== '' ? <div className="vl-cd-industry">{card.industry}</div> : null}
-          {card.intro !== '' ? <div className="vl-cd-intro">{card.intro}</div> : null}
+          {card.industry !== '' ? <div className="vl-cd-industry vl-cm-clamp">{card.industry}</div> : null}
+          {card.intro !== '' ? <div className="vl-cd-intro vl-cm-clamp">{card.intro}</div> : null}
         </div>
       </div>
       <div className="vl-cd-bottom">
@@ -87,7 +87,7 @@ function CardDetail({ card, open }: { card: CardItem; open: () => boolean }) {
       <div className="vl-cd-sheet-head">
         <CardAvatar card={card} size={72} />
         <div className="vl-cd-sheet-name">{card.shownName}</div>
-        {card.industry !== '' ? <div className="vl-cd-industry">{card.industry}</div> : null}
+        {card.industry !== '' ? <div className="vl-cd-industry vl-cm-clamp">{card.industry}</div> : null}
       </div>
       {card.intro !== '' ? <SoftCard className="vl-cd-sheet-intro">{card.intro}</SoftCard> : null}
       {card.qrImage !== '' ? (

@@ -1,12 +1,14 @@
 import { IonButton, IonContent, IonInput, IonTextarea } from '@ionic/react';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
 import { failureMessage } from '../core/failure';
 import { usePage } from '../core/navigator';
 import { notify } from '../core/notice';
+import { useSubmit } from '../core/submit';
 import { APP_CATEGORIES, appCategoryKey } from '../models/app_item';
 import { GradientAppBar } from '../views/ui_kit';
+import '../views/community_feed.css';
 import './apps_page.css';
 
 const inputText = (e: { detail: { value?: string | null } }) => String(e.detail.value ?? '');
@@ -42,30 +44,25 @@ export default function CreateAppPage() {
   const [detail, setDetail] = useState('');
   const [link, setLink] = useState('');
   const [contact, setContact] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const busy = useRef(false);
+  const { submitting, run } = useSubmit();
 
-  const save = async () => {
-    if (busy.current) return;
-    const problem = appFormProblem(name, intro, link);
-    if (problem) {
-      notify(problem, 4);
-      return;
-    }
-    busy.current = true;
-    setSubmitting(true);
-    try {
-      await ApiClient.instance.publishApp(name.trim(), appCategoryKey(category), intro.trim(), detail.trim(), link.trim(), contact.trim());
-      if (!alive()) return;
-      pop(true);
-      notify('发布成功，已展示在应用页', 4);
-    } catch (e) {
-      if (alive()) notify(failureMessage(e), 4);
-    } finally {
-      busy.current = false;
-      if (alive()) setSubmitting(false);
-    }
-  };
+  const save = () =>
+    run(async (start) => {
+      const problem = appFormProblem(name, intro, link);
+      if (problem) {
+        notify(problem, 4);
+        return;
+      }
+      start();
+      try {
+        await ApiClient.instance.publishApp(name.trim(), appCategoryKey(category), intro.trim(), detail.trim(), link.trim(), contact.trim());
+        if (!alive()) return;
+        pop(true);
+        notify('发布成功，已展示在应用页', 4);
+      } catch (e) {
+        if (alive()) notify(failureMessage(e), 4);
+      }
+    });
 
   return (
     <div className="ion-page vl-screen">
@@ -79,7 +76,7 @@ export default function CreateAppPage() {
         }
       />
       <IonContent>
-        <div className="vl-ap-form">
+        <div className="vl-cm-form">
           <Field label="应用名称" hint="必填，最多 24 字">
             <IonInput className="vl-input" fill="outline" aria-label="应用名称" placeholder="例如：Velmo群卡助手" maxlength={24} value={name} onIonInput={(e) => setName(inputText(e))} />
           </Field>

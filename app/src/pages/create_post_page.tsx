@@ -1,17 +1,19 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
 import { close, imageOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
 import { failureMessage } from '../core/failure';
 import { usePage } from '../core/navigator';
 import { notify } from '../core/notice';
 import { Session } from '../core/session';
+import { useSubmit } from '../core/submit';
 import { POST_WRITE_KINDS, splitTags } from '../models/post_item';
 import { pickImages as pickFromGallery } from '../platform/image_picker';
 import { GradientAppBar } from '../views/ui_kit';
 import { POST_MAX_IMAGES, POST_PICK_OPTIONS, addPickedImages } from './community_rules';
 import { openLogin } from './routes';
+import '../views/community_feed.css';
 import './posts_page.css';
 
 const inputText = (e: { detail: { value?: string | null } }) => String(e.detail.value ?? '');
@@ -27,8 +29,7 @@ export default function CreatePostPage() {
   const [city, setCity] = useState('');
   const [tags, setTags] = useState('');
   const [images, setImages] = useState<string[]>([]);
-  const [submitting, setSubmitting] = useState(false);
-  const busy = useRef(false);
+  const { submitting, run } = useSubmit();
 
   const pickImages = async () => {
     try {
@@ -41,28 +42,24 @@ export default function CreatePostPage() {
     }
   };
 
-  const submit = async () => {
-    if (busy.current) return;
-    const t = title.trim();
-    const c = content.trim();
-    if (t === '' && c === '') {
-      notify('标题和内容至少填一个', 4);
-      return;
-    }
-    busy.current = true;
-    try {
-      if (!Session.instance.isLoggedIn && !(await openLogin())) return;
-      if (!alive()) return;
-      setSubmitting(true);
-      await ApiClient.instance.createPost(type, t, c, contact.trim(), images, splitTags(tags), city.trim());
-      if (alive()) pop(true);
-    } catch (e) {
-      if (alive()) notify(`发布失败：${failureMessage(e)}`, 4);
-    } finally {
-      busy.current = false;
-      if (alive()) setSubmitting(false);
-    }
-  };
+  const submit = () =>
+    run(async (start) => {
+      const t = title.trim();
+      const c = content.trim();
+      if (t === '' && c === '') {
+        notify('标题和内容至少填一个', 4);
+        return;
+      }
+      try {
+        if (!Session.instance.isLoggedIn && !(await openLogin())) return;
+        if (!alive()) return;
+        start();
+        await ApiClient.instance.createPost(type, t, c, contact.trim(), images, splitTags(tags), city.trim());
+        if (alive()) pop(true);
+      } catch (e) {
+        if (alive()) notify(`发布失败：${failureMessage(e)}`, 4);
+      }
+    });
 
   return (
     <div className="ion-page vl-screen">
@@ -80,7 +77,7 @@ export default function CreatePostPage() {
         }
       />
       <IonContent>
-        <div className="vl-ps-form">
+        <div className="vl-cm-form">
           <div className="vl-ps-form-kinds" role="group" aria-label="类型">
             {POST_WRITE_KINDS.map((k) => (
               <button

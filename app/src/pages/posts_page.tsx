@@ -34,7 +34,7 @@ export const PostView = memo(function PostView({ post }: { post: PostItem }) {
             <SoftTag text={look.label} color={look.color} />
             <span className="vl-ps-title">{post.displayTitle}</span>
           </div>
-          {post.content.trim() !== '' ? <div className="vl-ps-content">{post.content}</div> : null}
+          {post.content.trim() !== '' ? <div className="vl-ps-content vl-cm-clamp">{post.content}</div> : null}
           <div className="vl-ps-bottom">
             {post.distanceText !== '' ? <span className="vl-ps-distance">{post.distanceText}</span> : null}
             <span className="vl-ps-spacer" />

@@ -64,7 +64,8 @@ export function typeKey(type: string): string {
   return GROUP_TYPES.find((g) => g.key === t || g.text === t)?.key ?? t;
 }
 
-function parseTags(json: string): string[] {
+/** The texts of a stored JSON list; anything else reads as none. */
+export function parseTags(json: string): string[] {
   try {
     const value: unknown = JSON.parse(json);
     return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];

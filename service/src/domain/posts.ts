@@ -4,7 +4,7 @@ import { ServiceError, makePaging } from '../envelope.js';
 import { formatTime } from '../time.js';
 import { localDayStart } from './ad_watch.js';
 import { readImageEntry, removePictures, storePictures, type NewPicture } from './community_media.js';
-import { likePattern } from './groups.js';
+import { likePattern, parseTags as textList } from './groups.js';
 import { checkText } from './text_rule.js';
 
 export const POST_TYPES = ['demand', 'card', 'moment', 'group'] as const;
@@ -27,15 +27,6 @@ export interface PostRow {
   city: string;
   status: string;
   created_at: number;
-}
-
-function textList(json: string): string[] {
-  try {
-    const v: unknown = JSON.parse(json);
-    return Array.isArray(v) ? v.filter((e): e is string => typeof e === 'string') : [];
-  } catch {
-    return [];
-  }
 }
 
 export function postView(row: PostRow) {
