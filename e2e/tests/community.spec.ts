@@ -131,6 +131,38 @@ test('a guest who writes a post signs in first, and the post then heads the list
   await expect(page.getByText('动态详情')).toBeVisible();
 });
 
+// A 1×1 PNG, small enough to be sent as it is.
+const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+test('pictures chosen for a post can be removed before sending, and the sent ones show in its detail', async ({ page }) => {
+  const account = await openSignedIn(page);
+  await gotoTab(page, '广场');
+  const posts = postsTab(page);
+  await expect(posts.locator('.vl-ps-card').first()).toBeVisible();
+  await posts.getByRole('button', { name: '发布', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '添加图片（0/6）' }).click();
+  await (await chooser).setFiles([
+    { name: 'one.png', mimeType: 'image/png', buffer: PIXEL_PNG },
+    { name: 'two.PNG', mimeType: 'image/png', buffer: PIXEL_PNG },
+  ]);
+  await expect(page.getByRole('button', { name: '添加图片（2/6）' })).toBeVisible();
+  await page.getByRole('button', { name: '移除图片' }).first().click();
+  await expect(page.getByRole('button', { name: '添加图片（1/6）' })).toBeVisible();
+  const title = `带图动态${account.phone.slice(-4)}`;
+  await page.getByLabel('标题（可选）').fill(title);
+  const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/posts' && r.method() === 'POST');
+  await page.getByRole('button', { name: '发送' }).click();
+  const body = (await sent).postDataJSON() as { images: string[]; type: string };
+  expect(body.type).toBe('demand');
+  expect(body.images).toEqual([`data:image/png;base64,${PIXEL_PNG.toString('base64')}`]);
+  await expect(posts.locator('.vl-ps-card').first()).toHaveAccessibleName(title);
+  await posts.locator('.vl-ps-card').first().click();
+  const picture = page.getByRole('img', { name: '图片 1' });
+  await expect(picture).toBeVisible();
+  expect(await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1);
+});
+
 test('"我发布的" asks a guest to sign in; "先看看" leaves the list as it was', async ({ page }) => {
   await openApp(page);
   await gotoTab(page, '应用');
@@ -221,4 +253,16 @@ test('the card, post and app tabs keep their scroll positions across tab switche
     await expect(tab(page, index)).toBeVisible();
     expect(await scrollTopOf(tab(page, index))).toBe(offsets[index - 1]);
   }
+});
+
+test('the profile opens the card square as a page of its own, and back returns to the profile', async ({ page }) => {
+  await openApp(page);
+  await gotoTab(page, '我的');
+  await page.getByRole('button', { name: '名片广场' }).click();
+  const pushed = page.locator('.vl-cd-page').filter({ has: page.getByRole('button', { name: '返回' }) });
+  await expect(pushed.locator('.vl-cd-card').first()).toBeVisible();
+  await expect(page.getByText('即将开放')).toHaveCount(0);
+  await pushed.getByRole('button', { name: '返回' }).click();
+  await expect(pushed).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '名片广场' })).toBeVisible();
 });
