@@ -97,7 +97,7 @@ function insertApps(db: Db, rng: Rng, baseTime: number): void {
     const n = String(rng.int(10000, 99999));
     const slug = `app${i + 1}`;
     // A few belong to the seeded accounts, so "我发布的" has entries from the start.
-    const owner = i % 9 === 4 ? (owners[i % owners.length] ?? null) : null;
+    const owner = i % 9 === 4 ? (owners[Math.floor(i / 9) % owners.length] ?? null) : null;
     insert.run(
       owner,
       name,

@@ -250,7 +250,6 @@ export function AppsPage() {
   } else if (items.length === 0) {
     placeholder = (
       <>
-        <FeedBanner />
         <EmptyBox
           title={f.mine ? '你还没有发布应用' : '还没有应用'}
           subtitle="点右下角浮标发布你的第一个 App"
@@ -293,6 +292,8 @@ export function AppsPage() {
               <FeedBanner />
               <div className="vl-ap-tip">{tip}</div>
             </>
+          ) : pullable ? (
+            <FeedBanner />
           ) : null
         }
         placeholder={<div className="vl-cm-state">{placeholder}</div>}

@@ -74,15 +74,12 @@ export function PostsPage() {
     else if (error) placeholder = <ErrorView message={error.message} onRetry={() => void refresh()} needLogin={false} />;
     else
       placeholder = (
-        <>
-          <FeedBanner />
-          <EmptyView
-            title="还没有内容"
-            subtitle="点右下角浮标发一条试试"
-            icon={documentTextOutline}
-            action={<IonButton onClick={() => void create()}>去发布</IonButton>}
-          />
-        </>
+        <EmptyView
+          title="还没有内容"
+          subtitle="点右下角浮标发一条试试"
+          icon={documentTextOutline}
+          action={<IonButton onClick={() => void create()}>去发布</IonButton>}
+        />
       );
   }
   const entries = useMemo(() => withFeedAds(items, ads, interval), [items, ads, interval]);
@@ -112,7 +109,7 @@ export function PostsPage() {
         items={entries}
         itemKey={postKey}
         renderItem={renderPostEntry}
-        header={items.length > 0 ? <FeedBanner /> : null}
+        header={items.length > 0 || (!loading && !error) ? <FeedBanner /> : null}
         placeholder={<div className="vl-cm-state">{placeholder}</div>}
         footer={items.length > 0 ? <FooterHint loading={loadingMore} hasMore={page < pages} count={items.length} /> : null}
         onRefresh={refresh}
