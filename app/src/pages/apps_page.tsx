@@ -269,14 +269,14 @@ export function AppsPage() {
   return (
     <div className="ion-page vl-screen">
       <GradientAppBar title="应用" subtitle="群友发布的 App · 也能发布你的" centerTitle showBack={false} />
-      <div className="vl-cm-chips vl-ap-filters" role="group" aria-label="分类">
-        <button type="button" className={`vl-ap-chip${f.mine ? ' vl-on' : ''}`} aria-pressed={f.mine} onClick={() => void switchMine()}>
+      <div className="vl-cm-chips vl-cm-bar" role="group" aria-label="分类">
+        <button type="button" className={`vl-cm-chip vl-ap-chip${f.mine ? ' vl-on' : ''}`} aria-pressed={f.mine} onClick={() => void switchMine()}>
           我发布的
         </button>
         {APP_FILTERS.map((c) => {
           const on = !f.mine && f.category === c.key;
           return (
-            <button key={c.key} type="button" className={`vl-ap-chip${on ? ' vl-on' : ''}`} aria-pressed={on} onClick={() => chooseCategory(c.key)}>
+            <button key={c.key} type="button" className={`vl-cm-chip vl-ap-chip${on ? ' vl-on' : ''}`} aria-pressed={on} onClick={() => chooseCategory(c.key)}>
               {c.label}
             </button>
           );

@@ -113,7 +113,7 @@ function CardDetail({ card, open }: { card: CardItem; open: () => boolean }) {
 
 function Chip(props: { text: string; on: boolean; onTap: () => void }) {
   return (
-    <button type="button" className={`vl-cd-chip${props.on ? ' vl-on' : ''}`} aria-pressed={props.on} onClick={props.onTap}>
+    <button type="button" className={`vl-cm-chip vl-cd-chip${props.on ? ' vl-on' : ''}`} aria-pressed={props.on} onClick={props.onTap}>
       {props.text}
     </button>
   );
@@ -214,7 +214,7 @@ export function CardsPage() {
           </form>
         }
       />
-      <div className="vl-cd-filters">
+      <div className="vl-cd-filters vl-cm-bar">
         {industries.length > 0 ? (
           <div className="vl-cm-chips" role="group" aria-label="行业">
             <Chip text="全部行业" on={f.industry === ''} onTap={() => selectIndustry('')} />

@@ -88,7 +88,7 @@ export default function CreateAppPage() {
                   type="button"
                   role="radio"
                   aria-checked={category === c.name}
-                  className={`vl-ap-chip${category === c.name ? ' vl-on' : ''}`}
+                  className={`vl-cm-chip vl-ap-chip${category === c.name ? ' vl-on' : ''}`}
                   onClick={() => setCategory(c.name)}
                 >
                   {c.name}

@@ -83,7 +83,7 @@ export default function CreatePostPage() {
               <button
                 key={k.key}
                 type="button"
-                className={`vl-ps-chip${type === k.key ? ' vl-on' : ''}`}
+                className={`vl-cm-chip vl-ps-chip${type === k.key ? ' vl-on' : ''}`}
                 aria-pressed={type === k.key}
                 onClick={() => setType(k.key)}
               >

@@ -87,14 +87,14 @@ export function PostsPage() {
   return (
     <div className="ion-page vl-screen">
       <GradientAppBar title="广场" subtitle="朋友圈 · 动态分享" centerTitle showBack={false} />
-      <div className="vl-cm-chips vl-ps-kinds" role="group" aria-label="类型">
+      <div className="vl-cm-chips vl-cm-bar" role="group" aria-label="类型">
         {POST_KINDS.map((k) => {
           const on = f.type === k.key;
           return (
             <button
               key={k.key}
               type="button"
-              className={`vl-ps-chip${on ? ' vl-on' : ''}${isDark ? ' vl-dark' : ''}`}
+              className={`vl-cm-chip vl-ps-chip${on ? ' vl-on' : ''}${isDark ? ' vl-dark' : ''}`}
               aria-pressed={on}
               onClick={() => {
                 if (!on) void setFilters({ type: k.key });
