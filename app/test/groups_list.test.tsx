@@ -64,7 +64,7 @@ describe('usePagedFeed', () => {
     expect(result.current.items).toEqual(rows(1));
     await act(async () => calls[2].fail(new Error('网络连接失败，请检查网络')));
     expect(result.current.items).toEqual(rows(1));
-    expect(result.current.error).toEqual({ message: '网络连接失败，请检查网络', needLogin: false });
+    expect(result.current.error).toMatchObject({ message: '网络连接失败，请检查网络', needLogin: false });
   });
 });
 

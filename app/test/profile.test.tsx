@@ -188,8 +188,12 @@ describe('profile tab', () => {
     await act(async () => {});
     expect(Navigator.stack.every((e) => e.component === login)).toBe(true);
 
+    // The card square opens as a page of its own, with no sign-in and no "即将开放".
     fireEvent.click(screen.getByText('名片广场'));
-    expect(screen.getByRole('status').textContent).toBe('即将开放');
+    await act(async () => {});
+    expect(Navigator.stack.at(-1)?.component).not.toBe(login);
+    expect(Navigator.depth).toBe(1);
+    expect(screen.queryByText('即将开放')).toBeNull();
   });
 
   it('opening asks for the wallet once beside the silent refresh; a later session change asks again', async () => {

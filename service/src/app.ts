@@ -22,6 +22,7 @@ import vipRoutes from './routes/vip.js';
 import roomRoutes from './routes/rooms.js';
 import supportRoutes from './routes/support.js';
 import staffSupportRoutes from './routes/staff_support.js';
+import communityRoutes from './routes/community.js';
 import { seedDatabase } from './seed.js';
 
 export type { ServiceConfig } from './config.js';
@@ -55,6 +56,7 @@ const apiRoutes = [
   publishingRoutes,
   roomRoutes,
   supportRoutes,
+  communityRoutes,
 ];
 
 // Secrets may sit in these headers; request bodies are never logged.

@@ -6,6 +6,7 @@ import { changePoints } from './domain/points.js';
 import { createRng, type Rng } from './rand.js';
 import { groupSeedSteps } from './seed_groups.js';
 import { messagingSeedSteps } from './seed_rooms.js';
+import { communitySeedSteps } from './seed_community.js';
 import { walletSeedSteps } from './seed_wallet.js';
 import { hashPassword } from './security.js';
 import { DAY, HOUR, parseLocalTime } from './time.js';
@@ -95,6 +96,7 @@ export const seedSteps: SeedStep[] = [
   ...walletSeedSteps,
   ...groupSeedSteps(SEED_BASE_TIME),
   ...messagingSeedSteps(SEED_BASE_TIME),
+  ...communitySeedSteps(SEED_BASE_TIME),
 ];
 
 /** Runs every step whose domain is still empty; returns the names of the steps that ran. */

@@ -1,7 +1,7 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { APP_VERSION_CODE, buildSettings, supportSourceTag } from './config';
 import { DeviceId } from './device_id';
-import { isRecord, readNum, readRecord, readRecordList, readText, textForm, type JsonRecord } from './json';
+import { isRecord, readNum, readPageResult, readRecord, readRecordList, readText, readTrueOnly, textForm, type JsonRecord } from './json';
 import { Session } from './session';
 import { Account } from '../models/account';
 import { AppUpdateInfo } from '../models/app_update';
@@ -12,6 +12,9 @@ import { groupQueryParams, groupSubmissionBody, MyGroupItem, readGroupPage, type
 import { GroupDetailResult } from '../models/group_detail';
 import { GroupMeta } from '../models/group_meta';
 import { ChatMessage, readChatMessages, RoomItem, SupportPoll, SupportSession, type SupportMessage } from '../models/room_item';
+import { CardItem, CardMeta, type CardPage } from '../models/card_item';
+import { PostItem, type PostPageResult } from '../models/post_item';
+import { AppItem, type AppPageResult } from '../models/app_item';
 
 /** The one error of service calls: a message ready to show and whether signing in would help. */
 export class ApiException extends Error {
@@ -469,6 +472,68 @@ export class ApiClient {
   async supportRead(): Promise<void> {
     await this.post('/api/support/read', { device_id: DeviceId.instance.deviceId });
   }
+
+  // ---- community: cards, posts, apps ----
+
+  async cardMeta(): Promise<CardMeta> {
+    return CardMeta.fromJson(await this.get('/api/cards/meta'));
+  }
+
+  async fetchCards(city: string, industry: string, q: string, page: number): Promise<CardPage> {
+    const query = withTrimmed({ page, size: 20 }, { industry, city, q });
+    const answer = await this.get('/api/cards', query);
+    const items = readRecordList(answer, 'items').map(CardItem.fromJson);
+    return { items, total: readNum(answer, 'total', { integer: true, def: items.length }), hasMore: readTrueOnly(answer, 'has_more') };
+  }
+
+  async fetchPosts(page: number, type: string, q = '', city = ''): Promise<PostPageResult> {
+    const query: Query = { page, size: 20, status: 'active' };
+    const kind = type.trim();
+    if (kind !== '' && type !== 'all') query.type = kind;
+    return readPageResult(await this.get('/api/posts', withTrimmed(query, { q, city })), page, PostItem.fromJson);
+  }
+
+  createPost(
+    type: string,
+    title: string,
+    content: string,
+    contact: string,
+    images: readonly string[],
+    tags: readonly string[],
+    city: string,
+  ): Promise<Unwrapped> {
+    return this.post('/api/posts', { type, title, content, contact, images: [...images], tags: [...tags], city });
+  }
+
+  async fetchApps(category: string, mine: boolean, page: number): Promise<AppPageResult> {
+    const query: Query = { page, size: 20 };
+    const key = category.trim();
+    if (key !== '' && key !== 'all') query.category = category;
+    if (mine) query.mine = 1;
+    return readPageResult(await this.get('/api/apps', query), page, AppItem.fromJson, { pagingFromAnswer: true });
+  }
+
+  async fetchAppDetail(id: number): Promise<AppItem> {
+    return AppItem.fromJson(await this.get(`/api/apps/${id}`));
+  }
+
+  async publishApp(name: string, category: string, intro: string, detail: string, link: string, contact: string): Promise<AppItem> {
+    return AppItem.fromJson(await this.post('/api/apps', { name, category, intro, detail, link, contact }));
+  }
+
+  async deleteApp(id: number): Promise<void> {
+    await this.delete(`/api/apps/${id}`);
+  }
+}
+
+/** The query with each text added under its key, trimmed, when it is not blank. */
+export function withTrimmed(query: Query, texts: Record<string, string>): Query {
+  const out: Query = { ...query };
+  for (const [key, value] of Object.entries(texts)) {
+    const t = value.trim();
+    if (t !== '') out[key] = t;
+  }
+  return out;
 }
 
 /** "resend_interval" of a code answer: a number's integer part, or undefined. */

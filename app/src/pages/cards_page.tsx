@@ -1,5 +1,264 @@
-import { TabTitlePage } from '../views/tab_title_page';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { chatbubbleEllipsesOutline, chevronForward, cloudOfflineOutline, eyeOutline, idCardOutline, qrCodeOutline, searchOutline } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useAlive } from '../core/alive';
+import { ApiClient } from '../core/api_client';
+import { failureText } from '../core/failure';
+import { notify } from '../core/notice';
+import { AppColor, AppGradient } from '../core/theme';
+import { CardMeta, type CardItem } from '../models/card_item';
+import type { PageResult } from '../core/json';
+import { copyText } from '../platform/clipboard';
+import { FeedBanner, feedKeyOf, feedRendererOf } from '../views/community_feed';
+import { AdCard, useFeedAds, withFeedAds } from '../views/feed_ads';
+import { PagedList, usePagedFeed } from '../views/paged_list';
+import { RemoteImage } from '../views/remote_image';
+import { SkeletonStack } from '../views/state_views';
+import { EmptyBox, GradientHeader, SectionTitle, SoftCard, SoftTag } from '../views/ui_kit';
+import './cards_page.css';
 
-export function CardsPage() {
-  return <TabTitlePage title="名片" index={1} />;
+const TEAL = { from: '#00BFA5', to: '#4FE0C8' };
+
+interface CardFilters {
+  industry: string;
+  city: string;
+  q: string;
 }
+
+const NO_FILTERS: CardFilters = { industry: '', city: '', q: '' };
+
+/** The cards listing as a page result: one further page while the service says there is more. */
+async function fetchCardPage(f: CardFilters, page: number): Promise<PageResult<CardItem>> {
+  const r = await ApiClient.instance.fetchCards(f.city, f.industry, f.q, page);
+  return { items: r.items, page, pages: r.hasMore ? page + 1 : page };
+}
+
+const cardId = (c: CardItem) => c.id;
+const cardKey = feedKeyOf(cardId);
+
+function CardAvatar({ card, size }: { card: CardItem; size: number }) {
+  return (
+    <div
+      className="vl-cd-avatar"
+      style={{ width: size, height: size, fontSize: size * 0.42, background: AppGradient.css(AppGradient.byIndex(card.id)) }}
+      aria-hidden="true"
+    >
+      {card.initial}
+    </div>
+  );
+}
+
+/** One card of the list; a tap opens its sheet. */
+export const CardView = memo(function CardView({ card, onOpen }: { card: CardItem; onOpen: (c: CardItem) => void }) {
+  return (
+    <SoftCard onTap={() => onOpen(card)} className="vl-cd-card" label={card.shownName}>
+      <div className="vl-cd-row">
+        <CardAvatar card={card} size={52} />
+        <div className="vl-cd-texts">
+          <div className="vl-cd-name-row">
+            <span className="vl-cd-name vl-cm-clamp">{card.shownName}</span>
+            {card.hasQr ? <SoftTag text="有二维码" color={AppColor.green} icon={qrCodeOutline} /> : null}
+          </div>
+          {card.industry !== '' ? <div className="vl-cd-industry vl-cm-clamp">{card.industry}</div> : null}
+          {card.intro !== '' ? <div className="vl-cd-intro vl-cm-clamp">{card.intro}</div> : null}
+        </div>
+      </div>
+      <div className="vl-cd-bottom">
+        <IonIcon icon={eyeOutline} />
+        <span>{card.viewCount}</span>
+        <span className="vl-cd-spacer" />
+        <span className="vl-cd-open">
+          查看名片
+          <IonIcon icon={chevronForward} />
+        </span>
+      </div>
+    </SoftCard>
+  );
+});
+
+/** The detail sheet's content: avatar, name, industry, introduction, QR image and the WeChat account. */
+function CardDetail({ card, open }: { card: CardItem; open: () => boolean }) {
+  const copy = async () => {
+    await copyText(card.wxid);
+    if (open()) notify('微信号已复制', 4);
+  };
+  return (
+    <div className="vl-cd-sheet">
+      <div className="vl-cd-sheet-head">
+        <CardAvatar card={card} size={72} />
+        <div className="vl-cd-sheet-name">{card.shownName}</div>
+        {card.industry !== '' ? <div className="vl-cd-industry vl-cm-clamp">{card.industry}</div> : null}
+      </div>
+      {card.intro !== '' ? <SoftCard className="vl-cd-sheet-intro">{card.intro}</SoftCard> : null}
+      {card.qrImage !== '' ? (
+        <>
+          <SectionTitle title="名片二维码" color={AppColor.teal} />
+          <div className="vl-cd-qr">
+            <RemoteImage url={card.qrImage} width={200} height={200} fit="contain" radius={12} clientHeaders alt="名片二维码" />
+          </div>
+        </>
+      ) : null}
+      {card.wxid !== '' ? (
+        <SoftCard className="vl-cd-wx">
+          <IonIcon icon={chatbubbleEllipsesOutline} style={{ color: AppColor.green }} />
+          <span className="vl-cd-wx-text">微信号：{card.wxid}</span>
+          <IonButton size="small" onClick={() => void copy()}>
+            复制
+          </IonButton>
+        </SoftCard>
+      ) : null}
+    </div>
+  );
+}
+
+function Chip(props: { text: string; on: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className={`vl-cm-chip vl-cd-chip${props.on ? ' vl-on' : ''}`} aria-pressed={props.on} onClick={props.onTap}>
+      {props.text}
+    </button>
+  );
+}
+
+/** The business-card square: search, industry and city chips, an endless list with ads, a detail sheet. */
+export function CardsPage() {
+  const alive = useAlive();
+  const feed = usePagedFeed<CardFilters, CardItem>(NO_FILTERS, fetchCardPage, cardId, { moreFailureIsError: true });
+  const { items, page, pages, loading, loadingMore, error, filters: f, refresh, setFilters, loadMore } = feed;
+  const { ads, interval } = useFeedAds('CardsPage');
+  const [input, setInput] = useState('');
+  const [meta, setMeta] = useState<CardMeta | null>(null);
+  const [shown, setShown] = useState<CardItem | null>(null);
+  const sheetOpen = useRef(false);
+
+  useEffect(() => {
+    const bootstrap = async () => {
+      try {
+        const m = await ApiClient.instance.cardMeta();
+        if (alive()) setMeta(m);
+      } catch {
+        // Without the choices there is no filter bar.
+      }
+      await refresh();
+    };
+    void bootstrap();
+  }, [alive, refresh]);
+
+  const openDetail = useCallback((card: CardItem) => {
+    sheetOpen.current = true;
+    setShown(card);
+  }, []);
+  const renderEntry = useMemo(() => feedRendererOf<CardItem>((c) => <CardView card={c} onOpen={openDetail} />), [openDetail]);
+
+  // Every reload takes the search text as it is in the input now.
+  const reload = (patch: Partial<CardFilters> = {}) => setFilters({ ...patch, q: input });
+  const selectIndustry = (industry: string) => void reload({ industry });
+  const selectCity = (city: string) => void reload({ city });
+
+  let placeholder: ReactNode = null;
+  let header: ReactNode = <FeedBanner />;
+  const showError = error !== null && !loading;
+  if (showError) {
+    header = null;
+    placeholder = (
+      <EmptyBox
+        title="名片加载失败"
+        subtitle={failureText(error.failure)}
+        icon={cloudOfflineOutline}
+        color={AppColor.danger}
+        action={<IonButton onClick={() => void reload()}>重试</IonButton>}
+      />
+    );
+  } else if (items.length === 0 && loading) {
+    header = null;
+    placeholder = <SkeletonStack heights={[92, 92, 92]} />;
+  } else if (items.length === 0) {
+    placeholder = (
+      <>
+        <EmptyBox title="没有找到名片" subtitle="换个关键词或筛选条件试试" icon={idCardOutline} color={AppColor.teal} />
+        {ads.length > 0 ? <AdCard item={ads[0]} /> : null}
+      </>
+    );
+  }
+  const list = showError ? [] : items;
+  const footer =
+    list.length > 0 ? <div className="vl-cm-footer">{loadingMore ? '加载中…' : page < pages ? '上拉加载更多' : '没有更多了'}</div> : null;
+
+  const industries = meta?.industries ?? [];
+  const cities = meta?.cities ?? [];
+  return (
+    <div className="ion-page vl-screen vl-cd-page">
+      <GradientHeader
+        title="名片广场"
+        gradient={TEAL}
+        centered
+        showBack
+        bottom={
+          <form
+            className="vl-cd-search"
+            role="search"
+            onSubmit={(e) => {
+              e.preventDefault();
+              void reload();
+            }}
+          >
+            <IonIcon icon={searchOutline} aria-hidden="true" />
+            <input
+              type="search"
+              enterKeyHint="search"
+              placeholder="搜索姓名 / 行业"
+              aria-label="搜索姓名 / 行业"
+              value={input}
+              onChange={(e) => setInput(e.target.value)}
+            />
+            <button type="submit">搜索</button>
+          </form>
+        }
+      />
+      <div className="vl-cd-filters vl-cm-bar">
+        {industries.length > 0 ? (
+          <div className="vl-cm-chips" role="group" aria-label="行业">
+            <Chip text="全部行业" on={f.industry === ''} onTap={() => selectIndustry('')} />
+            {industries.map((i) => (
+              <Chip key={i.slug} text={i.label} on={f.industry === i.slug} onTap={() => selectIndustry(i.slug)} />
+            ))}
+          </div>
+        ) : null}
+        {cities.length > 0 ? (
+          <div className="vl-cm-chips" role="group" aria-label="城市">
+            <Chip text="全部城市" on={f.city === ''} onTap={() => selectCity('')} />
+            {cities.map((c) => (
+              <Chip key={c.city} text={c.city} on={f.city === c.city} onTap={() => selectCity(c.city)} />
+            ))}
+          </div>
+        ) : null}
+      </div>
+      <PagedList
+        items={withFeedAds(list, ads, interval)}
+        itemKey={cardKey}
+        renderItem={renderEntry}
+        header={header}
+        placeholder={<div className="vl-cm-state">{placeholder}</div>}
+        footer={footer}
+        onRefresh={list.length > 0 ? () => reload() : undefined}
+        onNearEnd={loadMore}
+        nearEndDistance={900}
+        className="vl-cm-list"
+      />
+      <IonModal
+        isOpen={shown !== null}
+        className="vl-sheet vl-cd-modal"
+        breakpoints={[0, 0.4, 0.72, 0.94]}
+        initialBreakpoint={0.72}
+        handle
+        onDidDismiss={() => {
+          sheetOpen.current = false;
+          setShown(null);
+        }}
+      >
+        {shown ? <CardDetail card={shown} open={() => alive() && sheetOpen.current} /> : null}
+      </IonModal>
+    </div>
+  );
+}
+
+export default CardsPage;

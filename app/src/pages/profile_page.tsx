@@ -24,6 +24,7 @@ import { GradientHeader, PullRefresher, SectionTitle, SoftCard, SoftTag, VlAvata
 import {
   openAccountEdit,
   openAdPublish,
+  openCards,
   openLogin,
   openMessages,
   openMyGroups,
@@ -52,7 +53,7 @@ const QUICK: readonly QuickEntry[] = [
   { label: '积分中心', icon: sparklesOutline, gradient: 3, target: openPoints, needLogin: true },
   { label: 'VIP 会员', icon: diamondOutline, gradient: 6, target: openVip, needLogin: true },
   { label: '推广中心', icon: gitNetworkOutline, gradient: 1, target: openPromo, needLogin: true },
-  { label: '名片广场', icon: idCardOutline, gradient: 2, target: null, needLogin: false },
+  { label: '名片广场', icon: idCardOutline, gradient: 2, target: openCards, needLogin: false },
   { label: '我的消息', icon: chatbubblesOutline, gradient: 0, target: openMessages, needLogin: true },
   { label: '广告投放', icon: megaphoneOutline, gradient: 4, target: openAdPublish, needLogin: true },
 ];

@@ -3,6 +3,9 @@
 import { lazy } from 'react';
 import { Navigator } from '../core/navigator';
 import type { GroupItem } from '../models/group';
+import type { PostItem } from '../models/post_item';
+// A tab page, loaded with the shell already; pushed as it is.
+import { CardsPage } from './cards_page';
 import type { AdStart } from './wallet_rules';
 
 const LoginPage = lazy(() => import('./login_page'));
@@ -21,6 +24,9 @@ const AdPublishPage = lazy(() => import('./ad_publish_page'));
 const MessagesPage = lazy(() => import('./messages_page'));
 const ChatPage = lazy(() => import('./chat_page'));
 const SupportChatPage = lazy(() => import('./support_chat_page'));
+const PostDetailPage = lazy(() => import('./post_detail_page'));
+const CreatePostPage = lazy(() => import('./create_post_page'));
+const CreateAppPage = lazy(() => import('./create_app_page'));
 
 /** The login screen; true only when it closed after a sign-in or registration. */
 export async function openLogin(): Promise<boolean> {
@@ -66,4 +72,18 @@ export function openChat(roomId: number, name: string): Promise<unknown> {
 /** The device's support conversation; every caller passes an empty source page. */
 export function openSupport(sourcePage = ''): Promise<unknown> {
   return Navigator.push(SupportChatPage, { sourcePage });
+}
+
+/** The business-card square as a page of its own (it is also a tab). */
+export const openCards = (): Promise<unknown> => Navigator.push(CardsPage, {});
+export const openPostDetail = (post: PostItem): Promise<unknown> => Navigator.push(PostDetailPage, { post });
+
+/** The post form; true once a post was published. */
+export async function openCreatePost(): Promise<boolean> {
+  return (await Navigator.push<object, boolean>(CreatePostPage)) === true;
+}
+
+/** The app form; true once an app was published. */
+export async function openCreateApp(): Promise<boolean> {
+  return (await Navigator.push<object, boolean>(CreateAppPage)) === true;
 }

@@ -1,4 +1,4 @@
-// One image from the camera or the gallery: the Camera plugin on Android, a file input on the web edition
+// One image from the camera or the gallery, or several from the gallery: the Camera plugin on Android, a file input on the web edition
 // (with camera capture where the browser offers it).
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
@@ -63,28 +63,58 @@ async function fitWidth(file: File, o: PickOptions): Promise<PickedImage> {
   }
 }
 
-function pickWeb(o: PickOptions): Promise<PickedImage | null> {
-  return new Promise<PickedImage | null>((resolve) => {
+/** A hidden file input; resolves with the chosen files (none when the user cancelled). */
+function chooseFiles(o: PickOptions, multiple: boolean): Promise<File[]> {
+  return new Promise<File[]>((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/jpeg,image/png,image/webp';
+    input.multiple = multiple;
     if (o.source === 'camera') input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     let settled = false;
-    const finish = (file: File | null) => {
+    const finish = (files: File[]) => {
       if (settled) return;
       settled = true;
       input.remove();
-      resolve(file ? fitWidth(file, o) : null);
+      resolve(files);
     };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => finish([]));
     document.body.append(input);
     input.click();
   });
 }
 
+async function pickWeb(o: PickOptions): Promise<PickedImage | null> {
+  const [file] = await chooseFiles(o, false);
+  return file ? fitWidth(file, o) : null;
+}
+
 /** Asks for one image; null when the user chose none. */
 export function pickImage(o: PickOptions): Promise<PickedImage | null> {
   return Capacitor.isNativePlatform() ? pickNative(o) : pickWeb(o);
+}
+
+async function pickManyNative(o: Omit<PickOptions, 'source'>): Promise<PickedImage[]> {
+  try {
+    // Like getPhoto, pickImages takes a maximum width that keeps the aspect ratio.
+    const { photos } = await Camera.pickImages({ quality: o.quality, width: o.maxWidth, correctOrientation: true });
+    const out: PickedImage[] = [];
+    for (const photo of photos) {
+      const blob = await (await fetch(photo.webPath)).blob();
+      out.push({ path: photo.path ?? `image.${photo.format || 'jpeg'}`, blob });
+    }
+    return out;
+  } catch (e) {
+    if (isCancel(e)) return [];
+    throw e;
+  }
+}
+
+/** Asks for several images from the gallery, in the order chosen; empty when the user chose none. */
+export async function pickImages(o: Omit<PickOptions, 'source'>): Promise<PickedImage[]> {
+  if (Capacitor.isNativePlatform()) return pickManyNative(o);
+  const files = await chooseFiles({ ...o, source: 'gallery' }, true);
+  return Promise.all(files.map((f) => fitWidth(f, { ...o, source: 'gallery' })));
 }

@@ -277,10 +277,17 @@ export function PagedList<T>(props: PagedListProps<T>) {
 export interface FeedError {
   message: string;
   needLogin: boolean;
+  /** The failure itself, for screens that word it their own way (`failureText`). */
+  failure: unknown;
 }
 
 export function feedError(e: unknown): FeedError {
-  return { message: failureMessage(e), needLogin: failureNeedsLogin(e) };
+  return { message: failureMessage(e), needLogin: failureNeedsLogin(e), failure: e };
+}
+
+export interface PagedFeedOptions {
+  /** A failed further page becomes the feed's error (the screen shows its error state) instead of passing silently. */
+  moreFailureIsError?: boolean;
 }
 
 export interface PagedFeedState<T> {
@@ -315,6 +322,7 @@ export function usePagedFeed<F extends object, T>(
   initial: F,
   fetchPage: (filters: F, page: number) => Promise<PageResult<T>>,
   idOf: (item: T) => unknown,
+  options: PagedFeedOptions = {},
 ): PagedFeed<F, T> {
   const alive = useAlive();
   const filtersRef = useRef(initial);
@@ -370,6 +378,7 @@ export function usePagedFeed<F extends object, T>(
     [refresh],
   );
 
+  const { moreFailureIsError = false } = options;
   const loadMore = useCallback(() => {
     const s = live.current;
     if (s.loading || s.loadingMore || s.page >= s.pages) return;
@@ -388,14 +397,15 @@ export function usePagedFeed<F extends object, T>(
           });
           update({ items: [...live.current.items, ...fresh], page: r.page, pages: r.pages });
         },
-        () => {
-          // A failed further page is silent; the next scroll near the end tries again.
+        (e: unknown) => {
+          // Silent unless the screen asks otherwise; the next scroll near the end tries again.
+          if (moreFailureIsError && alive() && gen === generation.current) update({ error: feedError(e) });
         },
       )
       .finally(() => {
         if (alive()) update({ loadingMore: false });
       });
-  }, [alive, update]);
+  }, [alive, update, moreFailureIsError]);
 
   return { ...state, filters, refresh, setFilters, loadMore };
 }

@@ -67,7 +67,7 @@ export function typeKey(type: string): string {
   return GROUP_TYPES.find((g) => g.key === t || g.text === t)?.key ?? t;
 }
 
-/** A stored JSON list of tags; anything else reads as none. */
+/** The texts of a stored JSON list; anything else reads as none. */
 export function parseTags(json: string): string[] {
   try {
     const value: unknown = JSON.parse(json);

@@ -6,7 +6,7 @@ import { safeEqual } from '../security.js';
 const OWN_GUARD_PREFIXES = ['/api/staff/'];
 
 /** Routes fetched by plain image views without headers; matched by route pattern, never by a URL prefix. */
-const PUBLIC_ROUTES = new Set(['/media/avatars/:name', '/media/ads/:name']);
+const PUBLIC_ROUTES = new Set(['/media/avatars/:name', '/media/ads/:name', '/media/posts/:name']);
 
 /**
  * Refuses requests without the client access code. The envelope code is 4030, not 403: the client reads

@@ -10,6 +10,7 @@ import m022 from './022_ad_watch.js';
 import m030 from './030_publishing.js';
 import m050 from './050_rooms.js';
 import m051 from './051_support.js';
+import m040 from './040_community.js';
 
 export interface Migration {
   version: number;
@@ -18,4 +19,4 @@ export interface Migration {
 }
 
 /** In version order; never edit an applied migration, add a new one. */
-export const migrations: readonly Migration[] = [m001, m002, m003, m010, m011, m020, m021, m022, m030, m050, m051];
+export const migrations: readonly Migration[] = [m001, m002, m003, m010, m011, m020, m021, m022, m030, m040, m050, m051];

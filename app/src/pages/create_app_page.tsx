@@ -1,0 +1,130 @@
+import { IonButton, IonContent, IonInput, IonTextarea } from '@ionic/react';
+import { useState, type ReactNode } from 'react';
+import { useAlive } from '../core/alive';
+import { ApiClient } from '../core/api_client';
+import { failureMessage } from '../core/failure';
+import { usePage } from '../core/navigator';
+import { notify } from '../core/notice';
+import { useSubmit } from '../core/submit';
+import { APP_CATEGORIES, appCategoryKey } from '../models/app_item';
+import { GradientAppBar } from '../views/ui_kit';
+import '../views/community_feed.css';
+import './apps_page.css';
+
+const inputText = (e: { detail: { value?: string | null } }) => String(e.detail.value ?? '');
+
+/** The first refusal of the form's checks, or null when it may be sent. */
+export function appFormProblem(name: string, intro: string, link: string): string | null {
+  if (Array.from(name.trim()).length < 2) return '请填写应用名称（至少 2 个字）';
+  if (intro.trim() === '') return '请填写一句话简介';
+  const l = link.trim();
+  if (l !== '' && !l.startsWith('http://') && !l.startsWith('https://')) return '链接需以 http:// 或 https:// 开头';
+  return null;
+}
+
+function Field({ label, hint, children }: { label: string; hint?: string; children: ReactNode }) {
+  return (
+    <div className="vl-ap-field">
+      <div className="vl-ap-field-head">
+        <span className="vl-ap-field-label">{label}</span>
+        {hint ? <span className="vl-ap-field-hint">{hint}</span> : null}
+      </div>
+      {children}
+    </div>
+  );
+}
+
+/** Publishing an app; closes with true once it was published. */
+export default function CreateAppPage() {
+  const alive = useAlive();
+  const { pop } = usePage();
+  const [name, setName] = useState('');
+  const [category, setCategory] = useState('工具');
+  const [intro, setIntro] = useState('');
+  const [detail, setDetail] = useState('');
+  const [link, setLink] = useState('');
+  const [contact, setContact] = useState('');
+  const { submitting, run } = useSubmit();
+
+  const save = () =>
+    run(async (start) => {
+      const problem = appFormProblem(name, intro, link);
+      if (problem) {
+        notify(problem, 4);
+        return;
+      }
+      start();
+      try {
+        await ApiClient.instance.publishApp(name.trim(), appCategoryKey(category), intro.trim(), detail.trim(), link.trim(), contact.trim());
+        if (!alive()) return;
+        pop(true);
+        notify('发布成功，已展示在应用页', 4);
+      } catch (e) {
+        if (alive()) notify(failureMessage(e), 4);
+      }
+    });
+
+  return (
+    <div className="ion-page vl-screen">
+      <GradientAppBar
+        title="发布应用"
+        subtitle="把你的 App 放到应用页"
+        actions={
+          <IonButton fill="clear" className="vl-ap-send" disabled={submitting} onClick={() => void save()}>
+            {submitting ? '提交中' : '发布'}
+          </IonButton>
+        }
+      />
+      <IonContent>
+        <div className="vl-cm-form">
+          <Field label="应用名称" hint="必填，最多 24 字">
+            <IonInput className="vl-input" fill="outline" aria-label="应用名称" placeholder="例如：Velmo群卡助手" maxlength={24} value={name} onIonInput={(e) => setName(inputText(e))} />
+          </Field>
+          <Field label="分类">
+            <div className="vl-ap-form-chips" role="radiogroup" aria-label="分类">
+              {APP_CATEGORIES.map((c) => (
+                <button
+                  key={c.key}
+                  type="button"
+                  role="radio"
+                  aria-checked={category === c.name}
+                  className={`vl-cm-chip vl-ap-chip${category === c.name ? ' vl-on' : ''}`}
+                  onClick={() => setCategory(c.name)}
+                >
+                  {c.name}
+                </button>
+              ))}
+            </div>
+          </Field>
+          <Field label="一句话简介" hint="必填，最多 40 字">
+            <IonInput className="vl-input" fill="outline" aria-label="一句话简介" placeholder="一句话说清它能干什么" maxlength={40} value={intro} onIonInput={(e) => setIntro(inputText(e))} />
+          </Field>
+          <Field label="详细介绍" hint="选填">
+            <IonTextarea className="vl-input" fill="outline" aria-label="详细介绍" placeholder="功能、适用人群、使用方法等" rows={3} autoGrow value={detail} onIonInput={(e) => setDetail(inputText(e))} />
+          </Field>
+          <Field label="下载或访问链接" hint="选填，需 http(s)">
+            <IonInput
+              className="vl-input"
+              fill="outline"
+              aria-label="下载或访问链接"
+              type="url"
+              inputmode="url"
+              placeholder="https://example.com/download/app-release.apk"
+              value={link}
+              onIonInput={(e) => setLink(inputText(e))}
+            />
+          </Field>
+          <Field label="联系方式" hint="选填，登录用户可见">
+            <IonInput className="vl-input" fill="outline" aria-label="联系方式" placeholder="微信号 / QQ / 手机号" maxlength={60} value={contact} onIonInput={(e) => setContact(inputText(e))} />
+          </Field>
+          <IonButton expand="block" disabled={submitting} onClick={() => void save()}>
+            {submitting ? '提交中...' : '发布应用'}
+          </IonButton>
+          <div className="vl-ap-note">
+            发布后立即展示在「应用」页，所有群友都能看到；联系方式仅登录用户可见，可随时删除自己发布的应用。请勿发布违规或侵权内容。
+          </div>
+        </div>
+      </IonContent>
+    </div>
+  );
+}

@@ -1,0 +1,136 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
+import { close, imageOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { useAlive } from '../core/alive';
+import { ApiClient } from '../core/api_client';
+import { failureMessage } from '../core/failure';
+import { usePage } from '../core/navigator';
+import { notify } from '../core/notice';
+import { Session } from '../core/session';
+import { useSubmit } from '../core/submit';
+import { POST_WRITE_KINDS, splitTags } from '../models/post_item';
+import { pickImages as pickFromGallery } from '../platform/image_picker';
+import { GradientAppBar } from '../views/ui_kit';
+import { POST_MAX_IMAGES, POST_PICK_OPTIONS, addPickedImages } from './community_rules';
+import { openLogin } from './routes';
+import '../views/community_feed.css';
+import './posts_page.css';
+
+const inputText = (e: { detail: { value?: string | null } }) => String(e.detail.value ?? '');
+
+/** Writing a post: kind, title, content, up to six pictures, contact, city and tags. Closes with true once published. */
+export default function CreatePostPage() {
+  const alive = useAlive();
+  const { pop } = usePage();
+  const [type, setType] = useState('demand');
+  const [title, setTitle] = useState('');
+  const [content, setContent] = useState('');
+  const [contact, setContact] = useState('');
+  const [city, setCity] = useState('');
+  const [tags, setTags] = useState('');
+  const [images, setImages] = useState<string[]>([]);
+  const { submitting, run } = useSubmit();
+
+  const pickImages = async () => {
+    try {
+      const picked = await pickFromGallery(POST_PICK_OPTIONS);
+      if (picked.length === 0 || !alive()) return;
+      const next = await addPickedImages(images, picked);
+      if (alive()) setImages(next);
+    } catch (e) {
+      if (alive()) notify(`选择图片失败：${failureMessage(e)}`, 4);
+    }
+  };
+
+  const submit = () =>
+    run(async (start) => {
+      const t = title.trim();
+      const c = content.trim();
+      if (t === '' && c === '') {
+        notify('标题和内容至少填一个', 4);
+        return;
+      }
+      try {
+        if (!Session.instance.isLoggedIn && !(await openLogin())) return;
+        if (!alive()) return;
+        start();
+        await ApiClient.instance.createPost(type, t, c, contact.trim(), images, splitTags(tags), city.trim());
+        if (alive()) pop(true);
+      } catch (e) {
+        if (alive()) notify(`发布失败：${failureMessage(e)}`, 4);
+      }
+    });
+
+  return (
+    <div className="ion-page vl-screen">
+      <GradientAppBar
+        title="发布动态"
+        subtitle="发一条广场动态"
+        actions={
+          submitting ? (
+            <IonSpinner name="crescent" style={{ width: 20, height: 20, color: '#fff' }} aria-label="提交中" />
+          ) : (
+            <IonButton fill="clear" className="vl-ps-send" onClick={() => void submit()}>
+              发送
+            </IonButton>
+          )
+        }
+      />
+      <IonContent>
+        <div className="vl-cm-form">
+          <div className="vl-ps-form-kinds" role="group" aria-label="类型">
+            {POST_WRITE_KINDS.map((k) => (
+              <button
+                key={k.key}
+                type="button"
+                className={`vl-cm-chip vl-ps-chip${type === k.key ? ' vl-on' : ''}`}
+                aria-pressed={type === k.key}
+                onClick={() => setType(k.key)}
+              >
+                {k.chip}
+              </button>
+            ))}
+          </div>
+          <IonInput className="vl-input" fill="outline" label="标题（可选）" labelPlacement="stacked" maxlength={40} value={title} onIonInput={(e) => setTitle(inputText(e))} />
+          <IonTextarea
+            className="vl-input"
+            fill="outline"
+            label="内容"
+            labelPlacement="stacked"
+            rows={4}
+            autoGrow
+            maxlength={800}
+            counter
+            value={content}
+            onIonInput={(e) => setContent(inputText(e))}
+          />
+          <IonButton fill="outline" disabled={images.length >= POST_MAX_IMAGES} onClick={() => void pickImages()}>
+            <IonIcon slot="start" icon={imageOutline} />
+            添加图片（{images.length}/6）
+          </IonButton>
+          {images.length > 0 ? (
+            <div className="vl-ps-strip">
+              {images.map((src, i) => (
+                <div key={`${i}-${src.length}`} className="vl-ps-strip-item">
+                  <img src={src} alt={`图片 ${i + 1}`} />
+                  <button type="button" className="vl-ps-strip-remove" aria-label="移除图片" onClick={() => setImages(images.filter((_, j) => j !== i))}>
+                    <IonIcon icon={close} />
+                  </button>
+                </div>
+              ))}
+            </div>
+          ) : null}
+          <IonInput className="vl-input" fill="outline" label="联系方式（微信 / 手机号，可选）" labelPlacement="stacked" value={contact} onIonInput={(e) => setContact(inputText(e))} />
+          <div className="vl-ps-pair">
+            <IonInput className="vl-input" fill="outline" label="城市（可选）" labelPlacement="stacked" value={city} onIonInput={(e) => setCity(inputText(e))} />
+            <IonInput className="vl-input" fill="outline" label="标签，逗号分隔" labelPlacement="stacked" value={tags} onIonInput={(e) => setTags(inputText(e))} />
+          </div>
+          <IonButton expand="block" disabled={submitting} onClick={() => void submit()}>
+            发布
+          </IonButton>
+          <div className="vl-ps-note">发布内容需符合社区规范，违规内容将被下架。</div>
+        </div>
+      </IonContent>
+    </div>
+  );
+}

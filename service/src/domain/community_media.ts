@@ -1,0 +1,131 @@
+import { randomBytes } from 'node:crypto';
+import { readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { ServiceContext } from '../context.js';
+import { Codes, ServiceError } from '../envelope.js';
+import { sniffImage } from './profile.js';
+
+/** Pictures of posts: drawn seed pictures ("seed-3.svg") and uploaded ones ("<32 hex>.png|jpg"). */
+export const POST_MEDIA_ROUTE = '/media/posts/:name';
+export const POST_MEDIA_PREFIX = '/media/posts/';
+const POST_MEDIA_SUBDIR = 'posts';
+const UPLOADED_NAME = /^[0-9a-f]{32}\.(png|jpg)$/;
+const SEED_NAME = /^seed-(\d{1,2})\.svg$/;
+
+export const POST_IMAGE_MAX_BYTES = 3 * 1024 * 1024;
+export const POST_IMAGE_MSG = '图片仅支持 PNG / JPEG';
+export const POST_IMAGE_SIZE_MSG = '单张图片不能超过 3MB';
+
+interface SeedPicture {
+  from: string;
+  to: string;
+  /** A few shapes so the pictures tell apart at a glance. */
+  shape: 'sun' | 'hills' | 'waves' | 'dots';
+}
+
+const SEED_PICTURES: readonly SeedPicture[] = [
+  { from: '#FFB36B', to: '#FF6E96', shape: 'sun' },
+  { from: '#6FA5FF', to: '#3B7CF6', shape: 'hills' },
+  { from: '#4FE0C8', to: '#00BFA5', shape: 'waves' },
+  { from: '#B49CFF', to: '#7C4DFF', shape: 'dots' },
+  { from: '#FFD36B', to: '#FF9E00', shape: 'hills' },
+  { from: '#8FE3B0', to: '#2FBF6E', shape: 'sun' },
+  { from: '#9CC8FF', to: '#5A3FD6', shape: 'waves' },
+  { from: '#FFB0C4', to: '#FF5C86', shape: 'dots' },
+];
+
+export const SEED_PICTURE_COUNT = SEED_PICTURES.length;
+
+export const seedPicturePath = (index: number) => `${POST_MEDIA_PREFIX}seed-${index % SEED_PICTURE_COUNT}.svg`;
+
+const SHAPES: Record<SeedPicture['shape'], string> = {
+  sun: '<circle cx="470" cy="130" r="70" fill="#fff" fill-opacity="0.55"/><rect y="330" width="640" height="150" fill="#fff" fill-opacity="0.18"/>',
+  hills:
+    '<path d="M0 380 L160 220 L300 350 L440 180 L640 380 L640 480 L0 480 Z" fill="#fff" fill-opacity="0.3"/><circle cx="520" cy="110" r="40" fill="#fff" fill-opacity="0.5"/>',
+  waves:
+    '<path d="M0 300 Q160 240 320 300 T640 300 L640 480 L0 480 Z" fill="#fff" fill-opacity="0.25"/><path d="M0 370 Q160 320 320 370 T640 370 L640 480 L0 480 Z" fill="#fff" fill-opacity="0.3"/>',
+  dots: '<circle cx="150" cy="150" r="60" fill="#fff" fill-opacity="0.3"/><circle cx="420" cy="260" r="100" fill="#fff" fill-opacity="0.22"/><circle cx="250" cy="380" r="40" fill="#fff" fill-opacity="0.35"/>',
+};
+
+function seedPictureSvg(p: SeedPicture): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="480" viewBox="0 0 640 480">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${p.from}"/><stop offset="1" stop-color="${p.to}"/></linearGradient></defs>
+<rect width="640" height="480" fill="url(#g)"/>${SHAPES[p.shape]}
+</svg>
+`;
+}
+
+export interface MediaFile {
+  contentType: string;
+  body: Buffer | string;
+}
+
+/** The picture a served name stands for, or null when the service never handed that name out. */
+export async function readPostMedia(ctx: ServiceContext, name: string): Promise<MediaFile | null> {
+  const seed = SEED_NAME.exec(name);
+  if (seed) {
+    const picture = SEED_PICTURES[Number(seed[1])];
+    return picture ? { contentType: 'image/svg+xml; charset=utf-8', body: seedPictureSvg(picture) } : null;
+  }
+  if (!UPLOADED_NAME.test(name)) return null;
+  try {
+    const body = await readFile(join(ctx.config.uploadDir, POST_MEDIA_SUBDIR, name));
+    return { contentType: name.endsWith('.png') ? 'image/png' : 'image/jpeg', body };
+  } catch {
+    return null;
+  }
+}
+
+const DATA_URI = /^data:image\/(png|jpe?g);base64,([A-Za-z0-9+/]*={0,2})$/;
+
+/** A picture to store: its decoded bytes and the extension its bytes prove. */
+export interface NewPicture {
+  bytes: Buffer;
+  ext: 'png' | 'jpg';
+}
+
+/**
+ * Reads one image entry of a post: a service path handed out before stays as it is, a PNG or JPEG data URI
+ * becomes a picture to store. The bytes decide the type; the declared type and any file name do not.
+ */
+export async function readImageEntry(ctx: ServiceContext, entry: string): Promise<string | NewPicture> {
+  if (entry.startsWith(POST_MEDIA_PREFIX)) {
+    const name = entry.slice(POST_MEDIA_PREFIX.length);
+    if ((await readPostMedia(ctx, name)) === null) throw ServiceError.badRequest('图片地址无效');
+    return entry;
+  }
+  const match = DATA_URI.exec(entry);
+  if (!match) throw new ServiceError(415, Codes.unsupportedMedia, POST_IMAGE_MSG);
+  const payload = match[2] ?? '';
+  if (payload.length % 4 !== 0) throw ServiceError.badRequest('图片数据无效');
+  if ((payload.length / 4) * 3 - (payload.endsWith('==') ? 2 : payload.endsWith('=') ? 1 : 0) > POST_IMAGE_MAX_BYTES) {
+    throw new ServiceError(413, Codes.tooLarge, POST_IMAGE_SIZE_MSG);
+  }
+  const bytes = Buffer.from(payload, 'base64');
+  const kind = sniffImage(bytes);
+  if (kind !== 'png' && kind !== 'jpg') throw new ServiceError(415, Codes.unsupportedMedia, POST_IMAGE_MSG);
+  return { bytes, ext: kind };
+}
+
+/** Writes new pictures under fresh random names; answers their service paths. */
+export async function storePictures(ctx: ServiceContext, pictures: readonly NewPicture[]): Promise<string[]> {
+  if (pictures.length === 0) return [];
+  const dir = join(ctx.config.uploadDir, POST_MEDIA_SUBDIR);
+  await mkdir(dir, { recursive: true });
+  const paths: string[] = [];
+  for (const p of pictures) {
+    const name = `${randomBytes(16).toString('hex')}.${p.ext}`;
+    await writeFile(join(dir, name), p.bytes, { flag: 'wx' });
+    paths.push(`${POST_MEDIA_PREFIX}${name}`);
+  }
+  return paths;
+}
+
+/** Removes stored pictures of a post that was refused after they were written. */
+export async function removePictures(ctx: ServiceContext, paths: readonly string[]): Promise<void> {
+  for (const path of paths) {
+    const name = path.slice(POST_MEDIA_PREFIX.length);
+    if (!UPLOADED_NAME.test(name)) continue;
+    await rm(join(ctx.config.uploadDir, POST_MEDIA_SUBDIR, name), { force: true });
+  }
+}

@@ -1,0 +1,159 @@
+import type { ServiceContext } from '../context.js';
+import { tx, type Db } from '../db.js';
+import { ServiceError, makePaging } from '../envelope.js';
+import { formatTime } from '../time.js';
+import { localDayStart } from './ad_watch.js';
+import { readImageEntry, removePictures, storePictures, type NewPicture } from './community_media.js';
+import { likePattern, parseTags as textList } from './groups.js';
+import { checkText } from './text_rule.js';
+
+export const POST_TYPES = ['demand', 'card', 'moment', 'group'] as const;
+export type PostType = (typeof POST_TYPES)[number];
+
+export const POST_MAX_IMAGES = 6;
+export const POST_MAX_TAGS = 10;
+/** Posts one account may publish per local day. */
+export const POST_DAILY_LIMIT = 20;
+
+export interface PostRow {
+  id: number;
+  owner_id: number | null;
+  type: PostType;
+  title: string;
+  content: string;
+  contact: string;
+  images_json: string;
+  tags_json: string;
+  city: string;
+  status: string;
+  created_at: number;
+}
+
+export function postView(row: PostRow) {
+  return {
+    id: row.id,
+    type: row.type,
+    title: row.title,
+    content: row.content,
+    contact: row.contact,
+    images: textList(row.images_json),
+    tags: textList(row.tags_json),
+    city: row.city,
+    status: row.status,
+    created_at: formatTime(row.created_at),
+    distance_text: '',
+  };
+}
+
+export interface PostQuery {
+  page: number;
+  size: number;
+  type?: string;
+  status?: string;
+  q?: string;
+  city?: string;
+}
+
+export function listPosts(db: Db, query: PostQuery) {
+  const parts = ['p.status = ?'];
+  const params: string[] = [query.status?.trim() || 'active'];
+  const type = query.type?.trim() ?? '';
+  if (type !== '' && type !== 'all') {
+    parts.push('p.type = ?');
+    params.push(type);
+  }
+  const city = query.city?.trim() ?? '';
+  if (city !== '') {
+    parts.push('p.city = ?');
+    params.push(city);
+  }
+  for (const term of (query.q ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 5)) {
+    const p = likePattern(term);
+    parts.push(`(p.title LIKE ? ESCAPE '\\' OR p.content LIKE ? ESCAPE '\\')`);
+    params.push(p, p);
+  }
+  const where = parts.join(' AND ');
+  const total = db.prepare<string[], { n: number }>(`SELECT COUNT(*) AS n FROM posts p WHERE ${where}`).get(...params)?.n ?? 0;
+  const rows = db
+    .prepare<unknown[], PostRow>(`SELECT p.* FROM posts p WHERE ${where} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`)
+    .all(...params, query.size, (query.page - 1) * query.size);
+  return { list: rows.map(postView), paging: makePaging(total, query.page, query.size) };
+}
+
+export interface PostInput {
+  type: PostType;
+  title: string;
+  content: string;
+  contact: string;
+  images: readonly string[];
+  tags: readonly string[];
+  city: string;
+}
+
+interface CheckedPost {
+  type: PostType;
+  title: string;
+  content: string;
+  contact: string;
+  tags: string[];
+  city: string;
+}
+
+function checkPost(input: PostInput): CheckedPost {
+  const title = checkText(input.title, { label: '标题', max: 40 });
+  const content = checkText(input.content, { label: '内容', max: 800, multiline: true });
+  if (title === '' && content === '') throw ServiceError.badRequest('标题和内容至少填一个');
+  if (input.images.length > POST_MAX_IMAGES) throw ServiceError.badRequest(`最多 ${POST_MAX_IMAGES} 张图片`);
+  if (input.tags.length > POST_MAX_TAGS) throw ServiceError.badRequest(`最多 ${POST_MAX_TAGS} 个标签`);
+  const tags = [...new Set(input.tags.map((t) => checkText(t, { label: '标签', max: 16 })).filter((t) => t !== ''))];
+  return {
+    type: input.type,
+    title,
+    content,
+    contact: checkText(input.contact, { label: '联系方式', max: 60 }),
+    tags,
+    city: checkText(input.city, { label: '城市', max: 20 }),
+  };
+}
+
+function postsToday(db: Db, ownerId: number, now: number): number {
+  return (
+    db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM posts WHERE owner_id = ? AND created_at >= ?').get(ownerId, localDayStart(now))
+      ?.n ?? 0
+  );
+}
+
+const LIMIT_MSG = `今天发布次数已达上限（${POST_DAILY_LIMIT} 条），明天再来吧`;
+
+/**
+ * Publishes a post at once. Pictures are checked and written first; the day's count is checked and the
+ * post stored in one transaction, and a refusal there removes the pictures just written.
+ */
+export async function createPost(ctx: ServiceContext, ownerId: number, input: PostInput) {
+  const { db } = ctx;
+  const post = checkPost(input);
+  if (postsToday(db, ownerId, ctx.now()) >= POST_DAILY_LIMIT) throw ServiceError.tooMany(LIMIT_MSG);
+  const entries: (string | NewPicture)[] = [];
+  for (const entry of input.images) entries.push(await readImageEntry(ctx, entry));
+  const stored = await storePictures(ctx, entries.filter((e): e is NewPicture => typeof e !== 'string'));
+  let next = 0;
+  const images = entries.map((e) => (typeof e === 'string' ? e : (stored[next++] as string)));
+  try {
+    return tx(db, () => {
+      const now = ctx.now();
+      if (postsToday(db, ownerId, now) >= POST_DAILY_LIMIT) throw ServiceError.tooMany(LIMIT_MSG);
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO posts (owner_id, type, title, content, contact, images_json, tags_json, city, status, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'active', ?)`,
+        )
+        .run(ownerId, post.type, post.title, post.content, post.contact, JSON.stringify(images), JSON.stringify(post.tags), post.city, now);
+      const row = db.prepare<[number], PostRow>('SELECT * FROM posts WHERE id = ?').get(Number(lastInsertRowid));
+      if (!row) throw new Error('post vanished after insert');
+      return postView(row);
+    });
+  } catch (err) {
+    await removePictures(ctx, stored);
+    throw err;
+  }
+}
