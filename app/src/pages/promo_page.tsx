@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import {
   copyOutline,
   informationCircleOutline,
@@ -6,7 +6,6 @@ import {
   peopleOutline,
   personOutline,
   qrCodeOutline,
-  refresh,
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAlive } from '../core/alive';
@@ -19,7 +18,7 @@ import { parseHexColor } from '../models/wallet';
 import { copyText } from '../platform/clipboard';
 import { LoadFailedBox, SkeletonStack } from '../views/state_views';
 import { RemoteImage } from '../views/remote_image';
-import { EmptyBox, GradientHeader, PullRefresher, SectionTitle, SoftCard, SoftTag, StatPill, TipBox } from '../views/ui_kit';
+import { EmptyBox, HeaderScreen, SectionTitle, SoftCard, SoftTag, StatPill, TipBox } from '../views/ui_kit';
 import { childrenNote } from './wallet_rules';
 import { useScreenLoad } from '../core/screen_load';
 import './promo_page.css';
@@ -97,34 +96,26 @@ export function PromoPage() {
   }
 
   return (
-    <div className="ion-page vl-screen">
-      <IonContent>
-        <PullRefresher onRefresh={load} />
-        <GradientHeader
-          gradient={VIOLET}
-          title="推广中心"
-          subtitle={me ? me.nickname || '我的推广网络' : '加载中…'}
-          showBack
-          trailing={
-            <button type="button" className="vl-header-icon" aria-label="刷新" onClick={() => void load()}>
-              <IonIcon icon={refresh} />
+    <HeaderScreen
+      gradient={VIOLET}
+      title="推广中心"
+      subtitle={me ? me.nickname || '我的推广网络' : '加载中…'}
+      onRefresh={load}
+      refreshButton
+      bottom={
+        me ? (
+          <div className="vl-promo-code-row">
+            <div className="vl-promo-code-box">
+              <div className="vl-promo-code-label">我的邀请码</div>
+              <div className="vl-promo-code">{me.inviteCode || '-'}</div>
+            </div>
+            <button type="button" className="vl-promo-qr-btn" aria-label="邀请二维码" onClick={showQr}>
+              <IonIcon icon={qrCodeOutline} />
             </button>
-          }
-          bottom={
-            me ? (
-              <div className="vl-promo-code-row">
-                <div className="vl-promo-code-box">
-                  <div className="vl-promo-code-label">我的邀请码</div>
-                  <div className="vl-promo-code">{me.inviteCode || '-'}</div>
-                </div>
-                <button type="button" className="vl-promo-qr-btn" aria-label="邀请二维码" onClick={showQr}>
-                  <IonIcon icon={qrCodeOutline} />
-                </button>
-              </div>
-            ) : null
-          }
-        />
-        <div className="vl-page-body">{body}</div>
+          </div>
+        ) : null
+      }
+      after={
         <IonModal isOpen={qr !== null} onDidDismiss={() => setQr(null)} className="vl-promo-qr-dialog" aria-label="扫码加入我的推广网络">
           <div className="vl-promo-qr-body">
             <div className="vl-promo-qr-title">扫码加入我的推广网络</div>
@@ -141,8 +132,10 @@ export function PromoPage() {
             </IonButton>
           </div>
         </IonModal>
-      </IonContent>
-    </div>
+      }
+    >
+      {body}
+    </HeaderScreen>
   );
 }
 

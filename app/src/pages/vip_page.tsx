@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, diamond, diamondOutline, headsetOutline } from 'ionicons/icons';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
@@ -8,7 +8,7 @@ import { notify } from '../core/notice';
 import { AppColor } from '../core/theme';
 import { VipState, formatMoney, type VipPlan } from '../models/wallet';
 import { LoadFailedBox, SkeletonStack } from '../views/state_views';
-import { EmptyBox, GradientHeader, PullRefresher, PriceText, SectionTitle, SoftCard, SoftTag, TipBox } from '../views/ui_kit';
+import { EmptyBox, HeaderScreen, PriceText, SectionTitle, SoftCard, SoftTag, TipBox } from '../views/ui_kit';
 import { VIP_PAY_HINT, orderText, showsListPrice, vipConfirmText } from './wallet_rules';
 import { useScreenLoad } from '../core/screen_load';
 import './vip_page.css';
@@ -65,24 +65,20 @@ export function VipPage() {
   }
 
   return (
-    <div className="ion-page vl-screen">
-      <IonContent>
-        <PullRefresher onRefresh={load} />
-        <GradientHeader
-          gradient={GOLD}
-          title="VIP 会员"
-          subtitle={vip.isVip ? vip.stateText : '开通享专属权益'}
-          showBack
-          bottom={
-            <div className="vl-vip-state">
-              <IonIcon icon={diamond} />
-              {vip.isVip ? '会员生效中' : '尚未开通会员'}
-            </div>
-          }
-        />
-        <div className="vl-page-body">{body}</div>
-      </IonContent>
-    </div>
+    <HeaderScreen
+      gradient={GOLD}
+      title="VIP 会员"
+      subtitle={vip.isVip ? vip.stateText : '开通享专属权益'}
+      onRefresh={load}
+      bottom={
+        <div className="vl-vip-state">
+          <IonIcon icon={diamond} />
+          {vip.isVip ? '会员生效中' : '尚未开通会员'}
+        </div>
+      }
+    >
+      {body}
+    </HeaderScreen>
   );
 }
 

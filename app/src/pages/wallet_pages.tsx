@@ -1,11 +1,10 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import {
   add,
   bulbOutline,
   diamond,
   playCircle,
   receiptOutline,
-  refresh,
   remove,
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
@@ -17,7 +16,7 @@ import { notify } from '../core/notice';
 import { AppColor, AppGradient, useAppTheme } from '../core/theme';
 import type { PointsLog, PointsPackage, PointsSummary } from '../models/wallet';
 import { LoadFailedBox, SkeletonStack } from '../views/state_views';
-import { EmptyBox, GradientHeader, PullRefresher, PriceText, SectionTitle, SoftCard, TipBox } from '../views/ui_kit';
+import { EmptyBox, HeaderScreen, PriceText, SectionTitle, SoftCard, TipBox } from '../views/ui_kit';
 import {
   POINTS_PAY_HINT,
   adOfferButton,
@@ -170,24 +169,9 @@ export function PointsPage() {
   }
 
   return (
-    <div className="ion-page vl-screen">
-      <IonContent>
-        <PullRefresher onRefresh={load} />
-        <GradientHeader
-          gradient={ORANGE}
-          title="积分中心"
-          subtitle={pointsSubtitle(summary)}
-          showBack
-          trailing={
-            <button type="button" className="vl-header-icon" aria-label="刷新" onClick={() => void load()}>
-              <IonIcon icon={refresh} />
-            </button>
-          }
-          bottom={headerCards}
-        />
-        <div className="vl-page-body">{body}</div>
-      </IonContent>
-    </div>
+    <HeaderScreen gradient={ORANGE} title="积分中心" subtitle={pointsSubtitle(summary)} onRefresh={load} refreshButton bottom={headerCards}>
+      {body}
+    </HeaderScreen>
   );
 }
 

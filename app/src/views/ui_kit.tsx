@@ -1,5 +1,5 @@
-import { IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect, IonSpinner } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { arrowBack, refresh } from 'ionicons/icons';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { argbHex, hexToArgb } from '../core/color';
 import { AppGradient, useAppTheme, withAlpha, type Gradient } from '../core/theme';
@@ -280,6 +280,46 @@ export function GradientHeader(props: {
         {props.trailing}
       </div>
       {props.bottom}
+    </div>
+  );
+}
+
+/**
+ * A pushed screen with a gradient header over its body: pulling the page down loads it again, and so does the
+ * header's refresh button where the screen has one. `after` holds what sits beside the body (a dialog).
+ */
+export function HeaderScreen(props: {
+  gradient: Gradient | string;
+  title: string;
+  subtitle?: string;
+  bottom?: ReactNode;
+  onRefresh: () => Promise<unknown>;
+  refreshButton?: boolean;
+  children: ReactNode;
+  after?: ReactNode;
+}) {
+  const { onRefresh } = props;
+  return (
+    <div className="ion-page vl-screen">
+      <IonContent>
+        <PullRefresher onRefresh={onRefresh} />
+        <GradientHeader
+          gradient={props.gradient}
+          title={props.title}
+          subtitle={props.subtitle}
+          showBack
+          trailing={
+            props.refreshButton ? (
+              <button type="button" className="vl-header-icon" aria-label="刷新" onClick={() => void onRefresh()}>
+                <IonIcon icon={refresh} />
+              </button>
+            ) : undefined
+          }
+          bottom={props.bottom}
+        />
+        <div className="vl-page-body">{props.children}</div>
+        {props.after}
+      </IonContent>
     </div>
   );
 }
