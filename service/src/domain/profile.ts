@@ -7,7 +7,7 @@ import { Codes, ServiceError } from '../envelope.js';
 import { hashPassword, verifyPassword } from '../security.js';
 import { MINUTE } from '../time.js';
 import { PASSWORD_MSG, checkNickname, findAccountById, passwordAcceptable, userView, type AccountRow, type UserView } from './accounts.js';
-import { clearBucket, recentCount, recordEvent } from './rate_limit.js';
+import { clearBucket, reserveAttempt } from './rate_limit.js';
 
 export function updateNickname(ctx: ServiceContext, account: AccountRow, input: string): UserView {
   const nickname = checkNickname(input);
@@ -35,13 +35,12 @@ export async function setPassword(ctx: ServiceContext, account: AccountRow, inpu
   if (had) {
     if (input.oldPassword === '') throw ServiceError.badRequest('请填写原密码');
     const bucket = `old_password_fail:${account.id}`;
-    if (recentCount(db, bucket, ctx.now() - OLD_PASSWORD_FAIL_WINDOW_MS) >= OLD_PASSWORD_FAIL_LIMIT) {
-      throw ServiceError.tooMany('原密码错误次数过多，请 15 分钟后再试');
-    }
-    if (!(await verifyPassword(input.oldPassword, account.password_hash ?? ''))) {
-      recordEvent(db, bucket, ctx.now());
-      throw ServiceError.badRequest('原密码错误');
-    }
+    reserveAttempt(
+      db,
+      { bucket, windowMs: OLD_PASSWORD_FAIL_WINDOW_MS, limit: OLD_PASSWORD_FAIL_LIMIT, lockedMsg: '原密码错误次数过多，请 {minutes} 分钟后再试' },
+      ctx.now(),
+    );
+    if (!(await verifyPassword(input.oldPassword, account.password_hash ?? ''))) throw ServiceError.badRequest('原密码错误');
     clearBucket(db, bucket);
   }
   if (!passwordAcceptable(input.password)) throw ServiceError.badRequest(PASSWORD_MSG);
