@@ -103,6 +103,26 @@ const settingsSchema = {
       type: 'string',
       default: '',
     },
+    smsAddressHourlyLimit: {
+      env: 'SMS_ADDRESS_HOURLY_LIMIT',
+      description: 'verification codes one client address may ask for in an hour',
+      type: 'integer',
+      minimum: 1,
+      maximum: 1000000,
+      default: 30,
+      message: 'SMS_ADDRESS_HOURLY_LIMIT must be a whole number from 1 to 1000000, got "{value}"',
+      textMessage: 'SMS_ADDRESS_HOURLY_LIMIT must be a whole number, got "{value}"',
+    },
+    smsMinuteLimit: {
+      env: 'SMS_MINUTE_LIMIT',
+      description: 'verification codes the whole service sends in a minute',
+      type: 'integer',
+      minimum: 1,
+      maximum: 1000000,
+      default: 60,
+      message: 'SMS_MINUTE_LIMIT must be a whole number from 1 to 1000000, got "{value}"',
+      textMessage: 'SMS_MINUTE_LIMIT must be a whole number, got "{value}"',
+    },
   },
 } as const;
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildService, SEED_ACCOUNTS, SEED_PASSWORD } from '../src/app.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildService, SEED_ACCOUNTS, SEED_PASSWORD, type ServiceOptions } from '../src/app.js';
 import { MINUTE } from '../src/time.js';
 import { ACCESS_CODE, FIXED_CODE, T0 } from './helpers.js';
 
@@ -20,11 +20,11 @@ let app: FastifyInstance;
 let base = '';
 const clock = { now: T0 };
 
-beforeEach(async () => {
+async function start(options: ServiceOptions = {}): Promise<void> {
   clock.now = T0;
-  app = await buildService({ dbPath: ':memory:', smsFixedCode: FIXED_CODE, logger: false, env: {}, now: () => clock.now });
+  app = await buildService({ dbPath: ':memory:', smsFixedCode: FIXED_CODE, logger: false, env: {}, now: () => clock.now, ...options });
   base = await app.listen({ host: '127.0.0.1', port: 0 });
-});
+}
 afterEach(async () => {
   await app.close();
 });
@@ -51,6 +51,7 @@ describe('password guesses in parallel', () => {
   const lockedLogin = '密码错误次数过多，请 15 分钟后再试，或使用验证码登录';
 
   it('checks at most ten wrong passwords for a phone, then names the time left while code sign-in stays open', async () => {
+    await start();
     const answers = await parallel(60, (i) => post('/api/auth/login', { phone: SEEDED, password: `wrong${i}pass`, device_id: 'and_p' }));
     expect(tally(answers)).toEqual({ 手机号或密码错误: 10, [lockedLogin]: 50 });
 
@@ -65,11 +66,41 @@ describe('password guesses in parallel', () => {
   });
 
   it('checks at most ten wrong old passwords for an account', async () => {
+    await start();
     const login = await post('/api/auth/login', { phone: SEEDED, password: SEED_PASSWORD, device_id: 'and_p' });
     const token = { 'x-user-token': String(login.body.data?.token) };
     const answers = await parallel(40, (i) =>
       post('/api/auth/password/set', { password: 'newpass99', old_password: `guess${i}xx` }, token),
     );
     expect(tally(answers)).toEqual({ 原密码错误: 10, '原密码错误次数过多，请 15 分钟后再试': 30 });
+  });
+});
+
+describe('verification codes in parallel', () => {
+  const phone = (i: number) => `1590000${String(i).padStart(4, '0')}`;
+  const ask = (i: number) => post('/api/auth/code', { phone: phone(i), purpose: 'login', device_id: `and_fresh${i}` });
+
+  it('limits one address however many device ids it makes up', async () => {
+    await start({ smsAddressHourlyLimit: 5 });
+    expect(tally(await parallel(25, ask))).toEqual({ 验证码已发送: 5, '当前网络获取验证码过于频繁，请 60 分钟后再试': 20 });
+    clock.now += 30 * MINUTE;
+    expect((await ask(99)).body.msg).toBe('当前网络获取验证码过于频繁，请 30 分钟后再试');
+    clock.now += 30 * MINUTE;
+    expect((await ask(99)).body.msg).toBe('验证码已发送');
+  });
+
+  it('keeps a ceiling per minute for the whole service', async () => {
+    await start({ smsMinuteLimit: 8 });
+    expect(tally(await parallel(20, ask))).toEqual({ 验证码已发送: 8, '验证码发送繁忙，请 1 分钟后再试': 12 });
+    clock.now += MINUTE;
+    expect((await ask(99)).body.msg).toBe('验证码已发送');
+  });
+
+  it('has defaults that a settings error names', async () => {
+    await start();
+    expect([app.ctx.config.smsAddressHourlyLimit, app.ctx.config.smsMinuteLimit]).toEqual([30, 60]);
+    await expect(buildService({ dbPath: ':memory:', logger: false, env: { SMS_MINUTE_LIMIT: '0' } })).rejects.toThrow(
+      'SMS_MINUTE_LIMIT must be a whole number from 1 to 1000000, got "0"',
+    );
   });
 });

@@ -43,6 +43,7 @@ const authRoutes: RoutePlugin = async (app) => {
       phone,
       purpose: request.body.purpose?.trim() || 'login',
       senderKey: deviceId ? `device:${deviceId}` : `ip:${request.ip}`,
+      address: request.ip,
     });
     return ok({ resend_interval: RESEND_INTERVAL_S, registered: findAccountByPhone(ctx.db, phone) !== undefined }, '验证码已发送');
   });
