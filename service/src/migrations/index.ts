@@ -7,6 +7,7 @@ import m011 from './011_ads.js';
 import m020 from './020_wallet.js';
 import m021 from './021_vip.js';
 import m022 from './022_ad_watch.js';
+import m060 from './060_release_withdrawal.js';
 
 export interface Migration {
   version: number;
@@ -15,4 +16,4 @@ export interface Migration {
 }
 
 /** In version order; never edit an applied migration, add a new one. */
-export const migrations: readonly Migration[] = [m001, m002, m003, m010, m011, m020, m021, m022];
+export const migrations: readonly Migration[] = [m001, m002, m003, m010, m011, m020, m021, m022, m060];

@@ -1,4 +1,4 @@
-import { publishRelease, releaseView } from '../domain/app_release.js';
+import { VERSION_CODE_MAX, latestRelease, publishRelease, releaseView, withdrawLatestRelease } from '../domain/app_release.js';
 import { findAccountById } from '../domain/accounts.js';
 import { listOrders } from '../domain/order_records.js';
 import { orderView, settleOrder } from '../domain/orders.js';
@@ -7,17 +7,20 @@ import { Codes, ServiceError, ok } from '../envelope.js';
 import { limit, text, type RoutePlugin } from '../http/schemas.js';
 import { safeEqual } from '../security.js';
 
+/** 4 GiB: no app package comes near it. */
+const PACKAGE_SIZE_MAX = 4 * 1024 ** 3;
+
 const releaseBody = {
   type: 'object',
   required: ['version_name', 'version_code', 'url'],
   properties: {
     version_name: text(32),
-    version_code: { type: 'integer', minimum: 1 },
+    version_code: { type: 'integer', minimum: 1, maximum: VERSION_CODE_MAX },
     url: text(1024),
-    size: { type: 'integer', minimum: 0, default: 0 },
+    size: { type: 'integer', minimum: 0, maximum: PACKAGE_SIZE_MAX, default: 0 },
     note: { ...text(2000), default: '' },
     force: { type: 'boolean', default: false },
-    min_app_version_code: { type: 'integer', minimum: 0, default: 0 },
+    min_app_version_code: { type: 'integer', minimum: 0, maximum: VERSION_CODE_MAX, default: 0 },
   },
 } as const;
 
@@ -54,6 +57,13 @@ const staffRoutes: RoutePlugin = async (app) => {
     const row = publishRelease(ctx.db, request.body, ctx.now());
     request.log.info({ version_code: row.version_code }, 'staff published a release');
     return ok({ release: releaseView(row) }, '已发布');
+  });
+
+  app.post('/app/release/withdraw', async (request) => {
+    const withdrawn = withdrawLatestRelease(ctx.db, ctx.now());
+    request.log.info({ version_code: withdrawn.version_code }, 'staff withdrew a release');
+    const latest = latestRelease(ctx.db);
+    return ok({ withdrawn: releaseView(withdrawn), latest: latest ? releaseView(latest) : null }, '已撤回');
   });
 
   app.get('/orders', { schema: { querystring: ordersQuery } }, async (request) => {
