@@ -123,6 +123,26 @@ const settingsSchema = {
       message: 'SMS_MINUTE_LIMIT must be a whole number from 1 to 1000000, got "{value}"',
       textMessage: 'SMS_MINUTE_LIMIT must be a whole number, got "{value}"',
     },
+    orderOpenLimit: {
+      env: 'ORDER_OPEN_LIMIT',
+      description: 'unpaid orders one account may have open at a time',
+      type: 'integer',
+      minimum: 1,
+      maximum: 1000,
+      default: 5,
+      message: 'ORDER_OPEN_LIMIT must be a whole number from 1 to 1000, got "{value}"',
+      textMessage: 'ORDER_OPEN_LIMIT must be a whole number, got "{value}"',
+    },
+    orderExpireHours: {
+      env: 'ORDER_EXPIRE_HOURS',
+      description: 'hours after which an unpaid order expires',
+      type: 'integer',
+      minimum: 1,
+      maximum: 8760,
+      default: 72,
+      message: 'ORDER_EXPIRE_HOURS must be a whole number from 1 to 8760, got "{value}"',
+      textMessage: 'ORDER_EXPIRE_HOURS must be a whole number, got "{value}"',
+    },
   },
 } as const;
 

@@ -8,7 +8,7 @@ Commands:
       Publish the latest app package.
   withdraw-release
       Withdraw the latest app package; the one before it is offered again.
-  orders [--status unpaid|paid|all] [--limit <n>]
+  orders [--status unpaid|paid|expired|all] [--limit <n>]
       List orders, newest first (default: the unpaid ones).
   settle-order --no <order number>
       Mark an order paid and credit its points or membership (once; settling again credits nothing).

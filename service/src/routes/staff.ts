@@ -1,6 +1,6 @@
 import { VERSION_CODE_MAX, latestRelease, publishRelease, releaseView, withdrawLatestRelease } from '../domain/app_release.js';
 import { findAccountById } from '../domain/accounts.js';
-import { listOrders } from '../domain/order_records.js';
+import { isExpired, listOrders, openSince } from '../domain/order_records.js';
 import { orderView, settleOrder } from '../domain/orders.js';
 import { vipState } from '../domain/vip.js';
 import { Codes, ServiceError, ok } from '../envelope.js';
@@ -27,7 +27,7 @@ const releaseBody = {
 const ordersQuery = {
   type: 'object',
   properties: {
-    status: { type: 'string', enum: ['unpaid', 'paid', 'all'], default: 'unpaid' },
+    status: { type: 'string', enum: ['unpaid', 'paid', 'expired', 'all'], default: 'unpaid' },
     limit: limit(50, 500),
   },
 } as const;
@@ -67,8 +67,11 @@ const staffRoutes: RoutePlugin = async (app) => {
   });
 
   app.get('/orders', { schema: { querystring: ordersQuery } }, async (request) => {
-    const rows = listOrders(ctx.db, request.query.status, request.query.limit);
-    return ok({ list: rows.map((row) => ({ ...orderView(row), phone: findAccountById(ctx.db, row.account_id)?.phone ?? '' })) });
+    const since = openSince(ctx);
+    const rows = listOrders(ctx.db, request.query.status, request.query.limit, since);
+    return ok({
+      list: rows.map((row) => ({ ...orderView(row, isExpired(row, since)), phone: findAccountById(ctx.db, row.account_id)?.phone ?? '' })),
+    });
   });
 
   // Settling again answers success without crediting twice, so a retried settle is harmless.
