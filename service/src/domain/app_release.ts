@@ -1,6 +1,7 @@
 import { tx, type Db } from '../db.js';
 import { ServiceError } from '../envelope.js';
 import { formatTime } from '../time.js';
+import { checkStoredText } from './stored_text.js';
 
 export interface ReleaseRow {
   id: number;
@@ -34,9 +35,9 @@ export function latestRelease(db: Db): ReleaseRow | undefined {
 
 /** Publishes a package; it must be newer than the current latest one (Android refuses to install a lower code). */
 export function publishRelease(db: Db, input: NewRelease, at: number): ReleaseRow {
-  const name = input.version_name.trim();
+  const name = checkStoredText(input.version_name, { label: '版本名称', max: 32 });
+  const note = checkStoredText(input.note, { label: '更新说明', max: 2000, optional: true, multiline: true });
   const url = input.url.trim();
-  if (name === '') throw ServiceError.badRequest('版本名称不能为空');
   // The app's updater installs from https addresses only.
   if (!isHttpsUrl(url)) throw ServiceError.badRequest('下载地址需为 https 地址');
   const latest = latestRelease(db);
@@ -56,7 +57,7 @@ export function publishRelease(db: Db, input: NewRelease, at: number): ReleaseRo
       input.version_code,
       url,
       input.size,
-      input.note.trim(),
+      note,
       input.force ? 1 : 0,
       input.min_app_version_code,
       at,

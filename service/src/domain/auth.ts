@@ -85,7 +85,7 @@ export async function register(ctx: ServiceContext, input: RegisterInput): Promi
   const phone = checkPhone(input.phone);
   if (input.code.trim() === '') throw ServiceError.badRequest('请填写验证码');
   if (!passwordAcceptable(input.password)) throw ServiceError.badRequest(PASSWORD_MSG);
-  const nickname = checkNickname(input.nickname);
+  const nickname = checkNickname(input.nickname, true);
   const inviteCode = input.inviteCode.trim();
   const inviter = inviteCode === '' ? undefined : findAccountByInviteCode(db, inviteCode);
   if (inviteCode !== '' && !inviter) throw ServiceError.badRequest('邀请码无效');

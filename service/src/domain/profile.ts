@@ -11,8 +11,6 @@ import { clearBucket, reserveAttempt } from './rate_limit.js';
 
 export function updateNickname(ctx: ServiceContext, account: AccountRow, input: string): UserView {
   const nickname = checkNickname(input);
-  if (nickname === '') throw ServiceError.badRequest('昵称不能为空');
-  if (/\p{Cc}/u.test(nickname)) throw ServiceError.badRequest('昵称不能包含换行等控制字符');
   const { db } = ctx;
   db.prepare('UPDATE accounts SET nickname = ?, updated_at = ? WHERE id = ?').run(nickname, ctx.now(), account.id);
   return viewOf(ctx, account.id);

@@ -2,6 +2,7 @@ import { checkPhone, findAccountByPhone, userView } from '../domain/accounts.js'
 import { login, register } from '../domain/auth.js';
 import { requestDeviceId, requestToken, requireUser, revokeToken } from '../domain/sessions.js';
 import { RESEND_INTERVAL_S, issueCode } from '../domain/sms_codes.js';
+import { checkStoredText } from '../domain/stored_text.js';
 import { ok } from '../envelope.js';
 import { deviceId, inviteCode, nickname, password, text, type RoutePlugin } from '../http/schemas.js';
 
@@ -41,7 +42,7 @@ const authRoutes: RoutePlugin = async (app) => {
     const deviceId = requestDeviceId(request, request.body.device_id);
     issueCode(ctx, {
       phone,
-      purpose: request.body.purpose?.trim() || 'login',
+      purpose: checkStoredText(request.body.purpose ?? '', { label: '用途', max: 32, optional: true }) || 'login',
       senderKey: deviceId ? `device:${deviceId}` : `ip:${request.ip}`,
       address: request.ip,
     });

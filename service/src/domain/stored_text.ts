@@ -1,0 +1,43 @@
+import { ServiceError } from '../envelope.js';
+
+/**
+ * The one rule for text that is stored and shown to other people (names, titles, introductions, messages) or
+ * kept as an identifier: valid Unicode, no control or text-direction override characters, not blank once
+ * invisible characters are set aside, and a length counted in characters, not UTF-16 units.
+ */
+export interface TextRule {
+  /** The field as named in refusals, e.g. 昵称. */
+  label: string;
+  /** Most characters, once trimmed. */
+  max: number;
+  /** An empty text is taken (the field may be left out); a text of invisible characters only is not. */
+  optional?: boolean;
+  /** Line breaks and tabs are kept (introductions, notes); "\r\n" becomes "\n". */
+  multiline?: boolean;
+}
+
+const LONE_SURROGATE = /\p{Cs}/u;
+const CONTROL = /\p{Cc}/u;
+const CONTROL_BUT_LINES = /(?![\n\t])\p{Cc}/u;
+// Embeddings, overrides and isolates: they can make a text read differently from what it holds.
+const DIRECTION_OVERRIDE = /[\u202A-\u202E\u2066-\u2069]/u;
+// Spaces, format characters (zero-width space and joiners, word joiner, BOM) and the fillers that render blank.
+const INVISIBLE = /[\p{White_Space}\p{Cf}\u034F\u115F\u1160\u180E\u2800\u3164\uFFA0]/gu;
+
+/** The text as stored (trimmed), or a 400 naming the field and what is wrong with it. */
+export function checkStoredText(value: string, rule: TextRule): string {
+  const { label } = rule;
+  if (LONE_SURROGATE.test(value)) throw ServiceError.badRequest(`${label}包含无效字符`);
+  const text = (rule.multiline ? value.replace(/\r\n?/g, '\n') : value).trim();
+  if ((rule.multiline ? CONTROL_BUT_LINES : CONTROL).test(text)) {
+    throw ServiceError.badRequest(rule.multiline ? `${label}不能包含控制字符` : `${label}不能包含换行等控制字符`);
+  }
+  if (DIRECTION_OVERRIDE.test(text)) throw ServiceError.badRequest(`${label}不能包含文字方向控制字符`);
+  if (text === '') {
+    if (rule.optional) return '';
+    throw ServiceError.badRequest(`${label}不能为空`);
+  }
+  if (text.replace(INVISIBLE, '') === '') throw ServiceError.badRequest(`${label}不能只包含空白或不可见字符`);
+  if ([...text].length > rule.max) throw ServiceError.badRequest(`${label}最多 ${rule.max} 个字`);
+  return text;
+}
