@@ -5,7 +5,7 @@ import { DEFAULTS, loadConfig, resolveDbPath, resolveUploadDir, validateConfig, 
 import type { ServiceContext } from './context.js';
 import { openDatabase } from './db.js';
 import { installAccessCheck } from './http/access.js';
-import { installErrorHandling } from './http/errors.js';
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.js';
 import { validatorCompiler } from './http/validation.js';
 import adRoutes from './routes/ads.js';
 import appUpdateRoutes from './routes/app_update.js';
@@ -83,6 +83,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
             ...(loggerOption === true ? {} : loggerOption),
           },
     bodyLimit: JSON_BODY_LIMIT,
+    frameworkErrors,
+    clientErrorHandler,
   });
 
   const db = openDatabase(resolveDbPath(config.dbPath));

@@ -45,3 +45,20 @@ describe('numbers in queries and paths', () => {
     expect((await svc.get('/api/groups/16')).body.code).toBe(0);
   });
 });
+
+describe('refusals made before any route runs', () => {
+  it.each([
+    [`/api/groups/${'1'.repeat(101)}`, 414, '请求地址过长'],
+    [`/api/groups/${'1'.repeat(101)}/unlock`, 414, '请求地址过长'],
+    ['/api/groups/%zz', 400, '请求地址格式错误'],
+  ])('%s answers the envelope', async (path, status, msg) => {
+    const res = await svc.get(path);
+    expect([res.status, res.body, res.headers['content-type']]).toEqual([status, { code: 400, msg }, 'application/json; charset=utf-8']);
+  });
+
+  it('answers an oversized header with the envelope over real HTTP', async () => {
+    const base = await svc.app.listen({ host: '127.0.0.1', port: 0 });
+    const res = await fetch(`${base}/api/groups/1`, { headers: { 'x-access-code': 'vlmapp2026', 'x-padding': 'a'.repeat(20_000) } });
+    expect([res.status, await res.json()]).toEqual([431, { code: 400, msg: '请求头过大' }]);
+  });
+});
