@@ -104,3 +104,27 @@ describe('verification codes in parallel', () => {
     );
   });
 });
+
+describe('invite QR codes under load', () => {
+  const get = (path: string) => fetch(`${base}${path}`, { headers: { 'x-access-code': ACCESS_CODE } });
+
+  it('draws off the request thread, so the health check stays quick while many codes are drawn', async () => {
+    await start();
+    const codes = app.ctx.db.prepare('SELECT invite_code FROM accounts ORDER BY id LIMIT 6').pluck().all() as string[];
+    const drawn = Date.now();
+    const drawings = Promise.all(codes.flatMap((ic) => [1024, 640, 480].map((size) => get(`/api/promo/qr?ic=${ic}&size=${size}`).then((r) => r.arrayBuffer()))));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const asked = Date.now();
+    expect((await get('/api/health')).status).toBe(200);
+    const health = Date.now() - asked;
+    const first = await drawings;
+    const all = Date.now() - drawn;
+    expect(health).toBeLessThan(all / 4);
+
+    // Asked again, from the cache: the same pictures, without drawing them again.
+    const again = Date.now();
+    const second = await Promise.all(codes.flatMap((ic) => [1000, 700, 500].map((size) => get(`/api/promo/qr?ic=${ic}&size=${size}`).then((r) => r.arrayBuffer()))));
+    expect(Date.now() - again).toBeLessThan(all / 4);
+    expect(second.map((png) => Buffer.from(png).toString('base64'))).toEqual(first.map((png) => Buffer.from(png).toString('base64')));
+  });
+});
