@@ -22,4 +22,9 @@ describe('Android storage baseline', () => {
       expect(body).not.toMatch(/<include/);
     }
   });
+
+  it('shares through the file provider only the update and gallery folders', () => {
+    const paths = [...withoutComments(res('res/xml/file_paths.xml')).matchAll(/<([a-z-]+) name="[^"]+" path="([^"]*)" \/>/g)].map((m) => `${m[1]} ${m[2]}`);
+    expect(paths.sort()).toEqual(['cache-path gallery/', 'external-files-path updates/']);
+  });
 });
