@@ -109,7 +109,7 @@ const settingsSchema = {
       type: 'integer',
       minimum: 1,
       maximum: 1000000,
-      default: 30,
+      default: 10,
       message: 'SMS_ADDRESS_HOURLY_LIMIT must be a whole number from 1 to 1000000, got "{value}"',
       textMessage: 'SMS_ADDRESS_HOURLY_LIMIT must be a whole number, got "{value}"',
     },

@@ -81,8 +81,8 @@ describe('verification codes in parallel', () => {
   const ask = (i: number) => post('/api/auth/code', { phone: phone(i), purpose: 'login', device_id: `and_fresh${i}` });
 
   it('limits one address however many device ids it makes up', async () => {
-    await start({ smsAddressHourlyLimit: 5 });
-    expect(tally(await parallel(25, ask))).toEqual({ 验证码已发送: 5, '当前网络获取验证码过于频繁，请 60 分钟后再试': 20 });
+    await start();
+    expect(tally(await parallel(25, ask))).toEqual({ 验证码已发送: 10, '当前网络获取验证码过于频繁，请 60 分钟后再试': 15 });
     clock.now += 30 * MINUTE;
     expect((await ask(99)).body.msg).toBe('当前网络获取验证码过于频繁，请 30 分钟后再试');
     clock.now += 30 * MINUTE;
@@ -98,7 +98,7 @@ describe('verification codes in parallel', () => {
 
   it('has defaults that a settings error names', async () => {
     await start();
-    expect([app.ctx.config.smsAddressHourlyLimit, app.ctx.config.smsMinuteLimit]).toEqual([30, 60]);
+    expect([app.ctx.config.smsAddressHourlyLimit, app.ctx.config.smsMinuteLimit]).toEqual([10, 60]);
     await expect(buildService({ dbPath: ':memory:', logger: false, env: { SMS_MINUTE_LIMIT: '0' } })).rejects.toThrow(
       'SMS_MINUTE_LIMIT must be a whole number from 1 to 1000000, got "0"',
     );
