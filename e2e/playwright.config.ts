@@ -44,6 +44,9 @@ export default defineConfig({
         CORS_ORIGINS: E2E.appUrl,
         // Ad watches in the suite last seconds, not the production length.
         AD_WATCH_SECONDS: '3',
+        // Every test signs up from the loopback address.
+        SMS_ADDRESS_HOURLY_LIMIT: '100000',
+        SMS_MINUTE_LIMIT: '100000',
       },
       stdout: 'ignore',
       stderr: 'pipe',

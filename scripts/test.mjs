@@ -1,4 +1,5 @@
-// `npm test`: lint and type checks, app unit tests, service tests, then the end-to-end suite.
+// `npm test`: lint and type checks, app unit tests, service tests, the Android host's JVM unit tests, then the
+// end-to-end suite.
 // Ends with one line "N passed, N failed" summed over every runner.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -44,6 +45,21 @@ step('lint', 'npx', ['eslint', '--max-warnings', '0', 'app/src', 'app/test', 'se
 step('type check', 'npm', ['run', '--silent', 'typecheck']);
 vitest('app unit tests', 'app');
 vitest('service tests', 'service');
+
+// The Android host's JVM unit tests; without a JDK the step says it skipped and counts nothing.
+console.log('\n=== android unit tests');
+const android = spawnSync('node', ['scripts/android_unit.mjs'], { cwd: root, encoding: 'utf8' });
+process.stdout.write(android.stdout);
+process.stderr.write(android.stderr);
+const androidCounts = /android unit tests: (\d+) passed, (\d+) failed/.exec(android.stdout);
+if (androidCounts) {
+  passed += Number(androidCounts[1]);
+  failed += Number(androidCounts[2]);
+}
+if (android.status !== 0) {
+  console.error(`--- android unit tests failed (exit ${android.status ?? android.signal})`);
+  broken = true;
+}
 
 const e2eReport = path.join(out, 'report.json');
 rmSync(e2eReport, { force: true });

@@ -4,7 +4,7 @@ import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { useCountdown } from '../src/core/countdown';
 import { AppColor, AppGradient, applyTheme, AppTheme, PALETTE } from '../src/core/theme';
-import { checkAccessCode, checkServiceOrigin } from '../src/core/config';
+import { BuildSettingsError, checkAccessCode, checkServiceOrigin, readBuildSettings } from '../src/core/config';
 import { argbHex, hexToArgb, rgbaCss } from '../src/core/color';
 import { cleanBase64, decodeBase64, readDataUri } from '../src/core/data_uri';
 import { withAlpha } from '../src/core/theme';
@@ -92,6 +92,23 @@ describe('build settings', () => {
     ['ftp://x', false],
     ['http://h:99999', false],
   ])('origin %s ok=%s', (v, ok) => expect(checkServiceOrigin(v) === null).toBe(ok));
+
+  it.each([
+    ['https://api.velmo.example', null],
+    ['http://127.0.0.1:8787', null],
+    ['http://localhost:8787', null],
+    ['http://[::1]:8787', null],
+    ['http://api.velmo.example', 'VITE_SERVICE_ORIGIN 无效："http://api.velmo.example"，正式版须使用 https（仅本机回环地址可用 http）'],
+    ['http://192.168.1.20:8787', 'VITE_SERVICE_ORIGIN 无效："http://192.168.1.20:8787"，正式版须使用 https（仅本机回环地址可用 http）'],
+    ['http://127.0.0.1.evil.example', 'VITE_SERVICE_ORIGIN 无效："http://127.0.0.1.evil.example"，正式版须使用 https（仅本机回环地址可用 http）'],
+  ])('a release build takes origin %s: %s', (v, problem) => {
+    expect(checkServiceOrigin(v, true)).toBe(problem);
+    const read = () => readBuildSettings({ VITE_SERVICE_ORIGIN: v, PROD: true });
+    if (problem === null) expect(read().serviceOrigin).toBe(v);
+    else expect(read).toThrow(new BuildSettingsError(problem));
+    // A development build still takes it.
+    expect(readBuildSettings({ VITE_SERVICE_ORIGIN: v, PROD: false }).serviceOrigin).toBe(v);
+  });
 
   it.each([
     ['vlmapp2026', true],

@@ -1,11 +1,11 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { rmSync } from 'node:fs';
-import { DEFAULTS, loadConfig, resolveDbPath, resolveUploadDir, validateConfig, type ServiceConfig } from './config.js';
+import { ConfigError, DEFAULTS, loadConfig, resolveDbPath, resolveUploadDir, validateConfig, type ServiceConfig } from './config.js';
 import type { ServiceContext } from './context.js';
-import { openDatabase } from './db.js';
+import { DatabaseOpenError, openDatabase, type Db } from './db.js';
 import { installAccessCheck } from './http/access.js';
-import { installErrorHandling } from './http/errors.js';
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.js';
 import { validatorCompiler } from './http/validation.js';
 import adRoutes from './routes/ads.js';
 import appUpdateRoutes from './routes/app_update.js';
@@ -92,9 +92,18 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
             ...(loggerOption === true ? {} : loggerOption),
           },
     bodyLimit: JSON_BODY_LIMIT,
+    frameworkErrors,
+    clientErrorHandler,
   });
 
-  const db = openDatabase(resolveDbPath(config.dbPath));
+  let db: Db;
+  try {
+    db = openDatabase(resolveDbPath(config.dbPath));
+  } catch (err) {
+    await app.close();
+    if (err instanceof DatabaseOpenError) throw new ConfigError(`DB_PATH ${err.message}`, { cause: err });
+    throw err;
+  }
   // From here on config.uploadDir is the absolute folder in use.
   const uploads = resolveUploadDir(config);
   config.uploadDir = uploads.dir;

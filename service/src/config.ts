@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -119,6 +119,46 @@ const settingsSchema = {
       message: 'GROUP_PUBLISH_DAILY_LIMIT must be a whole number from 1 to 1000, got "{value}"',
       textMessage: 'GROUP_PUBLISH_DAILY_LIMIT must be a whole number, got "{value}"',
     },
+    smsAddressHourlyLimit: {
+      env: 'SMS_ADDRESS_HOURLY_LIMIT',
+      description: 'verification codes one client address may ask for in an hour',
+      type: 'integer',
+      minimum: 1,
+      maximum: 1000000,
+      default: 10,
+      message: 'SMS_ADDRESS_HOURLY_LIMIT must be a whole number from 1 to 1000000, got "{value}"',
+      textMessage: 'SMS_ADDRESS_HOURLY_LIMIT must be a whole number, got "{value}"',
+    },
+    smsMinuteLimit: {
+      env: 'SMS_MINUTE_LIMIT',
+      description: 'verification codes the whole service sends in a minute',
+      type: 'integer',
+      minimum: 1,
+      maximum: 1000000,
+      default: 60,
+      message: 'SMS_MINUTE_LIMIT must be a whole number from 1 to 1000000, got "{value}"',
+      textMessage: 'SMS_MINUTE_LIMIT must be a whole number, got "{value}"',
+    },
+    orderOpenLimit: {
+      env: 'ORDER_OPEN_LIMIT',
+      description: 'unpaid orders one account may have open at a time',
+      type: 'integer',
+      minimum: 1,
+      maximum: 1000,
+      default: 5,
+      message: 'ORDER_OPEN_LIMIT must be a whole number from 1 to 1000, got "{value}"',
+      textMessage: 'ORDER_OPEN_LIMIT must be a whole number, got "{value}"',
+    },
+    orderExpireHours: {
+      env: 'ORDER_EXPIRE_HOURS',
+      description: 'hours after which an unpaid order expires',
+      type: 'integer',
+      minimum: 1,
+      maximum: 8760,
+      default: 72,
+      message: 'ORDER_EXPIRE_HOURS must be a whole number from 1 to 8760, got "{value}"',
+      textMessage: 'ORDER_EXPIRE_HOURS must be a whole number, got "{value}"',
+    },
   },
 } as const;
 
@@ -185,13 +225,33 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
 export const DEFAULTS: ServiceConfig = validateConfig({});
 
 /**
+ * Creates a folder and its missing parents one level at a time, so a failure names the folder and its reason (a
+ * recursive mkdir spins forever on a path under /proc). `what` opens the message: the setting and its value.
+ */
+function ensureDir(dir: string, what: string): void {
+  const missing: string[] = [];
+  for (let at = dir; !existsSync(at); at = dirname(at)) {
+    missing.unshift(at);
+    if (dirname(at) === at) break;
+  }
+  for (const folder of missing) {
+    try {
+      mkdirSync(folder);
+    } catch (err) {
+      throw new ConfigError(`${what}: cannot create the folder ${folder} (${(err as NodeJS.ErrnoException).code ?? String(err)})`);
+    }
+  }
+  if (!statSync(dir).isDirectory()) throw new ConfigError(`${what}: ${dir} is not a folder`);
+}
+
+/**
  * Resolves a relative database path against the service folder and makes sure its folder exists.
  * ":memory:" is passed through.
  */
 export function resolveDbPath(dbPath: string): string {
   if (dbPath === ':memory:') return dbPath;
   const file = isAbsolute(dbPath) ? dbPath : resolve(SERVICE_ROOT, dbPath);
-  mkdirSync(dirname(file), { recursive: true });
+  ensureDir(dirname(file), `DB_PATH ${file}`);
   return file;
 }
 
@@ -207,6 +267,6 @@ export function resolveUploadDir(config: ServiceConfig): UploadDir {
     return { dir: mkdtempSync(join(tmpdir(), 'velmo-uploads-')), temporary: true };
   }
   const dir = config.uploadDir === '' ? resolve(SERVICE_ROOT, 'data/uploads') : resolve(SERVICE_ROOT, config.uploadDir);
-  mkdirSync(dir, { recursive: true });
+  ensureDir(dir, `UPLOAD_DIR ${dir}`);
   return { dir, temporary: false };
 }

@@ -3,17 +3,38 @@ import { migrations as defaultMigrations, type Migration } from './migrations/in
 
 export type Db = Database.Database;
 
+/** The database could not be opened; the message names the file and the reason in a line. */
+export class DatabaseOpenError extends Error {
+  override name = 'DatabaseOpenError';
+}
+
+const OPEN_FAILURES: Record<string, string> = {
+  SQLITE_NOTADB: 'the file is not an SQLite database',
+  SQLITE_CORRUPT: 'the database file is damaged',
+  SQLITE_CANTOPEN: 'the file cannot be opened (a folder, or no permission)',
+  SQLITE_READONLY: 'the file is read-only',
+  SQLITE_PERM: 'no permission to open the file',
+};
+
 /** Opens the database and applies pending migrations. */
 export function openDatabase(file: string, migrations: readonly Migration[] = defaultMigrations): Db {
-  const db = new Database(file);
-  if (file !== ':memory:') {
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+  let db: Db | undefined;
+  try {
+    db = new Database(file);
+    if (file !== ':memory:') {
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+    }
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db, migrations);
+    return db;
+  } catch (err) {
+    db?.close();
+    const code = (err as { code?: unknown }).code;
+    const reason = typeof code === 'string' ? (OPEN_FAILURES[code] ?? `${code}: ${(err as Error).message}`) : (err as Error).message;
+    throw new DatabaseOpenError(`${file}: ${reason}`, { cause: err });
   }
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db, migrations);
-  return db;
 }
 
 /**

@@ -6,7 +6,9 @@ Commands:
   publish-release --code <n> --name <version> --url <download url> [--size <bytes>] [--note <text>]
                   [--force] [--min-code <n>]
       Publish the latest app package.
-  orders [--status unpaid|paid|all] [--limit <n>]
+  withdraw-release
+      Withdraw the latest app package; the one before it is offered again.
+  orders [--status unpaid|paid|expired|all] [--limit <n>]
       List orders, newest first (default: the unpaid ones).
   settle-order --no <order number>
       Mark an order paid and credit its points or membership (once; settling again credits nothing).
@@ -35,11 +37,19 @@ async function call(path: string, body?: unknown): Promise<void> {
   const base = (process.env.SERVICE_URL?.trim() || 'http://127.0.0.1:8787').replace(/\/+$/, '');
   const token = process.env.STAFF_TOKEN?.trim() ?? '';
   if (token === '') throw new Error('STAFF_TOKEN is not set');
-  const res = await fetch(`${base}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'X-Staff-Token': token },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
+  let res: Response;
+  try {
+    res = await fetch(`${base}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'X-Staff-Token': token },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+  } catch (err) {
+    // fetch reports every transport failure as "fetch failed"; the reason is in its cause.
+    const cause = (err as { cause?: { code?: unknown; message?: unknown } }).cause;
+    const reason = typeof cause?.code === 'string' ? cause.code : typeof cause?.message === 'string' ? cause.message : String(err);
+    throw new Error(`cannot reach the service at ${base} (${reason}); is it running, and is SERVICE_URL right?`);
+  }
   const answer = (await res.json().catch(() => null)) as { code?: unknown; msg?: unknown; data?: unknown } | null;
   if (!res.ok || answer?.code !== 0) {
     throw new Error(`${res.status}: ${typeof answer?.msg === 'string' ? answer.msg : 'no envelope in the answer'}`);
@@ -127,6 +137,10 @@ async function main(argv: string[]): Promise<void> {
       force: values.force,
       min_app_version_code: integer(values['min-code'], 'min-code', 0),
     });
+    return;
+  }
+  if (command === 'withdraw-release') {
+    await call('/api/staff/app/release/withdraw', {});
     return;
   }
   if (command === 'orders') {

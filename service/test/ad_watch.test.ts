@@ -88,6 +88,17 @@ describe('claiming', () => {
     expect((await claim(nonce)).body.code).toBe(0);
   });
 
+  it('refuses to start without a device id, and never pays a watch recorded without one', async () => {
+    const bare = await svc.post<Rec>('/api/points/ad/start', {}, { 'x-user-token': token });
+    expect([bare.status, bare.body]).toEqual([400, { code: 400, msg: '缺少设备标识，无法开始观看' }]);
+    // A watch stored without a device before this rule held.
+    const nonce = await nonceOf();
+    svc.app.ctx.db.prepare("UPDATE ad_watches SET device_id = '' WHERE status = 'open'").run();
+    svc.clock.advance(DURATION_S * 1000);
+    expect((await claim(nonce, token, 'and_any')).body.msg).toBe('广告凭证无效，请重新观看');
+    expect((await svc.post<Rec>('/api/points/ad/claim', { nonce }, { 'x-user-token': token })).body.msg).toBe('广告凭证无效，请重新观看');
+  });
+
   it('refuses an older nonce once a newer watch started, and a watch left too long', async () => {
     const older = await nonceOf();
     const newer = await nonceOf();

@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startService, type TestService } from './helpers.js';
 
@@ -64,7 +67,12 @@ describe('app update', () => {
 
   it.each([
     ['a version code not above the latest', { version_code: 19 }, 409, '版本号需大于当前最新版本 19'],
-    ['a non-web address', { url: 'ftp://downloads.velmo.example/a.apk' }, 400, '下载地址需为 http 或 https 地址'],
+    ['a non-web address', { url: 'ftp://downloads.velmo.example/a.apk' }, 400, '下载地址需为 https 地址'],
+    ['a plain http address, which the app cannot install from', { url: 'http://downloads.velmo.example/a.apk' }, 400, '下载地址需为 https 地址'],
+    ['a version code past Android\'s ceiling', { version_code: 2_100_000_001 }, 400, '参数 version_code 超出范围'],
+    ['a version code of 1e308', { version_code: 1e308 }, 400, '参数 version_code 超出范围'],
+    ['a minimum version code of 1e308', { min_app_version_code: 1e308 }, 400, '参数 min_app_version_code 超出范围'],
+    ['a name over 32 characters', { version_name: '1.'.repeat(17) }, 400, '参数 version_name 过长（最多 32 个字符）'],
     ['a blank name', { version_name: '  ' }, 400, '版本名称不能为空'],
     ['a version code sent as text', { version_code: '20' }, 400, '参数 version_code 应为整数'],
   ])('refuses %s', async (_case, change, status, msg) => {
@@ -88,4 +96,43 @@ describe('app update', () => {
     }
     expect((await svc.get(CLIENT_QUERY)).body.data).toMatchObject({ has_update: false });
   });
+
+  it('withdraws the latest package over HTTP and from the staff command, offering the previous one again', async () => {
+    svc = await startService({ staffToken: STAFF });
+    await publish(release);
+    await publish({ ...release, version_code: 21, version_name: '1.2.18', force: true });
+    const withdraw = await svc.app.inject({ method: 'POST', url: '/api/staff/app/release/withdraw', headers: { 'x-staff-token': STAFF }, payload: {} });
+    expect(withdraw.json()).toMatchObject({ code: 0, msg: '已撤回', data: { withdrawn: { version_code: 21 }, latest: { version_code: 20 } } });
+    expect((await svc.get(CLIENT_QUERY)).body.data).toMatchObject({ has_update: true, force: false, apk: { version_code: 20 } });
+    // The withdrawn code stays taken: a device may already run it.
+    expect((await publish({ ...release, version_code: 21 })).json()).toEqual({ code: 409, msg: '版本号 21 已被撤回的版本使用' });
+
+    const base = await svc.app.listen({ host: '127.0.0.1', port: 0 });
+    const cli = await staffCommand(['withdraw-release'], { SERVICE_URL: base, STAFF_TOKEN: STAFF });
+    expect([cli.code, cli.stdout]).toEqual([0, expect.stringContaining('已撤回')]);
+    expect((await svc.get(CLIENT_QUERY)).body.data).toMatchObject({ has_update: false, apk: { version_code: 19 } });
+  });
+
+  it('has the staff command say plainly when the service cannot be reached', async () => {
+    svc = await startService();
+    const base = await svc.app.listen({ host: '127.0.0.1', port: 0 });
+    await svc.app.server.close();
+    const cli = await staffCommand(['withdraw-release'], { SERVICE_URL: base, STAFF_TOKEN: STAFF });
+    expect(cli.code).toBe(1);
+    expect(cli.stderr.trim()).toBe(`cannot reach the service at ${base} (ECONNREFUSED); is it running, and is SERVICE_URL right?`);
+  });
 });
+
+const SERVICE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Runs the staff command as staff would, with only the given environment. */
+function staffCommand(args: string[], env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', join('src', 'staff_cli.ts'), ...args],
+      { cwd: SERVICE_DIR, env: { PATH: process.env.PATH ?? '', ...env } },
+      (err, stdout, stderr) => resolve({ code: err ? (typeof err.code === 'number' ? err.code : 1) : 0, stdout, stderr }),
+    );
+  });
+}

@@ -45,6 +45,9 @@ describe('verification codes', () => {
   });
 
   it('limits codes per phone per hour and per device per hour', async () => {
+    // One address asks for all of them here; its own limit is another test's.
+    await svc.close();
+    svc = await startService({ smsAddressHourlyLimit: 100 });
     for (let i = 0; i < 10; i++) {
       expect((await requestCode(SEEDED, `and_d${i}`)).body.code).toBe(0);
       svc.clock.advance(61_000);

@@ -6,6 +6,7 @@ import { POST_DAILY_LIMIT } from '../src/domain/posts.js';
 import { createSession } from '../src/domain/sessions.js';
 import { DAY } from '../src/time.js';
 import { ACCESS_CODE, T0, startService, type TestService } from './helpers.js';
+import { PNG } from './images.js';
 
 type Rec = Record<string, unknown> & { id: number };
 interface CardPage {
@@ -48,7 +49,8 @@ async function del(path: string, headers: Record<string, string> = {}) {
   return { status: res.statusCode, body: res.json<{ code: number; msg: string }>() };
 }
 
-const png = (extra = 16) => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(extra, 7)]);
+// A real picture, or one padded past a size limit (sizes are refused before a picture is read).
+const png = (padding = 0) => (padding === 0 ? PNG : Buffer.concat([PNG, Buffer.alloc(padding, 7)]));
 const dataUri = (bytes: Buffer, type = 'image/png') => `data:${type};base64,${bytes.toString('base64')}`;
 
 describe('business cards', () => {
@@ -150,8 +152,8 @@ describe('posts', () => {
     ['a picture over 3 MiB', { images: [dataUri(png(3 * 1024 * 1024))] }, 413, '单张图片不能超过 3MB'],
     ['a path the service never handed out', { images: ['/media/posts/../../etc/passwd'] }, 400, '图片地址无效'],
     ['an outside address', { images: ['https://elsewhere.example/a.png'] }, 415, ''],
-    ['a control character', { title: 'a\u0007b' }, 400, '标题不能包含控制字符'],
-    ['a bidirectional override', { content: 'abc\u202edef' }, 400, '内容不能包含控制字符'],
+    ['a control character', { title: 'a\u0007b' }, 400, '标题不能包含换行等控制字符'],
+    ['a bidirectional override', { content: 'abc\u202edef' }, 400, '内容不能包含文字方向控制字符'],
     ['a lone surrogate', { title: 'x\ud800' }, 400, '标题包含无效字符'],
   ])('refuses %s and stores nothing', async (_name, patch, status, msg) => {
     const user = makeUser();

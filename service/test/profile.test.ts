@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Envelope } from '../src/envelope.js';
 import { ACCESS_CODE, FIXED_CODE, registerUser, startService, type AuthData, type TestService } from './helpers.js';
+import { JPEG, makePng, PNG } from './images.js';
 
 let svc: TestService;
 let token: string;
@@ -95,9 +96,7 @@ describe('password', () => {
   });
 });
 
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(40, 1)]);
-const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(40, 2)]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(40, 3)]);
+const WEBP = Buffer.from('UklGRjgAAABXRUJQVlA4ICwAAACQAQCdASoDAAIAAgA0JaACdLoAA5gA/vmTb/+QH/+QH/+QH/8gP+IXeyAwAA==', 'base64');
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(40, 4)]);
 
 function multipart(parts: { name: string; filename?: string; type?: string; data: Buffer }[]) {
@@ -156,6 +155,15 @@ describe('avatar', () => {
     ['an empty file', [{ name: 'file', filename: 'a.jpg', type: 'image/jpeg', data: Buffer.alloc(0) }], 400, '图片内容为空'],
     ['5 MB and one byte', [{ name: 'file', filename: 'a.jpg', data: Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024 + 1 - JPEG.length)]) }], 413, '图片不能超过 5MB'],
     ['another part name', [{ name: 'avatar', filename: 'a.png', data: PNG }], 400, '请以字段 file 上传图片'],
+    ['a PNG signature alone', [{ name: 'file', filename: 'a.png', data: PNG.subarray(0, 8) }], 415, '图片已损坏或不完整，请换一张'],
+    ['a PNG cut short', [{ name: 'file', filename: 'a.png', data: PNG.subarray(0, PNG.length - 12) }], 415, '图片已损坏或不完整，请换一张'],
+    ['a PNG whose data holds fewer rows than it says', [{ name: 'file', filename: 'a.png', data: makePng(4, 3, 2) }], 415, '图片已损坏或不完整，请换一张'],
+    ['a PNG of width 0', [{ name: 'file', filename: 'a.png', data: makePng(0, 3) }], 415, '图片已损坏或不完整，请换一张'],
+    ['a PNG of 9000 × 1', [{ name: 'file', filename: 'a.png', data: makePng(9000, 1) }], 415, '图片尺寸过大（最大 8192×8192）'],
+    ['a JPEG without its end', [{ name: 'file', filename: 'a.jpg', data: JPEG.subarray(0, JPEG.length - 2) }], 415, '图片已损坏或不完整，请换一张'],
+    ['a JPEG header and padding', [{ name: 'file', filename: 'a.jpg', data: Buffer.concat([JPEG.subarray(0, 20), Buffer.alloc(40, 2)]) }], 415, '图片已损坏或不完整，请换一张'],
+    ['a WebP whose size field disagrees', [{ name: 'file', filename: 'a.webp', data: Buffer.concat([WEBP, Buffer.alloc(4)]) }], 415, '图片已损坏或不完整，请换一张'],
+    ['two file parts', [{ name: 'file', filename: 'a.png', data: PNG }, { name: 'file', filename: 'b.png', data: PNG }], 400, '一次只能上传一张图片'],
     ['no file at all', [{ name: 'note', data: Buffer.from('hi') }], 400, '请选择要上传的图片'],
   ])('refuses %s and keeps the old picture', async (_case, parts, status, msg) => {
     const first = await upload([{ name: 'file', filename: 'a.png', data: PNG }]);

@@ -8,6 +8,7 @@ import { QR_UPLOAD_MAX_BYTES } from '../src/domain/qr_uploads.js';
 import { Codes } from '../src/envelope.js';
 import { DAY } from '../src/time.js';
 import { makeAccount, startService, type TestService } from './helpers.js';
+import { JPEG } from './images.js';
 
 const STAFF = 'staff-publishing-token';
 const staff = { 'x-staff-token': STAFF };
@@ -22,7 +23,6 @@ beforeEach(async () => {
 afterEach(() => svc.close());
 
 // Only the first bytes decide the type; the rest is filler.
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]);
 const dataUri = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
 
 const form = (extra: Record<string, unknown> = {}) => ({
@@ -54,7 +54,7 @@ describe('publishing a group', () => {
     ['a tag over 16 characters', form({ tags: ['跑'.repeat(17)] }), '标签最多 16 个字'],
     ['5001 members', form({ member_count: 5001 }), '群人数需在 0-5000 之间'],
     ['a negative member count', form({ member_count: -1 }), '群人数需在 0-5000 之间'],
-    ['a control character in the name', form({ name: '夜跑\u0007团' }), '群名称不能包含控制字符'],
+    ['a control character in the name', form({ name: '夜跑\u0007团' }), '群名称不能包含换行等控制字符'],
     ['a text file named .png', form({ qr_image: dataUri('image/png', Buffer.from('just some text, not a picture')) }), '二维码图片仅支持 PNG / JPEG'],
     ['a data URI that is not Base64', form({ qr_image: 'data:image/png;base64,@@@@' }), '二维码图片数据无效'],
     ['a picture one byte over 4 MiB', form({ qr_image: dataUri('image/jpeg', Buffer.concat([JPEG, Buffer.alloc(QR_UPLOAD_MAX_BYTES + 1 - JPEG.length)])) }), '二维码图片不能超过 4MB'],

@@ -118,7 +118,7 @@ describe('rooms', () => {
     const refused: [Record<string, unknown>, string][] = [
       [{ content: '   ' }, '消息内容不能为空'],
       [{ content: 'x'.repeat(501) }, '消息内容最多 500 个字'],
-      [{ content: 'a\u202Eb' }, '消息内容不能包含控制字符'],
+      [{ content: 'a\u202Eb' }, '消息内容不能包含文字方向控制字符'],
       [{ content: 'a\u0007b' }, '消息内容不能包含控制字符'],
       [{ content: 'a\uD800b' }, '消息内容包含无效字符'],
       [{ content: 'hi', msg_type: 'image' }, '仅支持文字消息'],

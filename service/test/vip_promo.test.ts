@@ -151,7 +151,7 @@ describe('promotion network', () => {
     expect((await svc.get('/api/promo/children?depth=2')).status).toBe(401);
   });
 
-  it('draws the invite link as a PNG QR code, with the size kept in range', async () => {
+  it('draws the invite link as a PNG QR code, with the size rounded to one of a few', async () => {
     svc = await startService();
     const code = String((await svc.get<Rec>('/api/promo/me', auth(await signUp('18600000030')))).body.data?.invite_code);
     const png = async (query: string) => {
@@ -162,6 +162,8 @@ describe('promotion network', () => {
       [`ic=${code}&size=320`, 320],
       [`ic=${code.toLowerCase()}&size=10`, 120],
       [`ic=${code}&size=100000`, 1024],
+      [`ic=${code}&size=700`, 640],
+      [`ic=${code}&size=250`, 240],
       [`ic=${code}`, 320],
     ] as const) {
       const res = await png(query);

@@ -158,6 +158,34 @@ describe('points orders and settlement', () => {
     await logged.close();
   });
 
+  it('caps the open unpaid orders of an account, points and VIP together, until they expire', async () => {
+    const first = String((await order(1)).body.data?.order_no);
+    for (let i = 0; i < 3; i++) expect((await order(2)).body.code).toBe(0);
+    expect((await svc.post('/api/vip/order', { plan_id: 1 }, auth())).body.code).toBe(0);
+    const refused = await order(1);
+    expect([refused.status, refused.body.msg]).toEqual([429, '未付款的订单已有 5 个，请先联系客服完成付款，或等待未付款订单在 72 小时后自动失效']);
+    expect((await svc.post('/api/vip/order', { plan_id: 1 }, auth())).status).toBe(429);
+
+    // Settling one makes room for another.
+    await settle(first);
+    expect((await order(1)).body.code).toBe(0);
+
+    svc.clock.advance(72 * 60 * 60_000);
+    const expiredNo = String((await order(3)).body.data?.order_no);
+    expect((await order(3)).body.code).toBe(0);
+    const staffList = async (status: string) =>
+      (await svc.app.inject({ method: 'GET', url: `/api/staff/orders?status=${status}`, headers: { 'x-staff-token': STAFF } }))
+        .json<{ data: { list: Rec[] } }>()
+        .data.list.filter((row) => row.phone === '18600000002');
+    expect((await staffList('unpaid')).length).toBe(2);
+    const expired = await staffList('expired');
+    expect(expired.length).toBe(5);
+    expect(expired[0]).toMatchObject({ pay_status: 'expired', pending: false, hint: '订单已过期，未付款的订单不再入账，请重新下单' });
+    const late = await settle(String(expired[0]?.order_no));
+    expect([late.statusCode, late.json()]).toEqual([409, { code: 409, msg: '订单已过期，未付款的订单不再入账，请重新下单' }]);
+    expect((await settle(expiredNo)).json()).toMatchObject({ code: 0, data: { credited: true } });
+  });
+
   it('lists unpaid orders for staff with the buyer', async () => {
     const orderNo = String((await order(2)).body.data?.order_no);
     const list = await svc.app.inject({ method: 'GET', url: '/api/staff/orders', headers: { 'x-staff-token': STAFF } });

@@ -13,12 +13,21 @@ export interface BuildSettings {
   accessCode: string;
 }
 
-/** Returns the problem with a service origin, or null when it is a bare scheme://host[:port]. */
-export function checkServiceOrigin(value: string): string | null {
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * Returns the problem with a service origin, or null when it is a bare scheme://host[:port]. A release build
+ * talks to its service over https only: tokens and passwords travel in these requests. Plain http stays for the
+ * device's own loopback address, where development builds and tests run their service.
+ */
+export function checkServiceOrigin(value: string, release = false): string | null {
   const m = /^(https?):\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:(\d{1,5}))?$/.exec(value);
   if (!m) return `VITE_SERVICE_ORIGIN 无效："${value}"，应为 scheme://host[:port]，不带路径`;
   if (m[4] !== undefined && (Number(m[4]) < 1 || Number(m[4]) > 65535)) {
     return `VITE_SERVICE_ORIGIN 端口无效："${value}"`;
+  }
+  if (release && m[1] === 'http' && !LOOPBACK_HOST.test(m[2] ?? '')) {
+    return `VITE_SERVICE_ORIGIN 无效："${value}"，正式版须使用 https（仅本机回环地址可用 http）`;
   }
   return null;
 }
@@ -29,10 +38,15 @@ export function checkAccessCode(value: string): string | null {
     : 'VITE_ACCESS_CODE 无效：应为 10 个字符，6 个小写字母后接 4 位数字';
 }
 
-export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
-  const serviceOrigin = (env.VITE_SERVICE_ORIGIN ?? '').trim() || DEFAULT_SERVICE_ORIGIN;
-  const accessCode = (env.VITE_ACCESS_CODE ?? '').trim() || DEFAULT_ACCESS_CODE;
-  const problem = checkServiceOrigin(serviceOrigin) ?? checkAccessCode(accessCode);
+/** The build's variables; `PROD` is true in a release build. */
+export type BuildEnv = Record<string, string | boolean | undefined>;
+
+const envText = (value: string | boolean | undefined) => (typeof value === 'string' ? value.trim() : '');
+
+export function readBuildSettings(env: BuildEnv): BuildSettings {
+  const serviceOrigin = envText(env.VITE_SERVICE_ORIGIN) || DEFAULT_SERVICE_ORIGIN;
+  const accessCode = envText(env.VITE_ACCESS_CODE) || DEFAULT_ACCESS_CODE;
+  const problem = checkServiceOrigin(serviceOrigin, env.PROD === true) ?? checkAccessCode(accessCode);
   if (problem) throw new BuildSettingsError(problem);
   return { serviceOrigin, accessCode };
 }
@@ -43,7 +57,7 @@ let current: BuildSettings | null = null;
 
 /** The settings of this build; throws BuildSettingsError when they are malformed. */
 export function buildSettings(): BuildSettings {
-  current ??= readBuildSettings(import.meta.env as Record<string, string | undefined>);
+  current ??= readBuildSettings(import.meta.env as BuildEnv);
   return current;
 }
 

@@ -37,6 +37,13 @@ export default function GroupDetailPage({ id, group }: { id: number; group: Grou
 
   const goLogin = () => loginThen(load, alive);
 
+  // A refresh also asks again for a QR image that failed to load.
+  const [qrReload, setQrReload] = useState(0);
+  const reloadAll = useCallback(async () => {
+    setQrReload((n) => n + 1);
+    await load();
+  }, [load]);
+
   const unlock = async () => {
     if (unlocking) return;
     setUnlocking(true);
@@ -79,7 +86,7 @@ export default function GroupDetailPage({ id, group }: { id: number; group: Grou
   );
 
   let qrArea;
-  if (area.kind === 'panel') qrArea = <QrPanel source={area.source} name={shown.name} />;
+  if (area.kind === 'panel') qrArea = <QrPanel source={area.source} name={shown.name} reload={qrReload} />;
   else if (area.kind === 'loading')
     qrArea = (
       <div className="vl-qr-box" role="status">
@@ -118,7 +125,7 @@ export default function GroupDetailPage({ id, group }: { id: number; group: Grou
   return (
     <div className="ion-page vl-screen">
       <IonContent>
-        <PullRefresher onRefresh={load} />
+        <PullRefresher onRefresh={reloadAll} />
         <GradientHeader
           showBack
           title={shown.name === '' ? '未命名群' : shown.name}
@@ -130,7 +137,7 @@ export default function GroupDetailPage({ id, group }: { id: number; group: Grou
               className="vl-detail-refresh"
               aria-label="刷新"
               disabled={loading}
-              onClick={() => void load()}
+              onClick={() => void reloadAll()}
             >
               <IonIcon icon={refresh} />
             </button>

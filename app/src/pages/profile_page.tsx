@@ -14,6 +14,7 @@ import {
   sparklesOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef } from 'react';
+import { restoreAccount } from '../core/account_restore';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
 import { notify } from '../core/notice';
@@ -68,13 +69,12 @@ export function ProfilePage() {
   const wallet = useScreenLoad(fetchWallet);
   const loadWallet = wallet.load;
 
+  // Also run for a saved token whose account could not be fetched at start (the service was out of reach).
   const silentRefresh = useCallback(async () => {
-    if (!Session.instance.isLoggedIn || refreshing.current) return;
+    if (!Session.instance.token || refreshing.current) return;
     refreshing.current = true;
     try {
-      await ApiClient.instance.me();
-    } catch {
-      // A silent refresh keeps what is shown.
+      await restoreAccount();
     } finally {
       if (alive()) refreshing.current = false;
     }

@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chatbubblesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { restoreAccount } from '../core/account_restore';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
 import { showAppUpdateDialog } from '../core/app_update_ui';
@@ -10,8 +11,8 @@ import type { AppUpdateInfo } from '../models/app_update';
 import './splash_page.css';
 
 /**
- * Restores the session (silently dropping a token the service refuses), asks for a newer package, enters the
- * shell and offers the package over it.
+ * Restores the session (silently dropping a token the service refuses, keeping it while the service cannot be
+ * reached), asks for a newer package, enters the shell and offers the package over it.
  */
 export async function boot(
   setStatus: (s: string) => void,
@@ -21,11 +22,7 @@ export async function boot(
   await Session.instance.restore();
   if (Session.instance.token) {
     if (stillShown()) setStatus('正在恢复登录状态...');
-    try {
-      await ApiClient.instance.me();
-    } catch {
-      await Session.instance.expire();
-    }
+    await restoreAccount();
   }
   // Version phase: a failed check only means there is nothing to offer.
   if (stillShown()) setStatus('正在检查版本...');

@@ -22,7 +22,8 @@ async function albumId(): Promise<string> {
 
 async function saveNative(bytes: Uint8Array, fileName: string): Promise<void> {
   // The bytes are written as they are; the gallery file keeps the name.
-  const { uri } = await Filesystem.writeFile({ path: fileName, data: toBase64(bytes), directory: Directory.Cache, recursive: true });
+  // In the cache's own "gallery" folder, the only part of the cache the app shares with other apps.
+  const { uri } = await Filesystem.writeFile({ path: `gallery/${fileName}`, data: toBase64(bytes), directory: Directory.Cache, recursive: true });
   await Media.savePhoto({ path: uri, albumIdentifier: await albumId(), fileName: fileName.replace(/\.png$/, '') });
 }
 

@@ -89,8 +89,11 @@ interface QrState {
   error: string | null;
 }
 
-/** A group's QR code: fetched with the client's headers, cached, enlarged on tap and saved to the gallery. */
-export function QrPanel({ source, name }: { source: string; name: string }) {
+/**
+ * A group's QR code: fetched with the client's headers, cached, enlarged on tap and saved to the gallery. A new
+ * `reload` value asks again for an image that failed (one already shown comes from the cache).
+ */
+export function QrPanel({ source, name, reload = 0 }: { source: string; name: string; reload?: number }) {
   const alive = useAlive();
   const [state, setState] = useState<QrState>({ image: null, loading: false, error: null });
   const [zoomed, setZoomed] = useState(false);
@@ -132,7 +135,7 @@ export function QrPanel({ source, name }: { source: string; name: string }) {
     return () => {
       current = false;
     };
-  }, [source]);
+  }, [source, reload]);
 
   const imageUrl = useObjectUrl(state.image);
 

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Db } from '../db.js';
 import { ServiceError } from '../envelope.js';
 import { formatTime } from '../time.js';
+import { checkStoredText } from './stored_text.js';
 
 export interface AccountRow {
   id: number;
@@ -69,10 +70,9 @@ export function passwordAcceptable(password: string): boolean {
   return length >= 8 && length <= 32 && /[A-Za-z]/.test(password) && /\d/.test(password);
 }
 
-export function checkNickname(nickname: string): string {
-  const trimmed = nickname.trim();
-  if ([...trimmed].length > NICKNAME_MAX) throw ServiceError.badRequest(`昵称最多 ${NICKNAME_MAX} 个字`);
-  return trimmed;
+/** A nickname as stored; left empty at registration, the account gets a generated one. */
+export function checkNickname(nickname: string, optional = false): string {
+  return checkStoredText(nickname, { label: '昵称', max: NICKNAME_MAX, optional });
 }
 
 export function maskPhone(phone: string): string {

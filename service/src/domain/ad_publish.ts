@@ -6,7 +6,7 @@ import { findAccountById } from './accounts.js';
 import { AD_CONFIG, type AdRow } from './ads.js';
 import { createOrder, fenToYuan, supportPaymentHint, type OrderKind } from './order_records.js';
 import { balanceOf, changePoints } from './points.js';
-import { checkText, type TextRule } from './text_rule.js';
+import { checkStoredText, type TextRule } from './stored_text.js';
 
 export const AD_PUBLISH_TYPES = ['group', 'card', 'moment'] as const;
 export const AD_SLOTS = ['feed', 'popup'] as const;
@@ -18,12 +18,12 @@ const USER_AD_WEIGHT = 120;
 
 export const AD_TEXT_RULES = {
   title: { label: '广告标题', min: 1, max: 40 },
-  subtitle: { label: '广告副标题', max: 60 },
-  remark: { label: '广告摘要', max: 200, multiline: true },
+  subtitle: { label: '广告副标题', max: 60, optional: true },
+  remark: { label: '广告摘要', max: 200, optional: true, multiline: true },
   content: { label: '发布内容', min: 1, max: 1000, multiline: true },
-  contact: { label: '联系方式', max: 64 },
-  city: { label: '城市', max: 32 },
-  image_url: { label: '图片地址', max: 500 },
+  contact: { label: '联系方式', max: 64, optional: true },
+  city: { label: '城市', max: 32, optional: true },
+  image_url: { label: '图片地址', max: 500, optional: true },
 } as const satisfies Record<string, TextRule>;
 
 export interface AdSubmission {
@@ -58,7 +58,7 @@ type AdText = keyof typeof AD_TEXT_RULES;
 
 function checkedTexts(input: AdSubmission): Record<AdText, string> {
   const out = {} as Record<AdText, string>;
-  for (const key of Object.keys(AD_TEXT_RULES) as AdText[]) out[key] = checkText(input[key] ?? '', AD_TEXT_RULES[key]);
+  for (const key of Object.keys(AD_TEXT_RULES) as AdText[]) out[key] = checkStoredText(input[key] ?? '', AD_TEXT_RULES[key]);
   if (out.image_url !== '' && !isHttpsAddress(out.image_url)) throw ServiceError.badRequest('图片地址需为 https:// 开头的链接');
   return out;
 }
@@ -227,7 +227,7 @@ export function unpaidAds(ctx: ServiceContext, limit: number) {
 export function endAd(ctx: ServiceContext, adId: number, action: 'reject' | 'remove', reasonText: string) {
   const { db } = ctx;
   const at = ctx.now();
-  const reason = checkText(reasonText, { label: '原因', min: action === 'reject' ? 1 : 0, max: 200 });
+  const reason = checkStoredText(reasonText, { label: '原因', min: action === 'reject' ? 1 : 0, max: 200 });
   const from = action === 'reject' ? 'unpaid' : 'active';
   return tx(db, () => {
     const changed = db

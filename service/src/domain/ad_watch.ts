@@ -109,6 +109,8 @@ export interface AdStartAnswer {
  * one, so parallel watches cannot pile up rewards.
  */
 export function startAdWatch(ctx: ServiceContext, accountId: number, deviceId: string, origin: string): AdStartAnswer {
+  // The reward is bound to the device that watches; without one, any device could claim it.
+  if (deviceId === '') throw ServiceError.badRequest('缺少设备标识，无法开始观看');
   const { db } = ctx;
   const now = ctx.now();
   const nonce = randomBytes(16).toString('hex');
@@ -165,7 +167,7 @@ export function claimAdWatch(ctx: ServiceContext, accountId: number, nonce: stri
     if (!watch || watch.account_id !== accountId) throw ServiceError.badRequest(INVALID_NONCE_MSG);
     if (watch.status === 'claimed') throw ServiceError.conflict('本次广告奖励已领取，请勿重复领取');
     if (watch.status === 'replaced') throw ServiceError.badRequest('本次观看已失效，请重新观看');
-    if (watch.device_id !== '' && watch.device_id !== deviceId) throw ServiceError.badRequest(INVALID_NONCE_MSG);
+    if (watch.device_id === '' || watch.device_id !== deviceId) throw ServiceError.badRequest(INVALID_NONCE_MSG);
     if (now > watch.expires_at) throw ServiceError.badRequest('本次观看已超时，请重新观看');
     const left = watch.started_at + watch.duration_ms - now;
     if (left > 0) throw ServiceError.badRequest(`广告尚未看完，还需 ${Math.ceil(left / 1000)} 秒`);

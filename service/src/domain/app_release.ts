@@ -1,6 +1,7 @@
-import type { Db } from '../db.js';
+import { tx, type Db } from '../db.js';
 import { ServiceError } from '../envelope.js';
 import { formatTime } from '../time.js';
+import { checkStoredText } from './stored_text.js';
 
 export interface ReleaseRow {
   id: number;
@@ -12,7 +13,11 @@ export interface ReleaseRow {
   force: number;
   min_app_version_code: number;
   created_at: number;
+  withdrawn_at: number | null;
 }
+
+/** Android's ceiling for a version code. */
+export const VERSION_CODE_MAX = 2_100_000_000;
 
 export interface NewRelease {
   version_name: string;
@@ -25,18 +30,22 @@ export interface NewRelease {
 }
 
 export function latestRelease(db: Db): ReleaseRow | undefined {
-  return db.prepare<[], ReleaseRow>('SELECT * FROM app_release ORDER BY version_code DESC LIMIT 1').get();
+  return db.prepare<[], ReleaseRow>('SELECT * FROM app_release WHERE withdrawn_at IS NULL ORDER BY version_code DESC LIMIT 1').get();
 }
 
 /** Publishes a package; it must be newer than the current latest one (Android refuses to install a lower code). */
 export function publishRelease(db: Db, input: NewRelease, at: number): ReleaseRow {
-  const name = input.version_name.trim();
+  const name = checkStoredText(input.version_name, { label: '版本名称', max: 32 });
+  const note = checkStoredText(input.note, { label: '更新说明', max: 2000, optional: true, multiline: true });
   const url = input.url.trim();
-  if (name === '') throw ServiceError.badRequest('版本名称不能为空');
-  if (!isWebUrl(url)) throw ServiceError.badRequest('下载地址需为 http 或 https 地址');
+  // The app's updater installs from https addresses only.
+  if (!isHttpsUrl(url)) throw ServiceError.badRequest('下载地址需为 https 地址');
   const latest = latestRelease(db);
   if (latest && input.version_code <= latest.version_code) {
     throw ServiceError.conflict(`版本号需大于当前最新版本 ${latest.version_code}`);
+  }
+  if (db.prepare('SELECT 1 FROM app_release WHERE version_code = ?').get(input.version_code)) {
+    throw ServiceError.conflict(`版本号 ${input.version_code} 已被撤回的版本使用`);
   }
   const result = db
     .prepare(
@@ -48,7 +57,7 @@ export function publishRelease(db: Db, input: NewRelease, at: number): ReleaseRo
       input.version_code,
       url,
       input.size,
-      input.note.trim(),
+      note,
       input.force ? 1 : 0,
       input.min_app_version_code,
       at,
@@ -58,10 +67,19 @@ export function publishRelease(db: Db, input: NewRelease, at: number): ReleaseRo
   return row;
 }
 
-function isWebUrl(text: string): boolean {
+/** Withdraws the latest package, so the one before it is offered again; answers the withdrawn one. */
+export function withdrawLatestRelease(db: Db, at: number): ReleaseRow {
+  return tx(db, () => {
+    const latest = latestRelease(db);
+    if (!latest) throw ServiceError.notFound('没有可撤回的版本');
+    db.prepare('UPDATE app_release SET withdrawn_at = ? WHERE id = ?').run(at, latest.id);
+    return { ...latest, withdrawn_at: at };
+  });
+}
+
+function isHttpsUrl(text: string): boolean {
   try {
-    const url = new URL(text);
-    return url.protocol === 'https:' || url.protocol === 'http:';
+    return new URL(text).protocol === 'https:';
   } catch {
     return false;
   }

@@ -3,7 +3,7 @@ import { tx, type Db } from '../db.js';
 import { ServiceError, makePaging } from '../envelope.js';
 import { formatTime } from '../time.js';
 import { localDayStart } from './ad_watch.js';
-import { checkText } from './text_rule.js';
+import { checkStoredText } from './stored_text.js';
 
 export const APP_CATEGORIES = ['tool', 'eff', 'life', 'fun', 'ai', 'other'] as const;
 export type AppCategory = (typeof APP_CATEGORIES)[number];
@@ -105,7 +105,7 @@ export interface AppInput {
 
 /** An empty link, or an absolute http(s) address. */
 function checkLink(input: string): string {
-  const link = checkText(input, { label: '链接', max: 500 });
+  const link = checkStoredText(input, { label: '链接', max: 500, optional: true });
   if (link === '') return '';
   let url: URL;
   try {
@@ -122,11 +122,11 @@ function checkLink(input: string): string {
 export function createApp(ctx: ServiceContext, ownerId: number, input: AppInput) {
   const { db } = ctx;
   const app = {
-    name: checkText(input.name, { label: '应用名称', min: 2, max: 24 }),
-    intro: checkText(input.intro, { label: '一句话简介', min: 1, max: 40 }),
-    detail: checkText(input.detail, { label: '详细介绍', max: 1000, multiline: true }),
+    name: checkStoredText(input.name, { label: '应用名称', min: 2, max: 24 }),
+    intro: checkStoredText(input.intro, { label: '一句话简介', min: 1, max: 40 }),
+    detail: checkStoredText(input.detail, { label: '详细介绍', max: 1000, optional: true, multiline: true }),
     link: checkLink(input.link),
-    contact: checkText(input.contact, { label: '联系方式', max: 60 }),
+    contact: checkStoredText(input.contact, { label: '联系方式', max: 60, optional: true }),
   };
   return tx(db, () => {
     const now = ctx.now();

@@ -16,7 +16,7 @@ import {
   type UserView,
 } from './accounts.js';
 import { changePoints } from './points.js';
-import { clearBucket, recentCount, recordEvent } from './rate_limit.js';
+import { clearBucket, reserveAttempt } from './rate_limit.js';
 import { createSession } from './sessions.js';
 import { consumeCode } from './sms_codes.js';
 
@@ -44,18 +44,17 @@ export async function login(ctx: ServiceContext, input: LoginInput): Promise<Aut
 
   const account = findAccountByPhone(db, phone);
   if (usePassword) {
-    const bucket = `login_fail:${phone}`;
-    if (recentCount(db, bucket, ctx.now() - LOGIN_FAIL_WINDOW_MS) >= LOGIN_FAIL_LIMIT) {
-      throw ServiceError.tooMany('密码错误次数过多，请 15 分钟后再试，或使用验证码登录');
-    }
     if (account && account.password_hash === null) {
       throw ServiceError.badRequest('该账号尚未设置密码，请使用验证码登录');
     }
+    const bucket = `login_fail:${phone}`;
+    reserveAttempt(
+      db,
+      { bucket, windowMs: LOGIN_FAIL_WINDOW_MS, limit: LOGIN_FAIL_LIMIT, lockedMsg: '密码错误次数过多，请 {minutes} 分钟后再试，或使用验证码登录' },
+      ctx.now(),
+    );
     const good = account?.password_hash ? await verifyPassword(input.password, account.password_hash) : false;
-    if (!account || !good) {
-      recordEvent(db, bucket, ctx.now());
-      throw ServiceError.badRequest('手机号或密码错误');
-    }
+    if (!account || !good) throw ServiceError.badRequest('手机号或密码错误');
     clearBucket(db, bucket);
   } else {
     if (!account) throw ServiceError.badRequest('该手机号未注册，请先注册');
@@ -86,7 +85,7 @@ export async function register(ctx: ServiceContext, input: RegisterInput): Promi
   const phone = checkPhone(input.phone);
   if (input.code.trim() === '') throw ServiceError.badRequest('请填写验证码');
   if (!passwordAcceptable(input.password)) throw ServiceError.badRequest(PASSWORD_MSG);
-  const nickname = checkNickname(input.nickname);
+  const nickname = checkNickname(input.nickname, true);
   const inviteCode = input.inviteCode.trim();
   const inviter = inviteCode === '' ? undefined : findAccountByInviteCode(db, inviteCode);
   if (inviteCode !== '' && !inviter) throw ServiceError.badRequest('邀请码无效');

@@ -3,7 +3,7 @@ import { readFile, rm, writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServiceContext } from '../context.js';
 import { Codes, ServiceError } from '../envelope.js';
-import { sniffImage } from './profile.js';
+import { decodeDataUriImage, type DataUriImage, type DataUriImageRule } from './image_check.js';
 
 /** Pictures of posts: drawn seed pictures ("seed-3.svg") and uploaded ones ("<32 hex>.png|jpg"). */
 export const POST_MEDIA_ROUTE = '/media/posts/:name';
@@ -76,13 +76,16 @@ export async function readPostMedia(ctx: ServiceContext, name: string): Promise<
   }
 }
 
-const DATA_URI = /^data:image\/(png|jpe?g);base64,([A-Za-z0-9+/]*={0,2})$/;
-
 /** A picture to store: its decoded bytes and the extension its bytes prove. */
-export interface NewPicture {
-  bytes: Buffer;
-  ext: 'png' | 'jpg';
-}
+export type NewPicture = DataUriImage;
+
+const POST_IMAGE_RULE: DataUriImageRule = {
+  maxBytes: POST_IMAGE_MAX_BYTES,
+  invalidMsg: '图片数据无效',
+  typeMsg: POST_IMAGE_MSG,
+  sizeMsg: POST_IMAGE_SIZE_MSG,
+  damagedMsg: '图片已损坏或不完整，请换一张',
+};
 
 /**
  * Reads one image entry of a post: a service path handed out before stays as it is, a PNG or JPEG data URI
@@ -94,17 +97,8 @@ export async function readImageEntry(ctx: ServiceContext, entry: string): Promis
     if ((await readPostMedia(ctx, name)) === null) throw ServiceError.badRequest('图片地址无效');
     return entry;
   }
-  const match = DATA_URI.exec(entry);
-  if (!match) throw new ServiceError(415, Codes.unsupportedMedia, POST_IMAGE_MSG);
-  const payload = match[2] ?? '';
-  if (payload.length % 4 !== 0) throw ServiceError.badRequest('图片数据无效');
-  if ((payload.length / 4) * 3 - (payload.endsWith('==') ? 2 : payload.endsWith('=') ? 1 : 0) > POST_IMAGE_MAX_BYTES) {
-    throw new ServiceError(413, Codes.tooLarge, POST_IMAGE_SIZE_MSG);
-  }
-  const bytes = Buffer.from(payload, 'base64');
-  const kind = sniffImage(bytes);
-  if (kind !== 'png' && kind !== 'jpg') throw new ServiceError(415, Codes.unsupportedMedia, POST_IMAGE_MSG);
-  return { bytes, ext: kind };
+  if (!entry.startsWith('data:')) throw new ServiceError(415, Codes.unsupportedMedia, POST_IMAGE_MSG);
+  return decodeDataUriImage(entry, POST_IMAGE_RULE);
 }
 
 /** Writes new pictures under fresh random names; answers their service paths. */

@@ -7,11 +7,11 @@ import { findAccountById } from './accounts.js';
 import { localDayStart } from './ad_watch.js';
 import { cityKey, groupView, type GroupRow } from './groups.js';
 import { decodeQrImage, removeQrImage, storeQrImage, type QrPicture } from './qr_uploads.js';
-import { checkText } from './text_rule.js';
+import { checkStoredText } from './stored_text.js';
 
 export const GROUP_NAME_RULE = { label: '群名称', min: 2, max: 40 } as const;
 export const GROUP_REGION_RULE = { label: '地区', min: 2, max: 40 } as const;
-export const GROUP_INTRO_RULE = { label: '群介绍', max: 300, multiline: true } as const;
+export const GROUP_INTRO_RULE = { label: '群介绍', max: 300, optional: true, multiline: true } as const;
 export const GROUP_TAG_RULE = { label: '标签', min: 1, max: 16 } as const;
 export const GROUP_TAGS_MAX = 10;
 export const GROUP_MEMBERS_MAX = 5000;
@@ -58,11 +58,11 @@ interface CheckedGroup {
 }
 
 function checkSubmission(input: GroupSubmission): CheckedGroup {
-  const name = checkText(input.name, GROUP_NAME_RULE);
-  const region = checkText(input.region, GROUP_REGION_RULE);
-  const intro = checkText(input.intro, GROUP_INTRO_RULE);
+  const name = checkStoredText(input.name, GROUP_NAME_RULE);
+  const region = checkStoredText(input.region, GROUP_REGION_RULE);
+  const intro = checkStoredText(input.intro, GROUP_INTRO_RULE);
   if (input.tags.length > GROUP_TAGS_MAX) throw ServiceError.badRequest(`标签最多 ${GROUP_TAGS_MAX} 个`);
-  const tags = input.tags.map((tag) => checkText(tag, GROUP_TAG_RULE));
+  const tags = input.tags.map((tag) => checkStoredText(tag, GROUP_TAG_RULE));
   if (!Number.isInteger(input.memberCount) || input.memberCount < 0 || input.memberCount > GROUP_MEMBERS_MAX) {
     throw ServiceError.badRequest(`群人数需在 0-${GROUP_MEMBERS_MAX} 之间`);
   }
@@ -179,7 +179,7 @@ export function pendingGroups(db: Db, limit: number) {
 export function reviewGroup(ctx: ServiceContext, groupId: number, verdict: { approve: true } | { approve: false; reason: string }) {
   const { db } = ctx;
   const at = ctx.now();
-  const reason = verdict.approve ? '' : checkText(verdict.reason, REVIEW_REASON_RULE);
+  const reason = verdict.approve ? '' : checkStoredText(verdict.reason, REVIEW_REASON_RULE);
   return tx(db, () => {
     const row = groupById(db, groupId);
     if (!row || row.owner_id === null) throw ServiceError.notFound('没有这个待审核的群');

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { ServiceContext } from '../context.js';
 import { tx, type Db } from '../db.js';
 import { ServiceError } from '../envelope.js';
-import { formatTime } from '../time.js';
+import { HOUR, formatTime } from '../time.js';
 import type { OrderKindName } from './orders.js';
 
 /**
@@ -73,11 +73,28 @@ function newOrderNo(at: number): string {
   return `${date}${digits}`;
 }
 
-/** An unpaid order for the item at its current price and name. */
+/** Unpaid orders created at or before this time have expired: they can no longer be paid or settled. */
+export function openSince(ctx: ServiceContext): number {
+  return ctx.now() - ctx.config.orderExpireHours * HOUR;
+}
+
+export function isExpired(order: OrderRow, since: number): boolean {
+  return order.pay_status === 'unpaid' && order.created_at <= since;
+}
+
+/** An unpaid order for the item at its current price and name, while the account has room for one more. */
 export function createOrder(ctx: ServiceContext, input: NewOrder): OrderRow {
-  const { db } = ctx;
+  const { db, config } = ctx;
   const at = ctx.now();
   return tx(db, () => {
+    const open = db
+      .prepare<[number, number], { n: number }>("SELECT COUNT(*) AS n FROM orders WHERE account_id = ? AND pay_status = 'unpaid' AND created_at > ?")
+      .get(input.accountId, openSince(ctx));
+    if ((open?.n ?? 0) >= config.orderOpenLimit) {
+      throw ServiceError.tooMany(
+        `未付款的订单已有 ${config.orderOpenLimit} 个，请先联系客服完成付款，或等待未付款订单在 ${config.orderExpireHours} 小时后自动失效`,
+      );
+    }
     const taken = db.prepare('SELECT 1 FROM orders WHERE order_no = ?');
     let orderNo = newOrderNo(at);
     for (let i = 0; taken.get(orderNo); i++) {
@@ -105,11 +122,15 @@ export function findOrder(db: Db, orderNo: string): OrderRow | undefined {
   return db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?').get(orderNo.trim());
 }
 
-export function listOrders(db: Db, status: 'unpaid' | 'paid' | 'all', limit: number): OrderRow[] {
-  if (status === 'all') {
-    return db.prepare<[number], OrderRow>('SELECT * FROM orders ORDER BY id DESC LIMIT ?').all(limit);
-  }
-  return db
-    .prepare<[string, number], OrderRow>('SELECT * FROM orders WHERE pay_status = ? ORDER BY id DESC LIMIT ?')
-    .all(status, limit);
+export type OrderListStatus = 'unpaid' | 'paid' | 'expired' | 'all';
+
+/** Newest first; "unpaid" holds the open ones, "expired" the unpaid ones past their time. */
+export function listOrders(db: Db, status: OrderListStatus, limit: number, since: number): OrderRow[] {
+  const where = {
+    all: '1 = 1',
+    paid: "pay_status = 'paid'",
+    unpaid: "pay_status = 'unpaid' AND created_at > @since",
+    expired: "pay_status = 'unpaid' AND created_at <= @since",
+  }[status];
+  return db.prepare<{ since: number; limit: number }, OrderRow>(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT @limit`).all({ since, limit });
 }

@@ -3,7 +3,7 @@ import { tx } from '../db.js';
 import { ServiceError } from '../envelope.js';
 import { formatTime } from '../time.js';
 import { adOrderKind } from './ad_publish.js';
-import { fenToYuan, findOrder, orderById, type OrderKind, type OrderRow } from './order_records.js';
+import { fenToYuan, findOrder, isExpired, openSince, orderById, type OrderKind, type OrderRow } from './order_records.js';
 import { vipOrderKind } from './vip.js';
 import { pointsOrderKind } from './wallet.js';
 
@@ -26,8 +26,9 @@ export function orderKind(order: OrderRow): OrderKind {
   return ORDER_KINDS[order.kind];
 }
 
-export function orderView(row: OrderRow) {
-  const pending = row.pay_status === 'unpaid';
+/** The order as answered; an expired one reads "expired" and is no longer pending. */
+export function orderView(row: OrderRow, expired = false) {
+  const pending = row.pay_status === 'unpaid' && !expired;
   return {
     order_no: row.order_no,
     kind: row.kind,
@@ -36,13 +37,15 @@ export function orderView(row: OrderRow) {
     points: row.points,
     days: row.days,
     amount: fenToYuan(row.amount_fen),
-    pay_status: row.pay_status,
+    pay_status: expired ? 'expired' : row.pay_status,
     pending,
-    hint: pending ? (isOrderKindName(row.kind) ? ORDER_KINDS[row.kind].hint(row) : '') : '订单已支付',
+    hint: expired ? EXPIRED_MSG : pending ? (isOrderKindName(row.kind) ? ORDER_KINDS[row.kind].hint(row) : '') : '订单已支付',
     created_at: formatTime(row.created_at),
     paid_at: row.paid_at === null ? '' : formatTime(row.paid_at),
   };
 }
+
+const EXPIRED_MSG = '订单已过期，未付款的订单不再入账，请重新下单';
 
 export interface SettleResult {
   order: OrderRow;
@@ -58,6 +61,7 @@ export function settleOrder(ctx: ServiceContext, orderNo: string): SettleResult 
     const order = findOrder(db, orderNo);
     if (!order) throw ServiceError.notFound('订单不存在');
     const kind = orderKind(order);
+    if (isExpired(order, openSince(ctx))) throw ServiceError.conflict(EXPIRED_MSG);
     const marked = db
       .prepare("UPDATE orders SET pay_status = 'paid', paid_at = ? WHERE id = ? AND pay_status = 'unpaid'")
       .run(at, order.id);

@@ -5,7 +5,7 @@ import { formatTime } from '../time.js';
 import { localDayStart } from './ad_watch.js';
 import { readImageEntry, removePictures, storePictures, type NewPicture } from './community_media.js';
 import { likePattern, parseTags as textList } from './groups.js';
-import { checkText } from './text_rule.js';
+import { checkStoredText } from './stored_text.js';
 
 export const POST_TYPES = ['demand', 'card', 'moment', 'group'] as const;
 export type PostType = (typeof POST_TYPES)[number];
@@ -100,19 +100,19 @@ interface CheckedPost {
 }
 
 function checkPost(input: PostInput): CheckedPost {
-  const title = checkText(input.title, { label: '标题', max: 40 });
-  const content = checkText(input.content, { label: '内容', max: 800, multiline: true });
+  const title = checkStoredText(input.title, { label: '标题', max: 40, optional: true });
+  const content = checkStoredText(input.content, { label: '内容', max: 800, optional: true, multiline: true });
   if (title === '' && content === '') throw ServiceError.badRequest('标题和内容至少填一个');
   if (input.images.length > POST_MAX_IMAGES) throw ServiceError.badRequest(`最多 ${POST_MAX_IMAGES} 张图片`);
   if (input.tags.length > POST_MAX_TAGS) throw ServiceError.badRequest(`最多 ${POST_MAX_TAGS} 个标签`);
-  const tags = [...new Set(input.tags.map((t) => checkText(t, { label: '标签', max: 16 })).filter((t) => t !== ''))];
+  const tags = [...new Set(input.tags.map((t) => checkStoredText(t, { label: '标签', max: 16, optional: true })).filter((t) => t !== ''))];
   return {
     type: input.type,
     title,
     content,
-    contact: checkText(input.contact, { label: '联系方式', max: 60 }),
+    contact: checkStoredText(input.contact, { label: '联系方式', max: 60, optional: true }),
     tags,
-    city: checkText(input.city, { label: '城市', max: 20 }),
+    city: checkStoredText(input.city, { label: '城市', max: 20, optional: true }),
   };
 }
 

@@ -7,12 +7,11 @@ import { Codes, ServiceError } from '../envelope.js';
 import { hashPassword, verifyPassword } from '../security.js';
 import { MINUTE } from '../time.js';
 import { PASSWORD_MSG, checkNickname, findAccountById, passwordAcceptable, userView, type AccountRow, type UserView } from './accounts.js';
-import { clearBucket, recentCount, recordEvent } from './rate_limit.js';
+import { IMAGE_SIDE_MAX, ImageRefused, checkImage, type ImageKind, type ImageProblem } from './image_check.js';
+import { clearBucket, reserveAttempt } from './rate_limit.js';
 
 export function updateNickname(ctx: ServiceContext, account: AccountRow, input: string): UserView {
   const nickname = checkNickname(input);
-  if (nickname === '') throw ServiceError.badRequest('昵称不能为空');
-  if (/\p{Cc}/u.test(nickname)) throw ServiceError.badRequest('昵称不能包含换行等控制字符');
   const { db } = ctx;
   db.prepare('UPDATE accounts SET nickname = ?, updated_at = ? WHERE id = ?').run(nickname, ctx.now(), account.id);
   return viewOf(ctx, account.id);
@@ -35,13 +34,12 @@ export async function setPassword(ctx: ServiceContext, account: AccountRow, inpu
   if (had) {
     if (input.oldPassword === '') throw ServiceError.badRequest('请填写原密码');
     const bucket = `old_password_fail:${account.id}`;
-    if (recentCount(db, bucket, ctx.now() - OLD_PASSWORD_FAIL_WINDOW_MS) >= OLD_PASSWORD_FAIL_LIMIT) {
-      throw ServiceError.tooMany('原密码错误次数过多，请 15 分钟后再试');
-    }
-    if (!(await verifyPassword(input.oldPassword, account.password_hash ?? ''))) {
-      recordEvent(db, bucket, ctx.now());
-      throw ServiceError.badRequest('原密码错误');
-    }
+    reserveAttempt(
+      db,
+      { bucket, windowMs: OLD_PASSWORD_FAIL_WINDOW_MS, limit: OLD_PASSWORD_FAIL_LIMIT, lockedMsg: '原密码错误次数过多，请 {minutes} 分钟后再试' },
+      ctx.now(),
+    );
+    if (!(await verifyPassword(input.oldPassword, account.password_hash ?? ''))) throw ServiceError.badRequest('原密码错误');
     clearBucket(db, bucket);
   }
   if (!passwordAcceptable(input.password)) throw ServiceError.badRequest(PASSWORD_MSG);
@@ -70,21 +68,13 @@ const AVATAR_NAME_RE = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 export const AVATAR_TYPE_MSG = '仅支持 jpg / png / webp 格式的图片';
 export const AVATAR_SIZE_MSG = '图片不能超过 5MB';
 
-type ImageKind = 'jpg' | 'png' | 'webp';
-
 const CONTENT_TYPES: Record<ImageKind, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 
-/** The image type from the file's first bytes; the declared type and file name are not trusted. */
-export function sniffImage(bytes: Buffer): ImageKind | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return 'png';
-  }
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') {
-    return 'webp';
-  }
-  return null;
-}
+const IMAGE_REFUSALS: Record<ImageProblem, ServiceError> = {
+  type: new ServiceError(415, Codes.unsupportedMedia, AVATAR_TYPE_MSG),
+  damaged: new ServiceError(415, Codes.unsupportedMedia, '图片已损坏或不完整，请换一张'),
+  dimensions: new ServiceError(415, Codes.unsupportedMedia, `图片尺寸过大（最大 ${IMAGE_SIDE_MAX}×${IMAGE_SIDE_MAX}）`),
+};
 
 /** A stored avatar's file name, or null when the text is not one the service could have generated. */
 export function avatarFileName(name: string): string | null {
@@ -114,8 +104,12 @@ async function removeAvatarFile(ctx: ServiceContext, url: string): Promise<void>
 export async function saveAvatar(ctx: ServiceContext, account: AccountRow, bytes: Buffer): Promise<UserView> {
   if (bytes.length === 0) throw ServiceError.badRequest('图片内容为空');
   if (bytes.length > AVATAR_MAX_BYTES) throw new ServiceError(413, Codes.tooLarge, AVATAR_SIZE_MSG);
-  const kind = sniffImage(bytes);
-  if (kind === null) throw new ServiceError(415, Codes.unsupportedMedia, AVATAR_TYPE_MSG);
+  let kind: ImageKind;
+  try {
+    kind = checkImage(bytes).kind;
+  } catch (err) {
+    throw err instanceof ImageRefused ? IMAGE_REFUSALS[err.problem] : err;
+  }
   const name = `${randomBytes(16).toString('hex')}.${kind}`;
   const dir = join(ctx.config.uploadDir, AVATAR_SUBDIR);
   await mkdir(dir, { recursive: true });

@@ -1,8 +1,8 @@
-import QRCode from 'qrcode';
 import type { ServiceConfig } from '../config.js';
 import type { Db } from '../db.js';
 import { formatTime } from '../time.js';
 import { findAccountById, type AccountRow } from './accounts.js';
+import { qrPng } from './qr.js';
 
 /** Levels of the network the service tracks and shows. */
 export const PROMO_MAX_DEPTH = 2;
@@ -93,11 +93,14 @@ export function promoChildren(db: Db, accountId: number, depth: number, limit: n
   return { total, depth: shown, max_available_level: PROMO_MAX_DEPTH, levels };
 }
 
+/** The sizes the invite code is drawn in; any asked size is answered with the nearest. */
+export const QR_SIZES = [QR_SIZE_MIN, 240, QR_SIZE_DEFAULT, 480, 640, QR_SIZE_MAX] as const;
+
 export function clampQrSize(size: number): number {
-  return Math.min(QR_SIZE_MAX, Math.max(QR_SIZE_MIN, Math.round(size)));
+  return QR_SIZES.reduce((best, s) => (Math.abs(s - size) < Math.abs(best - size) ? s : best), QR_SIZE_DEFAULT);
 }
 
 /** A PNG QR code of the invite link. */
 export function inviteQrPng(config: ServiceConfig, code: string, size: number): Promise<Buffer> {
-  return QRCode.toBuffer(inviteUrl(config, code), { type: 'png', width: clampQrSize(size), margin: 2, errorCorrectionLevel: 'M' });
+  return qrPng(inviteUrl(config, code), clampQrSize(size));
 }

@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServiceContext } from '../context.js';
-import { Codes, ServiceError } from '../envelope.js';
-import { contentTypeOf, sniffImage } from './profile.js';
+import { ServiceError } from '../envelope.js';
+import { dataUriMaxChars, decodeDataUriImage, type DataUriImage, type DataUriImageRule } from './image_check.js';
+import { contentTypeOf } from './profile.js';
 
 /** Join codes users upload with a group, kept under generated names and served only through the group's QR route. */
 export const QR_UPLOAD_MAX_BYTES = 4 * 1024 * 1024;
@@ -12,31 +13,22 @@ const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg)$/;
 export const QR_IMAGE_TYPE_MSG = '二维码图片仅支持 PNG / JPEG';
 export const QR_IMAGE_SIZE_MSG = '二维码图片不能超过 4MB';
 
-// Any declared media type: the bytes decide what the picture is.
-const DATA_URI = /^data:[^,;]*(?:;[^,;]*)*;base64,(.*)$/s;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
 /** The longest data URI text that can hold an accepted picture (Base64 of the maximum plus a header). */
-export const QR_DATA_URI_MAX_CHARS = Math.ceil(QR_UPLOAD_MAX_BYTES / 3) * 4 + 256;
+export const QR_DATA_URI_MAX_CHARS = dataUriMaxChars(QR_UPLOAD_MAX_BYTES);
 
-export interface QrPicture {
-  bytes: Buffer;
-  ext: 'png' | 'jpg';
-}
+export type QrPicture = DataUriImage;
+
+const QR_RULE: DataUriImageRule = {
+  maxBytes: QR_UPLOAD_MAX_BYTES,
+  invalidMsg: '二维码图片数据无效',
+  typeMsg: QR_IMAGE_TYPE_MSG,
+  sizeMsg: QR_IMAGE_SIZE_MSG,
+  damagedMsg: '二维码图片已损坏或不完整，请换一张',
+};
 
 /** Decodes a "data:…;base64," picture and accepts it only when its bytes are a PNG or a JPEG of at most 4 MiB. */
 export function decodeQrImage(uri: string): QrPicture {
-  const match = DATA_URI.exec(uri.trim());
-  const payload = (match?.[1] ?? '').replace(/\s+/g, '');
-  if (!match || payload === '' || payload.length % 4 !== 0 || !BASE64.test(payload)) {
-    throw ServiceError.badRequest('二维码图片数据无效');
-  }
-  const padding = payload.endsWith('==') ? 2 : payload.endsWith('=') ? 1 : 0;
-  if ((payload.length / 4) * 3 - padding > QR_UPLOAD_MAX_BYTES) throw new ServiceError(413, Codes.tooLarge, QR_IMAGE_SIZE_MSG);
-  const bytes = Buffer.from(payload, 'base64');
-  const kind = sniffImage(bytes);
-  if (kind !== 'png' && kind !== 'jpg') throw new ServiceError(415, Codes.unsupportedMedia, QR_IMAGE_TYPE_MSG);
-  return { bytes, ext: kind };
+  return decodeDataUriImage(uri, QR_RULE);
 }
 
 /** Writes the picture under a fresh random name and answers the name. */

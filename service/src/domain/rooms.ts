@@ -5,8 +5,8 @@ import { ServiceError } from '../envelope.js';
 import { formatTime, MINUTE } from '../time.js';
 import type { AccountRow } from './accounts.js';
 import { parseTags } from './groups.js';
-import { recentCount, recordEvent } from './rate_limit.js';
-import { storedText } from './stored_text.js';
+import { reserveAttempt } from './rate_limit.js';
+import { checkStoredText } from './stored_text.js';
 
 export const ROOM_MESSAGE_MAX = 500;
 export const ROOM_SEND_WINDOW_MS = MINUTE;
@@ -236,17 +236,14 @@ export function sendRoomMessage(
 ) {
   const { db } = ctx;
   if (input.msgType !== 'text') throw ServiceError.badRequest('仅支持文字消息');
-  const content = storedText(input.content, { field: '消息内容', max: ROOM_MESSAGE_MAX });
+  const content = checkStoredText(input.content, { label: '消息内容', max: ROOM_MESSAGE_MAX, multiline: true });
   const { account } = reader;
   const row = tx(db, () => {
     findRoom(db, roomId);
     if (!membership(db, roomId, account.id)) throw ServiceError.badRequest(NOT_MEMBER_MSG);
     const now = ctx.now();
     const bucket = `room_send:${account.id}`;
-    if (recentCount(db, bucket, now - ROOM_SEND_WINDOW_MS) >= ROOM_SEND_LIMIT) {
-      throw ServiceError.tooMany('发送太频繁，请稍后再试');
-    }
-    recordEvent(db, bucket, now);
+    reserveAttempt(db, { bucket, windowMs: ROOM_SEND_WINDOW_MS, limit: ROOM_SEND_LIMIT, lockedMsg: '发送太频繁，请稍后再试' }, now);
     const info = db
       .prepare(
         `INSERT INTO room_messages (room_id, account_id, sender_device, sender_name, msg_type, content, created_at)

@@ -5,6 +5,7 @@ import { ServiceError } from '../envelope.js';
 import { newToken, sha256Hex } from '../security.js';
 import { DAY } from '../time.js';
 import { findAccountById, touchDevice, type AccountRow } from './accounts.js';
+import { checkStoredText } from './stored_text.js';
 
 export const SESSION_TTL_MS = 30 * DAY;
 const DEVICE_ID_MAX = 64;
@@ -48,7 +49,8 @@ export function requestToken(request: FastifyRequest): string {
 /** The installation identifier: the body's device_id when given, else the X-Device-Id header. */
 export function requestDeviceId(request: FastifyRequest, fromBody?: string): string {
   const value = fromBody?.trim() || headerText(request, 'x-device-id');
-  return value.slice(0, DEVICE_ID_MAX);
+  // Cut by characters, so a pair of UTF-16 units is never split.
+  return checkStoredText([...value].slice(0, DEVICE_ID_MAX).join(''), { label: '设备标识', max: DEVICE_ID_MAX, optional: true });
 }
 
 const resolved = new WeakMap<FastifyRequest, AuthUser | null>();

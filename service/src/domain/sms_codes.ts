@@ -4,6 +4,7 @@ import { tx } from '../db.js';
 import { ServiceError } from '../envelope.js';
 import { safeEqual, sha256Hex } from '../security.js';
 import { DAY, HOUR, MINUTE } from '../time.js';
+import { pruneRateEvents, reserveAttempt } from './rate_limit.js';
 
 export const CODE_TTL_MS = 10 * MINUTE;
 export const RESEND_INTERVAL_S = 60;
@@ -37,6 +38,8 @@ export interface IssueRequest {
   purpose: string;
   /** Who asked: the device identifier, or the address when the device is unknown. */
   senderKey: string;
+  /** The client's network address, limited on its own since a device identifier costs nothing to change. */
+  address: string;
 }
 
 /**
@@ -64,6 +67,13 @@ export function issueCode(ctx: ServiceContext, req: IssueRequest): void {
 
   const code = config.smsFixedCode || String(randomInt(0, 1_000_000)).padStart(6, '0');
   tx(db, () => {
+    reserveAttempt(
+      db,
+      { bucket: `sms_address:${req.address}`, windowMs: HOUR, limit: config.smsAddressHourlyLimit, lockedMsg: '当前网络获取验证码过于频繁，请 {minutes} 分钟后再试' },
+      now,
+    );
+    reserveAttempt(db, { bucket: 'sms_all', windowMs: MINUTE, limit: config.smsMinuteLimit, lockedMsg: '验证码发送繁忙，请 {minutes} 分钟后再试' }, now);
+    pruneRateEvents(db, now - DAY);
     db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - DAY);
     db.prepare('UPDATE sms_codes SET consumed_at = ? WHERE phone = ? AND consumed_at IS NULL').run(now, req.phone);
     db.prepare(

@@ -3,8 +3,8 @@ import { tx, type Db } from '../db.js';
 import { ServiceError } from '../envelope.js';
 import { formatTime, MINUTE } from '../time.js';
 import { findAccountById, maskPhone } from './accounts.js';
-import { recentCount, recordEvent } from './rate_limit.js';
-import { storedText } from './stored_text.js';
+import { reserveAttempt } from './rate_limit.js';
+import { checkStoredText } from './stored_text.js';
 
 export const SUPPORT_MESSAGE_MAX = 1000;
 /** Messages a conversation opens with: the newest ones. */
@@ -159,19 +159,18 @@ function insertMessage(db: Db, sessionId: number, direction: 'user' | 'admin', c
 /** A user's message, limited per installation and per network address. */
 export function sendSupportMessage(ctx: ServiceContext, opener: Opener & { address: string }, input: string) {
   const { db } = ctx;
-  const content = storedText(input, { field: '消息内容', max: SUPPORT_MESSAGE_MAX });
+  const content = checkStoredText(input, { label: '消息内容', max: SUPPORT_MESSAGE_MAX, multiline: true });
   return tx(db, () => {
     const session = openSession(ctx, opener);
     const now = ctx.now();
-    const since = now - SUPPORT_SEND_WINDOW_MS;
     const buckets: [string, number][] = [
       [`support_send:${session.device_id}`, SUPPORT_SEND_LIMIT_DEVICE],
       [`support_send_ip:${opener.address}`, SUPPORT_SEND_LIMIT_ADDRESS],
     ];
-    for (const [bucket, max] of buckets) {
-      if (recentCount(db, bucket, since) >= max) throw ServiceError.tooMany('发送太频繁，请稍后再试');
+    // Inside this transaction: a refusal by the second limit also takes back the first one's count.
+    for (const [bucket, limit] of buckets) {
+      reserveAttempt(db, { bucket, windowMs: SUPPORT_SEND_WINDOW_MS, limit, lockedMsg: '发送太频繁，请稍后再试' }, now);
     }
-    for (const [bucket] of buckets) recordEvent(db, bucket, now);
     return { message: supportMessageView(insertMessage(db, session.id, 'user', content, '', now)) };
   });
 }
@@ -228,8 +227,8 @@ export function staffConversation(db: Db, sessionId: number, afterId: number, li
 }
 
 export function staffReply(ctx: ServiceContext, sessionId: number, adminName: string, input: string) {
-  const name = storedText(adminName, { field: '客服名称', max: 16 });
-  const content = storedText(input, { field: '回复内容', max: SUPPORT_MESSAGE_MAX });
+  const name = checkStoredText(adminName, { label: '客服名称', max: 16 });
+  const content = checkStoredText(input, { label: '回复内容', max: SUPPORT_MESSAGE_MAX, multiline: true });
   const { db } = ctx;
   return tx(db, () => {
     const session = sessionById(db, sessionId);

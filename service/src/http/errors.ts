@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Codes, ServiceError, type Envelope } from '../envelope.js';
 import { validationMessage } from './validation.js';
 
@@ -9,7 +11,39 @@ const FRAMEWORK_ERRORS: Record<string, { status: number; code: number; msg: stri
   FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, code: Codes.tooLarge, msg: '请求内容过大' },
   FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, code: Codes.unsupportedMedia, msg: '不支持的请求格式' },
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, code: Codes.badRequest, msg: '请求长度无效' },
+  FST_ERR_BAD_URL: { status: 400, code: Codes.badRequest, msg: '请求地址格式错误' },
+  FST_ERR_MAX_PARAM_LENGTH: { status: 414, code: Codes.badRequest, msg: '请求地址过长' },
 };
+
+const UNKNOWN_REFUSAL = { status: 400, code: Codes.badRequest, msg: '请求无效' };
+
+/** Requests the router refuses before any route runs (the `frameworkErrors` option), answered as envelopes. */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const known = FRAMEWORK_ERRORS[error.code] ?? UNKNOWN_REFUSAL;
+  request.log.info({ code: error.code }, 'request refused');
+  void reply.status(known.status).send(fail(known.code, known.msg));
+}
+
+/** Requests Node's HTTP parser refuses before the service sees them (the `clientErrorHandler` option). */
+const CLIENT_ERRORS: Record<string, { status: number; msg: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, msg: '请求头过大' },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, msg: '请求超时' },
+};
+
+export function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Duplex): void {
+  // A reset connection has nobody left to answer.
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const known = (err.code ? CLIENT_ERRORS[err.code] : undefined) ?? { status: 400, msg: '请求格式错误' };
+  this.log.info({ code: err.code, status: known.status }, 'request refused by the HTTP parser');
+  if (socket.writable) {
+    const body = Buffer.from(JSON.stringify(fail(Codes.badRequest, known.msg)));
+    socket.write(
+      `HTTP/1.1 ${known.status} ${STATUS_CODES[known.status] ?? ''}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+    );
+    socket.write(body);
+  }
+  socket.destroy(err);
+}
 
 function fail(code: number, msg: string): Envelope<never> {
   return { code, msg };

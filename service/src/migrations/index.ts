@@ -11,6 +11,7 @@ import m030 from './030_publishing.js';
 import m050 from './050_rooms.js';
 import m051 from './051_support.js';
 import m040 from './040_community.js';
+import m060 from './060_release_withdrawal.js';
 
 export interface Migration {
   version: number;
@@ -19,4 +20,4 @@ export interface Migration {
 }
 
 /** In version order; never edit an applied migration, add a new one. */
-export const migrations: readonly Migration[] = [m001, m002, m003, m010, m011, m020, m021, m022, m030, m040, m050, m051];
+export const migrations: readonly Migration[] = [m001, m002, m003, m010, m011, m020, m021, m022, m030, m040, m050, m051, m060];

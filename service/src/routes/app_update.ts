@@ -1,8 +1,8 @@
-import { updateAnswer } from '../domain/app_release.js';
+import { VERSION_CODE_MAX, updateAnswer } from '../domain/app_release.js';
 import { ok } from '../envelope.js';
 import { text, type RoutePlugin } from '../http/schemas.js';
 
-const versionCode = { type: 'integer', minimum: 0, default: 0 } as const;
+const versionCode = { type: 'integer', minimum: 0, maximum: VERSION_CODE_MAX, default: 0 } as const;
 
 const updateQuery = {
   type: 'object',

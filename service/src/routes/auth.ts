@@ -2,6 +2,7 @@ import { checkPhone, findAccountByPhone, userView } from '../domain/accounts.js'
 import { login, register } from '../domain/auth.js';
 import { requestDeviceId, requestToken, requireUser, revokeToken } from '../domain/sessions.js';
 import { RESEND_INTERVAL_S, issueCode } from '../domain/sms_codes.js';
+import { checkStoredText } from '../domain/stored_text.js';
 import { ok } from '../envelope.js';
 import { deviceId, inviteCode, nickname, password, text, type RoutePlugin } from '../http/schemas.js';
 
@@ -41,8 +42,9 @@ const authRoutes: RoutePlugin = async (app) => {
     const deviceId = requestDeviceId(request, request.body.device_id);
     issueCode(ctx, {
       phone,
-      purpose: request.body.purpose?.trim() || 'login',
+      purpose: checkStoredText(request.body.purpose ?? '', { label: '用途', max: 32, optional: true }) || 'login',
       senderKey: deviceId ? `device:${deviceId}` : `ip:${request.ip}`,
+      address: request.ip,
     });
     return ok({ resend_interval: RESEND_INTERVAL_S, registered: findAccountByPhone(ctx.db, phone) !== undefined }, '验证码已发送');
   });

@@ -51,13 +51,17 @@ const profileRoutes: RoutePlugin = async (app) => {
     if (!request.isMultipart()) throw ServiceError.badRequest('请以 multipart/form-data 上传图片（字段 file）');
     let bytes: Buffer | undefined;
     try {
-      const part = await request.file();
-      if (!part) throw ServiceError.badRequest('请选择要上传的图片');
-      if (part.fieldname !== 'file') throw ServiceError.badRequest('请以字段 file 上传图片');
-      bytes = await part.toBuffer();
+      // Every part is read, so a second file is refused rather than left unread.
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        if (bytes !== undefined) throw ServiceError.badRequest(ONE_PICTURE_MSG);
+        if (part.fieldname !== 'file') throw ServiceError.badRequest('请以字段 file 上传图片');
+        bytes = await part.toBuffer();
+      }
     } catch (err) {
       throw uploadError(err);
     }
+    if (bytes === undefined) throw ServiceError.badRequest('请选择要上传的图片');
     const user = await saveAvatar(ctx, account, bytes);
     return ok({ user, avatar_url: user.avatar_url }, '头像已更新');
   });
@@ -70,6 +74,8 @@ const profileRoutes: RoutePlugin = async (app) => {
 
 export default profileRoutes;
 
+const ONE_PICTURE_MSG = '一次只能上传一张图片';
+
 /** Failures while reading the upload, in plain words. */
 function uploadError(err: unknown): ServiceError {
   if (err instanceof ServiceError) return err;
@@ -79,7 +85,7 @@ function uploadError(err: unknown): ServiceError {
     case 'FST_FILES_LIMIT':
     case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':
-      return ServiceError.badRequest('一次只能上传一张图片');
+      return ServiceError.badRequest(ONE_PICTURE_MSG);
     default:
       // Everything else here comes from parsing the body: a cut-off or malformed upload.
       return ServiceError.badRequest('上传内容不完整或格式错误，请重试');

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { publishRelease, releaseView } from '../domain/app_release.js';
+import { VERSION_CODE_MAX, latestRelease, publishRelease, releaseView, withdrawLatestRelease } from '../domain/app_release.js';
 import { findAccountById } from '../domain/accounts.js';
-import { listOrders } from '../domain/order_records.js';
+import { isExpired, listOrders, openSince } from '../domain/order_records.js';
 import { orderView, settleOrder } from '../domain/orders.js';
 import { vipState } from '../domain/vip.js';
 import { Codes, ServiceError, ok } from '../envelope.js';
@@ -9,24 +9,27 @@ import { limit, text, type RoutePlugin } from '../http/schemas.js';
 import { safeEqual } from '../security.js';
 import staffPublishingRoutes from './staff_publishing.js';
 
+/** 4 GiB: no app package comes near it. */
+const PACKAGE_SIZE_MAX = 4 * 1024 ** 3;
+
 const releaseBody = {
   type: 'object',
   required: ['version_name', 'version_code', 'url'],
   properties: {
     version_name: text(32),
-    version_code: { type: 'integer', minimum: 1 },
+    version_code: { type: 'integer', minimum: 1, maximum: VERSION_CODE_MAX },
     url: text(1024),
-    size: { type: 'integer', minimum: 0, default: 0 },
+    size: { type: 'integer', minimum: 0, maximum: PACKAGE_SIZE_MAX, default: 0 },
     note: { ...text(2000), default: '' },
     force: { type: 'boolean', default: false },
-    min_app_version_code: { type: 'integer', minimum: 0, default: 0 },
+    min_app_version_code: { type: 'integer', minimum: 0, maximum: VERSION_CODE_MAX, default: 0 },
   },
 } as const;
 
 const ordersQuery = {
   type: 'object',
   properties: {
-    status: { type: 'string', enum: ['unpaid', 'paid', 'all'], default: 'unpaid' },
+    status: { type: 'string', enum: ['unpaid', 'paid', 'expired', 'all'], default: 'unpaid' },
     limit: limit(50, 500),
   },
 } as const;
@@ -63,9 +66,19 @@ const staffRoutes: RoutePlugin = async (app) => {
     return ok({ release: releaseView(row) }, '已发布');
   });
 
+  app.post('/app/release/withdraw', async (request) => {
+    const withdrawn = withdrawLatestRelease(ctx.db, ctx.now());
+    request.log.info({ version_code: withdrawn.version_code }, 'staff withdrew a release');
+    const latest = latestRelease(ctx.db);
+    return ok({ withdrawn: releaseView(withdrawn), latest: latest ? releaseView(latest) : null }, '已撤回');
+  });
+
   app.get('/orders', { schema: { querystring: ordersQuery } }, async (request) => {
-    const rows = listOrders(ctx.db, request.query.status, request.query.limit);
-    return ok({ list: rows.map((row) => ({ ...orderView(row), phone: findAccountById(ctx.db, row.account_id)?.phone ?? '' })) });
+    const since = openSince(ctx);
+    const rows = listOrders(ctx.db, request.query.status, request.query.limit, since);
+    return ok({
+      list: rows.map((row) => ({ ...orderView(row, isExpired(row, since)), phone: findAccountById(ctx.db, row.account_id)?.phone ?? '' })),
+    });
   });
 
   // Settling again answers success without crediting twice, so a retried settle is harmless.

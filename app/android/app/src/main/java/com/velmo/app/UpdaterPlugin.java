@@ -5,6 +5,7 @@ import android.content.BroadcastReceiver;
 import android.content.Context;
 import android.content.Intent;
 import android.content.IntentFilter;
+import android.content.SharedPreferences;
 import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
 import android.database.Cursor;
@@ -20,36 +21,49 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.File;
-import java.util.Locale;
 
 /**
  * The host side of the "velmo/updater" channel: downloads a new installation package with the system
  * download manager into the app's own files folder and, once the file is complete, opens the system
  * installer for it. Only https: addresses are accepted. The installer itself refuses a package signed
  * with another key; a file that is not a package of this app is not offered at all.
+ *
+ * <p>The completion broadcast comes from the system's download provider, so the receiver is exported and any
+ * app can send it: a broadcast only makes the plugin look at the download manager's own record, and nothing
+ * happens until that record shows a final status. The pending download is kept in the app's preferences, so a
+ * process that died while it ran picks it up again at the next start.
  */
 @CapacitorPlugin(name = "VelmoUpdater")
 public class UpdaterPlugin extends Plugin {
 
     private static final String FOLDER = "updates";
     private static final String APK_TYPE = "application/vnd.android.package-archive";
-    private static final String FALLBACK_NAME = "velmo-update.apk";
+    private static final String PREFS = "velmo_updater";
+    private static final String PENDING_ID = "pending_id";
+    private static final String PENDING_FILE = "pending_file";
 
-    private long pendingId = -1;
-    private File pendingFile;
     /** A finished package waiting for the user to allow installs from this app. */
     private File awaitingPermission;
     private BroadcastReceiver receiver;
 
+    @Override
+    public void load() {
+        super.load();
+        // A download that was running when the process ended: finish it if it is done, else wait for it.
+        if (pendingId() != -1) {
+            listenForCompletion();
+            checkDownload(pendingId());
+        }
+    }
+
     @PluginMethod
     public void downloadAndInstall(PluginCall call) {
         String url = call.getString("url", "");
-        Uri uri = Uri.parse(url == null ? "" : url.trim());
-        String host = uri.getHost();
-        if (!"https".equalsIgnoreCase(uri.getScheme()) || host == null || host.isEmpty()) {
+        if (!UpdateRules.isHttpsPackageUrl(url)) {
             call.reject("Only https package addresses are accepted");
             return;
         }
+        Uri uri = Uri.parse(url.trim());
         Context context = getContext();
         File folder = context.getExternalFilesDir(FOLDER);
         DownloadManager manager = (DownloadManager) context.getSystemService(Context.DOWNLOAD_SERVICE);
@@ -57,14 +71,15 @@ public class UpdaterPlugin extends Plugin {
             call.reject("Download storage is not available");
             return;
         }
-        String fileName = safeFileName(call.getString("fileName", ""));
+        String fileName = UpdateRules.safeFileName(call.getString("fileName", ""));
         File target = new File(folder, fileName);
         if (target.exists() && !target.delete()) {
             call.reject("An older download could not be replaced");
             return;
         }
         try {
-            if (pendingId != -1) manager.remove(pendingId);
+            if (pendingId() != -1) manager.remove(pendingId());
+            forgetPending();
             DownloadManager.Request request = new DownloadManager.Request(uri)
                 .setTitle("Velmo")
                 .setDescription(fileName)
@@ -72,11 +87,9 @@ public class UpdaterPlugin extends Plugin {
                 .setNotificationVisibility(DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED)
                 .setDestinationInExternalFilesDir(context, FOLDER, fileName);
             listenForCompletion();
-            pendingFile = target;
-            pendingId = manager.enqueue(request);
+            rememberPending(manager.enqueue(request), target);
         } catch (RuntimeException e) {
-            pendingId = -1;
-            pendingFile = null;
+            forgetPending();
             call.reject("The download could not be started", e);
             return;
         }
@@ -85,13 +98,20 @@ public class UpdaterPlugin extends Plugin {
         call.resolve(result);
     }
 
-    /** A bare file name: no folders, only plain characters, ending in ".apk". */
-    static String safeFileName(String requested) {
-        String name = requested == null ? "" : requested.replaceAll("[^A-Za-z0-9._-]", "");
-        name = name.replaceAll("^[.]+", "");
-        if (name.length() > 80) name = name.substring(name.length() - 80);
-        if (!name.toLowerCase(Locale.ROOT).endsWith(".apk") || name.length() <= 4) return FALLBACK_NAME;
-        return name;
+    private SharedPreferences prefs() {
+        return getContext().getSharedPreferences(PREFS, Context.MODE_PRIVATE);
+    }
+
+    private long pendingId() {
+        return prefs().getLong(PENDING_ID, -1);
+    }
+
+    private void rememberPending(long id, File file) {
+        prefs().edit().putLong(PENDING_ID, id).putString(PENDING_FILE, file.getAbsolutePath()).commit();
+    }
+
+    private void forgetPending() {
+        prefs().edit().remove(PENDING_ID).remove(PENDING_FILE).commit();
     }
 
     private void listenForCompletion() {
@@ -100,14 +120,11 @@ public class UpdaterPlugin extends Plugin {
             @Override
             public void onReceive(Context context, Intent intent) {
                 long id = intent.getLongExtra(DownloadManager.EXTRA_DOWNLOAD_ID, -1);
-                if (id == -1 || id != pendingId) return;
-                File file = pendingFile;
-                pendingId = -1;
-                pendingFile = null;
-                onDownloadFinished(id, file);
+                if (id != -1 && id == pendingId()) checkDownload(id);
             }
         };
-        // The completion broadcast comes from the system's download provider, another app.
+        // The completion broadcast comes from the system's download provider, another app; what it says is
+        // checked against the download manager's record before anything is done.
         ContextCompat.registerReceiver(
             getContext(),
             receiver,
@@ -116,19 +133,24 @@ public class UpdaterPlugin extends Plugin {
         );
     }
 
-    private void onDownloadFinished(long id, File file) {
-        Context context = getContext();
-        DownloadManager manager = (DownloadManager) context.getSystemService(Context.DOWNLOAD_SERVICE);
-        boolean ok = false;
-        if (manager != null) {
-            try (Cursor c = manager.query(new DownloadManager.Query().setFilterById(id))) {
-                if (c != null && c.moveToFirst()) {
-                    int status = c.getInt(c.getColumnIndexOrThrow(DownloadManager.COLUMN_STATUS));
-                    ok = status == DownloadManager.STATUS_SUCCESSFUL;
-                }
-            }
+    /**
+     * Acts on the pending download once the download manager's own record shows it finished: installs a
+     * complete package, or removes a failed one. A download still pending, running or paused changes nothing.
+     */
+    private void checkDownload(long id) {
+        if (id != pendingId()) return;
+        DownloadManager manager = (DownloadManager) getContext().getSystemService(Context.DOWNLOAD_SERVICE);
+        if (manager == null) return;
+        int status;
+        try (Cursor c = manager.query(new DownloadManager.Query().setFilterById(id))) {
+            // No record: the download was removed (by the user or the system), so it will never finish.
+            status = c != null && c.moveToFirst() ? c.getInt(c.getColumnIndexOrThrow(DownloadManager.COLUMN_STATUS)) : DownloadManager.STATUS_FAILED;
         }
-        if (!ok || file == null || !file.isFile()) {
+        if (status != DownloadManager.STATUS_SUCCESSFUL && status != DownloadManager.STATUS_FAILED) return;
+        String path = prefs().getString(PENDING_FILE, null);
+        forgetPending();
+        File file = path == null ? null : new File(path);
+        if (status != DownloadManager.STATUS_SUCCESSFUL || file == null || !file.isFile()) {
             if (file != null) file.delete();
             toast("更新包下载失败，请稍后重试或用浏览器下载");
             return;
