@@ -1,6 +1,7 @@
 import { createContext, Suspense, useContext, useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { Observable } from './observable';
 import { exitApp } from '../platform/app_exit';
+import { closeTopOverlay, openOverlays, OVERLAY_EVENTS } from './overlays';
 import './navigator.css';
 
 /** Props every pushed page receives besides its own. */
@@ -21,7 +22,9 @@ const LEAVE_MS = 180;
 /**
  * One stack of pages above the root screen (the start screen, then the main shell). `push` resolves with
  * the page's result when it closes (`undefined` when it was left by back). The Android back button and the
- * browser's back button both pop the top page, unless the page set a guard that refuses.
+ * browser's back button both pop the top page, unless the page set a guard that refuses. An open overlay
+ * (sheet, dialog, alert, zoom) is above every page: back closes it and nothing else, so it owns a history
+ * entry of its own while shown.
  */
 class NavigatorStore extends Observable {
   private entries: Entry[] = [];
@@ -88,8 +91,9 @@ class NavigatorStore extends Observable {
     if (e) e.guard = guard;
   }
 
-  /** A back request from the system (Android back button). Returns whether a page handled it. */
+  /** A back request from the system (Android back button). Returns whether an overlay or a page handled it. */
   back(): boolean {
+    if (closeTopOverlay()) return true;
     const entry = this.top();
     if (!entry) return false;
     if (entry.guard && !entry.guard()) return true;
@@ -108,18 +112,29 @@ class NavigatorStore extends Observable {
       return;
     }
     this.historyDepth = Math.max(0, this.historyDepth - 1);
+    const closing = closeTopOverlay();
+    if (closing) {
+      // The overlay's entry is the one that went; history settles once it has closed (or stayed).
+      void closing.then(() => this.syncHistory());
+      return;
+    }
     const entry = this.top();
     if (entry && !(entry.guard && !entry.guard())) this.remove(entry, undefined);
     else this.syncHistory();
   };
 
+  /** An overlay is marked closed only after its dismiss event, so history is counted on the next turn. */
+  private onOverlayChange = (): void => {
+    setTimeout(() => this.syncHistory(), 0);
+  };
+
   /**
-   * Keeps one history entry per open page. A traversal is asynchronous, so at most one runs at a time and
+   * Keeps one history entry per open page and overlay. A traversal is asynchronous, so at most one runs at a time and
    * the rest of the work waits for its popstate: popping and pushing in one turn cannot lose an entry.
    */
   private syncHistory(): void {
     if (!this.historyArmed || this.traversing) return;
-    const want = this.depth;
+    const want = this.depth + openOverlays().length;
     if (this.historyDepth > want) {
       this.traversing = true;
       const steps = this.historyDepth - want;
@@ -138,10 +153,12 @@ class NavigatorStore extends Observable {
     if (this.historyArmed) return () => {};
     this.historyArmed = true;
     window.addEventListener('popstate', this.onPopState);
+    for (const name of OVERLAY_EVENTS) document.addEventListener(name, this.onOverlayChange);
     this.syncHistory();
     return () => {
       this.historyArmed = false;
       window.removeEventListener('popstate', this.onPopState);
+      for (const name of OVERLAY_EVENTS) document.removeEventListener(name, this.onOverlayChange);
     };
   }
 
