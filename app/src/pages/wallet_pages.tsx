@@ -7,10 +7,11 @@ import {
   receiptOutline,
   remove,
 } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
 import { alertMessage, confirm } from '../core/dialogs';
+import { useCountdown } from '../core/countdown';
 import { failureText } from '../core/failure';
 import { notify } from '../core/notice';
 import { AppColor, AppGradient, useAppTheme } from '../core/theme';
@@ -52,6 +53,21 @@ export function PointsPage() {
   const logs = data?.logs ?? [];
   const [opening, setOpening] = useState(false);
   const openingRef = useRef(false);
+
+  // The ad cooldown counts down on screen; when it is over the offer is read again, so it opens when due.
+  const wait = useCountdown();
+  const waiting = useRef(false);
+  const { start: startWait, remaining: waitRemaining } = wait;
+  useEffect(() => {
+    const seconds = summary?.ad.waitSeconds ?? 0;
+    waiting.current = seconds >= 1;
+    startWait(seconds);
+  }, [summary, startWait]);
+  useEffect(() => {
+    if (!waiting.current || waitRemaining() > 0) return;
+    waiting.current = false;
+    void load();
+  }, [wait.left, waitRemaining, load]);
 
   const say = (text: string) => {
     if (alive()) notify(text, 4);
@@ -121,7 +137,7 @@ export function PointsPage() {
   } else if (error !== null) {
     body = <LoadFailedBox title="积分信息加载失败" message={error} onRetry={() => void load()} />;
   } else if (summary) {
-    const offer = adOfferButton(summary.ad, opening);
+    const offer = adOfferButton(summary.ad, opening, wait.left);
     body = (
       <div className="vl-stack">
         <SoftCard gradient={AppGradient.tint(AppColor.violet, brightness)}>

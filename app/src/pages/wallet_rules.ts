@@ -34,11 +34,14 @@ export function adOfferLine(ad: AdWatchState): string {
   return `今日 ${ad.usedToday}/${ad.dailyLimit}，剩余 ${ad.remainToday} 次`;
 }
 
-/** The offer button: its label and whether it acts are decided apart (a wait changes the label only). */
-export function adOfferButton(ad: AdWatchState, opening: boolean): { label: string; enabled: boolean } {
+/**
+ * The offer button: its label and whether it acts are decided apart (a wait changes the label only).
+ * `waitLeft` is the wait as it counts down on screen.
+ */
+export function adOfferButton(ad: AdWatchState, opening: boolean, waitLeft = ad.waitSeconds): { label: string; enabled: boolean } {
   let label: string;
   if (opening) label = '打开中…';
-  else if (ad.waitSeconds >= 1) label = `${ad.waitSeconds}s 后可再看`;
+  else if (waitLeft >= 1) label = `${waitLeft}s 后可再看`;
   else if (ad.remainToday <= 0) label = '今日已领完';
   else if (ad.canWatch) label = `看广告 +${ad.rewardPoints}`;
   else label = '暂不可看';
