@@ -221,6 +221,26 @@ describe('profile tab', () => {
     expect(summary).toHaveBeenCalledTimes(2);
   });
 
+  it('signing out while the service is out of reach leaves none of the account\'s numbers on screen', async () => {
+    const summary = vi.spyOn(ApiClient.instance, 'pointsSummary').mockResolvedValue(
+      PointsSummary.fromJson({ balance: 100, vip: { is_vip: true, plan_name: '月卡', days_left: 3 } }),
+    );
+    vi.spyOn(ApiClient.instance, 'me').mockRejectedValue(new ApiException('网络连接失败，请检查网络'));
+    Session.instance.token = 't';
+    Session.instance.setAccount(Account.fromJson({ user_id: '20002', nickname: '小明' }));
+    render(<ProfilePage />);
+    expect(await screen.findByText('100')).toBeTruthy();
+    expect(screen.getByText('月卡 · 剩余 3 天')).toBeTruthy();
+
+    summary.mockRejectedValue(new ApiException('网络连接失败，请检查网络'));
+    await act(async () => Session.instance.clear());
+    expect(screen.getByText('未登录')).toBeTruthy();
+    expect(await screen.findByText('未开通')).toBeTruthy();
+    expect(screen.getByText('0')).toBeTruthy();
+    expect(screen.queryByText('100')).toBeNull();
+    expect(screen.queryByText('VIP')).toBeNull();
+  });
+
   it('signed in: the account fields with their fallbacks', async () => {
     vi.spyOn(ApiClient.instance, 'pointsSummary').mockResolvedValue(PointsSummary.fromJson({ balance: 5 }));
     vi.spyOn(ApiClient.instance, 'me').mockResolvedValue(Account.fromJson({}));

@@ -59,7 +59,11 @@ const QUICK: readonly QuickEntry[] = [
   { label: '广告投放', icon: megaphoneOutline, gradient: 4, target: openAdPublish, needLogin: true },
 ];
 
-const fetchWallet = () => ApiClient.instance.pointsSummary();
+/** The wallet with the token it was read for: what one account showed never shows for another or none. */
+const fetchWallet = async () => {
+  const token = Session.instance.token;
+  return { token, summary: await ApiClient.instance.pointsSummary() };
+};
 
 export function ProfilePage() {
   const { user, isLoggedIn } = useSession();
@@ -113,10 +117,12 @@ export function ProfilePage() {
   };
 
   const signedIn = isLoggedIn && user !== null;
-  const summary = wallet.data;
+  const read = wallet.data;
+  const summary = read !== null && read.token === Session.instance.token ? read.summary : null;
   const balance = summary?.balance ?? 0;
   const isVip = summary?.vip.isVip ?? false;
-  const number = (text: string) => (wallet.answered ? text : '—');
+  // Another account's numbers are never shown while this one's load runs.
+  const number = (text: string) => (wallet.answered && !(summary === null && wallet.loading) ? text : '—');
 
   const panel = (
     <div className="vl-profile-panel">
