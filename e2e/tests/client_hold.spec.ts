@@ -18,3 +18,25 @@ test('the ad cooldown counts down on screen and the offer opens when it is over'
   await expect(page.getByRole('button', { name: '1s 后可再看' })).toBeDisabled();
   await expect(page.getByRole('button', { name: `看广告 +${String(ad.reward_points)}` })).toBeEnabled();
 });
+
+test('the order number of a new order can be selected and copied from the dialog', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openSignedIn(page);
+  await openPoints(page);
+  await page.getByRole('button', { name: '购买 体验包' }).click();
+  await page.getByRole('alertdialog').filter({ hasText: '购买积分包' }).getByRole('button', { name: '确认' }).click();
+  const dialog = page.getByRole('alertdialog').filter({ hasText: '订单已创建' });
+  const message = dialog.getByText(/^订单号：/);
+  await expect(message).toBeVisible();
+  const orderNo = /订单号：(\S+)/.exec((await message.textContent()) ?? '')?.[1] ?? '';
+  expect(orderNo).toMatch(/^\d{18}$/);
+  expect(await message.evaluate((el) => getComputedStyle(el).userSelect)).toBe('text');
+
+  await dialog.getByRole('button', { name: '复制订单号' }).click();
+  await expect(page.getByRole('status')).toHaveText('订单号已复制');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(orderNo);
+  // Copying leaves the dialog open; "知道了" closes it.
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '知道了' }).click();
+  await expect(dialog).toBeHidden();
+});

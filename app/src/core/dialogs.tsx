@@ -1,5 +1,6 @@
 import { useIonAlert } from '@ionic/react';
 import { useEffect } from 'react';
+import './dialogs.css';
 
 type AlertPresenter = ReturnType<typeof useIonAlert>[0];
 
@@ -29,11 +30,37 @@ export function confirm(o: ConfirmOptions): Promise<boolean> {
   });
 }
 
-/** Shows a message with one button; resolves when it is closed. */
-export function alertMessage(title: string, message: string, okText = '知道了'): Promise<void> {
+/** A button beside the closing one that acts and leaves the message open (e.g. a copy). */
+export interface MessageAction {
+  text: string;
+  run: () => void;
+}
+
+/**
+ * Shows a message with one button (and an optional action); resolves when it is closed. The message text
+ * can be selected, so what it quotes (an order number) can be copied by hand too.
+ */
+export function alertMessage(title: string, message: string, okText = '知道了', action?: MessageAction): Promise<void> {
   return new Promise((resolve) => {
     if (!presenter) return resolve();
-    void presenter({ header: title, message, buttons: [{ text: okText, role: 'confirm' }], onDidDismiss: () => resolve() });
+    const extra = action
+      ? [
+          {
+            text: action.text,
+            handler: () => {
+              action.run();
+              return false;
+            },
+          },
+        ]
+      : [];
+    void presenter({
+      header: title,
+      message,
+      cssClass: 'vl-alert-selectable',
+      buttons: [...extra, { text: okText, role: 'confirm' }],
+      onDidDismiss: () => resolve(),
+    });
   });
 }
 

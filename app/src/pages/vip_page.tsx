@@ -2,14 +2,15 @@ import { IonIcon } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, diamond, diamondOutline, headsetOutline } from 'ionicons/icons';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
-import { alertMessage, confirm } from '../core/dialogs';
+import { confirm } from '../core/dialogs';
 import { failureText } from '../core/failure';
 import { notify } from '../core/notice';
 import { AppColor } from '../core/theme';
 import { VipState, formatMoney, type VipPlan } from '../models/wallet';
 import { LoadFailedBox, SkeletonStack } from '../views/state_views';
 import { EmptyBox, HeaderScreen, PriceText, SectionTitle, SoftCard, SoftTag, TipBox } from '../views/ui_kit';
-import { VIP_PAY_HINT, orderText, showsListPrice, vipConfirmText } from './wallet_rules';
+import { VIP_PAY_HINT, showsListPrice, vipConfirmText } from './wallet_rules';
+import { showOrderCreated } from './order_created';
 import { useScreenLoad } from '../core/screen_load';
 import './vip_page.css';
 
@@ -36,7 +37,7 @@ export function VipPage() {
     if (!yes || !alive()) return;
     try {
       const result = await ApiClient.instance.orderVip(plan.id);
-      if (alive()) await alertMessage('订单已创建', orderText(result, VIP_PAY_HINT), '知道了');
+      if (alive()) await showOrderCreated(result, VIP_PAY_HINT);
     } catch (e) {
       if (alive()) notify(failureText(e), 4);
     }

@@ -10,7 +10,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
-import { alertMessage, confirm } from '../core/dialogs';
+import { confirm } from '../core/dialogs';
 import { useCountdown } from '../core/countdown';
 import { failureText } from '../core/failure';
 import { notify } from '../core/notice';
@@ -25,7 +25,6 @@ import {
   buyConfirmText,
   changeText,
   logTitle,
-  orderText,
   packageTitle,
   pointsSubtitle,
   readAdStart,
@@ -33,6 +32,7 @@ import {
   unlockText,
 } from './wallet_rules';
 import { openAdWatch, openVip } from './routes';
+import { showOrderCreated } from './order_created';
 import { useScreenLoad } from '../core/screen_load';
 import './wallet_pages.css';
 
@@ -78,7 +78,7 @@ export function PointsPage() {
     if (!yes || !alive()) return;
     try {
       const result = await ApiClient.instance.orderPoints(p.id);
-      if (alive()) await alertMessage('订单已创建', orderText(result, POINTS_PAY_HINT), '知道了');
+      if (alive()) await showOrderCreated(result, POINTS_PAY_HINT);
     } catch (e) {
       say(failureText(e));
     }
