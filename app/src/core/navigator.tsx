@@ -35,6 +35,7 @@ class NavigatorStore extends Observable {
   private historyDepth = 0;
   /** A history.go() of ours whose popstate has not arrived yet. */
   private traversing = false;
+  private closedListeners = new Set<(id: number) => void>();
   version = 0;
 
   get stack(): readonly Entry[] {
@@ -49,13 +50,27 @@ class NavigatorStore extends Observable {
     return this.entries.filter((e) => !e.leaving).length;
   }
 
+  /** The page on top (0 for the root screen). */
+  get topId(): number {
+    return this.top()?.id ?? 0;
+  }
+
+  /** Called with a page's id as it closes; returns the unsubscribe. */
+  onPageClosed(listener: (id: number) => void): () => void {
+    this.closedListeners.add(listener);
+    return () => this.closedListeners.delete(listener);
+  }
+
   canGoBack(): boolean {
     return this.depth > 0;
   }
 
   /** Replaces the root screen; it cannot be returned to. Pages above are dropped. */
   setRoot(component: ComponentType<object>): void {
-    for (const e of this.entries) e.resolve(undefined);
+    for (const e of this.entries) {
+      e.resolve(undefined);
+      this.announceClosed(e.id);
+    }
     this.entries = [];
     this.rootComponent = component;
     this.changed();
@@ -167,9 +182,14 @@ class NavigatorStore extends Observable {
     return undefined;
   }
 
+  private announceClosed(id: number): void {
+    for (const listener of this.closedListeners) listener(id);
+  }
+
   private remove(entry: Entry, result: unknown): void {
     entry.leaving = true;
     entry.resolve(result);
+    this.announceClosed(entry.id);
     this.changed();
     // Keep the page mounted for its exit animation, then drop it.
     setTimeout(() => {

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { Navigator } from './navigator';
 import { Observable, useObservable } from './observable';
 import './notice.css';
 
@@ -6,9 +7,14 @@ interface Notice {
   id: number;
   text: string;
   seconds: number;
+  /** The page it was asked for on (0 for the root screen). */
+  page: number;
 }
 
-/** Brief bottom notices, one at a time: a notice asked for while another shows waits its turn. */
+/**
+ * Brief bottom notices, one at a time: a notice asked for while another shows waits its turn. A page's
+ * notices, shown or waiting, go when the page closes, so none follows the user to another screen.
+ */
 class NoticeQueue extends Observable {
   private queue: Notice[] = [];
   private nextId = 1;
@@ -17,8 +23,15 @@ class NoticeQueue extends Observable {
     return this.queue[0] ?? null;
   }
 
-  show(text: string, seconds: number): void {
-    this.queue = [...this.queue, { id: this.nextId++, text, seconds }];
+  show(text: string, seconds: number, page: number): void {
+    this.queue = [...this.queue, { id: this.nextId++, text, seconds, page }];
+    this.notify();
+  }
+
+  dropPage(page: number): void {
+    const kept = this.queue.filter((n) => n.page !== page);
+    if (kept.length === this.queue.length) return;
+    this.queue = kept;
     this.notify();
   }
 
@@ -31,8 +44,9 @@ class NoticeQueue extends Observable {
 
 export const notices = new NoticeQueue();
 
+/** Shows a notice for the screen on top now. */
 export function notify(text: string, seconds = 2): void {
-  notices.show(text, seconds);
+  notices.show(text, seconds, Navigator.topId);
 }
 
 const FADE_MS = 180;
@@ -40,6 +54,7 @@ const FADE_MS = 180;
 export function NoticeHost() {
   const current = useObservable(notices, () => notices.current);
   const [shown, setShown] = useState(false);
+  useEffect(() => Navigator.onPageClosed((id) => notices.dropPage(id)), []);
   useEffect(() => {
     if (!current) return;
     setShown(true);
