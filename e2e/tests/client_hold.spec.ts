@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, gotoTab, interceptOnce, openSignedIn } from '../helpers';
+import { api, gotoTab, interceptOnce, openApp, openSignedIn } from '../helpers';
 
 async function openPoints(page: Page): Promise<void> {
   await gotoTab(page, '我的');
@@ -39,4 +39,19 @@ test('the order number of a new order can be selected and copied from the dialog
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: '知道了' }).click();
   await expect(dialog).toBeHidden();
+});
+
+test('the home feed\'s failed state keeps its retry button above the tab bar', async ({ page }) => {
+  await interceptOnce(page, '/api/groups', 'unavailable', 503);
+  await openApp(page);
+  const home = page.locator('section[data-tab="0"]');
+  const retry = home.getByRole('button', { name: '重试' });
+  await expect(retry).toBeVisible();
+  // The first ad is shown above the state, as when only the group list fails.
+  await expect(home.getByText('广告', { exact: true }).first()).toBeVisible();
+  const button = (await retry.boundingBox())!;
+  const tabBar = (await page.getByRole('tablist').boundingBox())!;
+  expect(button.y + button.height).toBeLessThanOrEqual(tabBar.y);
+  await retry.click();
+  await expect(home.getByRole('button', { name: '重试' })).toBeHidden();
 });

@@ -27,6 +27,7 @@ import { EmptyView, ErrorView, SkeletonBox } from '../views/state_views';
 import { SoftCard } from '../views/ui_kit';
 import { loginThen, openAdPublish, openGroup, openPlaza, openPromo, openPublishGroup } from './routes';
 import './home_page.css';
+import './home_feed_state.css';
 
 export interface HomeFilters {
   q: string;
