@@ -15,6 +15,8 @@ test('back on the home screen closes the filter sheet and stays in the app', asy
   for (const [, back] of BACKS) {
     await home(page).getByRole('button', { name: '筛选' }).click();
     await expect(sheet.getByRole('heading', { name: '筛选' })).toBeVisible();
+    // Back once the sheet holds its history entry (it takes it as it opens).
+    await expect.poll(() => page.evaluate(() => (history.state as { velmo?: number } | null)?.velmo ?? 0)).toBe(1);
     await back(page);
     await expect(sheet).toBeHidden();
     await expect(home(page).getByRole('searchbox', { name: '搜索群' })).toBeVisible();
