@@ -207,7 +207,7 @@ export function HomePage() {
         </div>
       ) : null}
       <QuickEntryRow entries={QUICK_ENTRIES} />
-      {ads.length > 0 ? <AdCard item={ads[0]} /> : null}
+      {ads.length > 0 ? <AdCard item={ads[0]} eager /> : null}
     </div>
   );
 

@@ -127,8 +127,11 @@ export function adTapText(ad: AdItem): string {
   return target ? `广告跳转：${target}` : '该广告位暂无跳转地址';
 }
 
-/** One feed ad: image (when it loads), badge, title, subtitle and a "查看" pill. */
-export const AdCard = memo(function AdCard({ item, style }: { item: AdItem; style?: CSSProperties }) {
+/**
+ * One feed ad: image (when it loads), badge, title, subtitle and a "查看" pill. `eager` is for an ad above the
+ * fold, whose image is the largest paint of the screen: fetched at once and before other images.
+ */
+export const AdCard = memo(function AdCard({ item, style, eager = false }: { item: AdItem; style?: CSSProperties; eager?: boolean }) {
   const image = item.imageUrl.trim();
   const [broken, setBroken] = useState('');
   const showImage = image !== '' && broken !== image;
@@ -152,7 +155,8 @@ export const AdCard = memo(function AdCard({ item, style }: { item: AdItem; styl
             className="vl-ad-image"
             src={item.imageUrl}
             alt=""
-            loading="lazy"
+            loading={eager ? 'eager' : 'lazy'}
+            fetchPriority={eager ? 'high' : undefined}
             decoding="async"
             referrerPolicy="no-referrer"
             onError={() => setBroken(image)}
