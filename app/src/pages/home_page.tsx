@@ -12,6 +12,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
 import { failureMessage } from '../core/failure';
+import { FirstScreen } from '../core/first_screen';
 import { notify } from '../core/notice';
 import type { GroupItem } from '../models/group';
 import type { GroupMeta } from '../models/group_meta';
@@ -122,6 +123,12 @@ export function HomePage() {
   useEffect(() => {
     void refresh();
   }, [refresh]);
+  // The feed's first answer (cards, empty or error) is on screen: the rest of the shell may follow.
+  const loadedOnce = useRef(false);
+  useEffect(() => {
+    if (loading) loadedOnce.current = true;
+    else if (loadedOnce.current) FirstScreen.markShown();
+  }, [loading]);
 
   const clearNear = () => void setFilters({ nearOn: false, nearLat: undefined, nearLng: undefined });
 
