@@ -26,3 +26,23 @@ export function whenIdle(work: () => void, timeoutMs = 2000): void {
   if (w.requestIdleCallback) w.requestIdleCallback(work, { timeout: timeoutMs });
   else setTimeout(work, 1);
 }
+
+const early = new Map<string, Promise<unknown>>();
+
+/**
+ * Starts a request of the first screen as the app boots, before anything renders, so that it runs in parallel
+ * with the session restore and the version phase instead of after them.
+ */
+export function startEarly<T>(key: string, run: () => Promise<T>): void {
+  const p = run();
+  // Its failure belongs to the screen that takes it; until then it is not unhandled.
+  p.catch(() => undefined);
+  early.set(key, p);
+}
+
+/** The request started early under `key`, handed out once; later loads (a refresh) make their own. */
+export function takeEarly<T>(key: string): Promise<T> | undefined {
+  const p = early.get(key) as Promise<T> | undefined;
+  early.delete(key);
+  return p;
+}

@@ -91,8 +91,10 @@ const timerWait = (timers: Set<ReturnType<typeof setTimeout>>) => (ms: number) =
     timers.add(t);
   });
 
-/** The feed ads of a list page, loaded once when the page opens. */
-export function useFeedAds(hostName: string): { ads: AdItem[]; interval: number } {
+export type FeedAdSources = Pick<FeedAdLoaderDeps, 'fetchAds' | 'fetchAdConfig'>;
+
+/** The feed ads of a list page, loaded once when the page opens; `sources` replace the client's requests. */
+export function useFeedAds(hostName: string, sources?: FeedAdSources): { ads: AdItem[]; interval: number } {
   const alive = useAlive();
   const [state, setState] = useState<{ ads: AdItem[]; interval: number }>({ ads: [], interval: 8 });
   const held = useRef(0);
@@ -101,8 +103,8 @@ export function useFeedAds(hostName: string): { ads: AdItem[]; interval: number 
     let open = true;
     const api = ApiClient.instance;
     void loadFeedAds({
-      fetchAds: () => api.fetchAds(),
-      fetchAdConfig: () => api.fetchAdConfig(),
+      fetchAds: sources?.fetchAds ?? (() => api.fetchAds()),
+      fetchAdConfig: sources?.fetchAdConfig ?? (() => api.fetchAdConfig()),
       alive: () => open && alive(),
       held: () => held.current,
       apply: (ads, interval) => {
@@ -117,7 +119,7 @@ export function useFeedAds(hostName: string): { ads: AdItem[]; interval: number 
       open = false;
       for (const t of timers) clearTimeout(t);
     };
-  }, [alive, hostName]);
+  }, [alive, hostName, sources]);
   return state;
 }
 
