@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { albums, albumsOutline, apps, appsOutline, home, homeOutline, idCard, idCardOutline, person, personOutline } from 'ionicons/icons';
-import { Suspense, useEffect, useState, type ComponentType } from 'react';
+import { memo, Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { useFirstScreenShown } from './core/first_screen';
 import { AppColor, AppGradient, withAlpha } from './core/theme';
 import { HomePage } from './pages/home_page';
@@ -22,21 +22,24 @@ export const TABS: readonly TabSpec[] = [
   { label: '我的', icon: personOutline, activeIcon: person, page: ProfilePage },
 ];
 
-/** One tab's page; hidden tabs not yet rendered keep their empty section. */
-function TabSection({ tab, index, selected, rendered }: { tab: TabSpec; index: number; selected: boolean; rendered: boolean }) {
-  const page = <tab.page />;
+/**
+ * One tab's page; hidden tabs not yet rendered keep their empty section. The page element is made once, so a
+ * switch re-renders the two sections whose selection changed and none of the pages inside them.
+ */
+const TabSection = memo(function TabSection({ tab, index, selected, rendered }: { tab: TabSpec; index: number; selected: boolean; rendered: boolean }) {
+  const page = useMemo(() => <tab.page />, [tab]);
   return (
     <section className={`vl-tab-page${selected ? ' vl-tab-selected' : ''}`} aria-hidden={!selected || undefined} data-tab={index}>
       {rendered ? <Suspense fallback={null}>{page}</Suspense> : null}
     </section>
   );
-}
+});
 
 /**
  * The five tab pages, kept alive together; only the selected one is visible. The hidden ones are rendered
  * once the first screen is shown (or when opened before), so they do not delay it.
  */
-export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
+export function MainShell({ initialIndex = 0, tabs = TABS }: { initialIndex?: number; tabs?: readonly TabSpec[] }) {
   const [index, setIndex] = useState(initialIndex);
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([initialIndex]));
   const firstShown = useFirstScreenShown();
@@ -50,12 +53,12 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
   return (
     <div className="ion-page vl-shell">
       <div className="vl-shell-body">
-        {TABS.map((t, i) => (
+        {tabs.map((t, i) => (
           <TabSection key={t.label} tab={t} index={i} selected={i === index} rendered={firstShown || opened.has(i)} />
         ))}
       </div>
       <nav className="vl-tabbar" role="tablist">
-        {TABS.map((t, i) => {
+        {tabs.map((t, i) => {
           const selected = i === index;
           const g = AppGradient.byIndex(i);
           return (

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AdItem } from '../src/models/ad_item';
@@ -54,5 +54,28 @@ describe('pages fetched ahead of the tap', () => {
     );
     // The same element: the page was not remounted when its module became available.
     expect(screen.getByText('你好 乙')).toBe(shown);
+  });
+});
+
+describe('the shell', () => {
+  it('renders the hidden tabs once the first screen is shown, and a switch re-renders no tab page', async () => {
+    const { MainShell, TABS } = await import('../src/main_shell');
+    const { FirstScreen } = await import('../src/core/first_screen');
+    const renders = [0, 0, 0, 0, 0];
+    const tabs = TABS.map((t, i) => ({
+      ...t,
+      page: function Probe() {
+        renders[i] += 1;
+        return <p>第{i}页</p>;
+      },
+    }));
+    render(<MainShell tabs={tabs} />);
+    expect(renders).toEqual([1, 0, 0, 0, 0]);
+    act(() => FirstScreen.markShown());
+    expect(renders).toEqual([1, 1, 1, 1, 1]);
+    for (const label of ['名片', '应用', '我的', '首页']) fireEvent.click(screen.getByRole('tab', { name: label }));
+    expect(screen.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true');
+    expect(renders).toEqual([1, 1, 1, 1, 1]);
+    expect(screen.getAllByText(/^第\d页$/)).toHaveLength(5);
   });
 });
