@@ -8,8 +8,16 @@ export default defineConfig({
   resolve: { conditions: ['module', 'browser', 'development|production'] },
   build: {
     outDir: 'dist',
-    // The toolkit's components make up most of the main chunk; pages are split off lazily.
+    // Pages are split off lazily; the main chunk holds the shell, the home tab and the toolkit's used parts.
     chunkSizeWarningLimit: 1600,
+    rolldownOptions: {
+      treeshake: {
+        // The toolkit's component modules make top-level calls with no pure marks and its packages declare no
+        // side effects, so without this every component of the toolkit lands in the main chunk. Components are
+        // defined when their React wrapper is used, never by importing a module for its effect.
+        moduleSideEffects: (id: string) => !/node_modules\/@ionic\/(core\/components|react\/dist)\//.test(id),
+      },
+    },
   },
   test: {
     environment: 'jsdom',

@@ -13,6 +13,7 @@ import { Navigator } from './core/navigator';
 import { applyTheme, resolveBrightness, systemBrightness } from './core/theme';
 import { ThemeController } from './core/theme_controller';
 import { MainShell } from './main_shell';
+import { startHomeRequests } from './pages/home_page';
 import { SplashPage } from './pages/splash_page';
 import { VelmoApp } from './velmo_app';
 import { installTestHooks } from './test_hooks';
@@ -55,6 +56,8 @@ export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   await step(() => DeviceId.instance.ensure());
   if (!DeviceId.instance.deviceId) DeviceId.instance.deviceId = DeviceId.random();
+  // The home screen's data is on its way while the rest of the boot and the first render run.
+  startHomeRequests();
   await step(() => ThemeController.instance.restore());
   await step(() => LocalProfile.load());
   applyTheme(resolveBrightness(ThemeController.instance.mode, systemBrightness()));

@@ -1,12 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { albums, albumsOutline, apps, appsOutline, home, homeOutline, idCard, idCardOutline, person, personOutline } from 'ionicons/icons';
-import { useState, type ComponentType } from 'react';
+import { memo, Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useFirstScreenShown } from './core/first_screen';
 import { AppColor, AppGradient, withAlpha } from './core/theme';
 import { HomePage } from './pages/home_page';
-import { CardsPage } from './pages/cards_page';
-import { PostsPage } from './pages/posts_page';
-import { AppsPage } from './pages/apps_page';
-import { ProfilePage } from './pages/profile_page';
+import { AppsPage, CardsPage, PostsPage, prefetchLikelyScreens, ProfilePage } from './pages/routes';
 import './main_shell.css';
 
 export interface TabSpec {
@@ -24,25 +22,43 @@ export const TABS: readonly TabSpec[] = [
   { label: '我的', icon: personOutline, activeIcon: person, page: ProfilePage },
 ];
 
-/** The five tab pages, all created at once and kept alive; only the selected one is visible. */
-export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
+/**
+ * One tab's page; hidden tabs not yet rendered keep their empty section. The page element is made once, so a
+ * switch re-renders the two sections whose selection changed and none of the pages inside them.
+ */
+const TabSection = memo(function TabSection({ tab, index, selected, rendered }: { tab: TabSpec; index: number; selected: boolean; rendered: boolean }) {
+  const page = useMemo(() => <tab.page />, [tab]);
+  return (
+    <section className={`vl-tab-page${selected ? ' vl-tab-selected' : ''}`} aria-hidden={!selected || undefined} data-tab={index}>
+      {rendered ? <Suspense fallback={null}>{page}</Suspense> : null}
+    </section>
+  );
+});
+
+/**
+ * The five tab pages, kept alive together; only the selected one is visible. The hidden ones are rendered
+ * once the first screen is shown (or when opened before), so they do not delay it.
+ */
+export function MainShell({ initialIndex = 0, tabs = TABS }: { initialIndex?: number; tabs?: readonly TabSpec[] }) {
   const [index, setIndex] = useState(initialIndex);
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([initialIndex]));
+  const firstShown = useFirstScreenShown();
+  useEffect(() => {
+    if (firstShown) prefetchLikelyScreens();
+  }, [firstShown]);
+  const select = (i: number) => {
+    setIndex(i);
+    setOpened((s) => (s.has(i) ? s : new Set(s).add(i)));
+  };
   return (
     <div className="ion-page vl-shell">
       <div className="vl-shell-body">
-        {TABS.map((t, i) => (
-          <section
-            key={t.label}
-            className={`vl-tab-page${i === index ? ' vl-tab-selected' : ''}`}
-            aria-hidden={i !== index || undefined}
-            data-tab={i}
-          >
-            <t.page />
-          </section>
+        {tabs.map((t, i) => (
+          <TabSection key={t.label} tab={t} index={i} selected={i === index} rendered={firstShown || opened.has(i)} />
         ))}
       </div>
       <nav className="vl-tabbar" role="tablist">
-        {TABS.map((t, i) => {
+        {tabs.map((t, i) => {
           const selected = i === index;
           const g = AppGradient.byIndex(i);
           return (
@@ -52,7 +68,7 @@ export function MainShell({ initialIndex = 0 }: { initialIndex?: number }) {
               role="tab"
               aria-selected={selected}
               className={`vl-tab${selected ? ' vl-tab-on' : ''}`}
-              onClick={() => setIndex(i)}
+              onClick={() => select(i)}
             >
               <span
                 className="vl-tab-pill"

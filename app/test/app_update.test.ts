@@ -170,4 +170,23 @@ describe('version phase of the start-up', () => {
     await boot(() => {}, () => true, MainShell);
     expect(screen.queryByText(/^发现新版本/)).toBeNull();
   });
+
+  it('a slow check holds the start screen only for its budget; its later answer is offered over the shell', async () => {
+    const { ApiClient } = await import('../src/core/api_client');
+    const { Navigator } = await import('../src/core/navigator');
+    const { boot } = await import('../src/pages/splash_page');
+    const { MainShell } = await import('../src/main_shell');
+    const Start = () => null;
+    Navigator.setRoot(Start);
+    let release: (u: AppUpdateInfo) => void = () => {};
+    vi.spyOn(ApiClient.instance, 'checkUpdate').mockReturnValue(new Promise<AppUpdateInfo>((r) => (release = r)));
+    const booted = boot(() => {}, () => Navigator.root === Start, MainShell, 30);
+    expect(Navigator.root).toBe(Start);
+    await waitFor(() => expect(Navigator.root).toBe(MainShell));
+    expect(screen.queryByText(/^发现新版本/)).toBeNull();
+    release(AppUpdateInfo.fromJson(answer({ version_name: '1.2.18', version_code: 21, url: 'https://d/v.apk' })));
+    expect(await screen.findByText('发现新版本 1.2.18')).toBeTruthy();
+    fireEvent.click(screen.getByText('用浏览器下载'));
+    await booted;
+  });
 });

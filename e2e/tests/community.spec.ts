@@ -168,7 +168,16 @@ test('"我发布的" asks a guest to sign in; "先看看" leaves the list as it 
   await gotoTab(page, '应用');
   const apps = appsTab(page);
   await expect(apps.locator('.vl-ap-card').first()).toBeVisible();
-  const before = await apps.locator('.vl-ap-card').count();
+  // The list renders rows by estimate first and fewer once they are measured: count them when it has settled.
+  let before = -1;
+  await expect
+    .poll(async () => {
+      const n = await apps.locator('.vl-ap-card').count();
+      const settled = n === before;
+      before = n;
+      return settled;
+    })
+    .toBe(true);
   await apps.getByRole('button', { name: '我发布的' }).click();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog.getByText('需要登录')).toBeVisible();

@@ -55,7 +55,7 @@ async function searchHome(page: Page, text: string): Promise<void> {
 async function openGroupFromHome(page: Page, name: string): Promise<void> {
   await searchHome(page, name);
   await home(page).getByRole('button', { name, exact: true }).click();
-  await expect(page.getByText('扫码进群')).toBeVisible();
+  await expect(page.getByText('扫码进群', { exact: true })).toBeVisible();
 }
 
 test('the feed shows groups and an ad, and scrolling near its end loads page 2', async ({ page }) => {

@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { rmSync } from 'node:fs';
 import { ConfigError, DEFAULTS, loadConfig, resolveDbPath, resolveUploadDir, validateConfig, type ServiceConfig } from './config.js';
 import type { ServiceContext } from './context.js';
@@ -78,6 +78,17 @@ function mergeConfig(options: ServiceOptions): ServiceConfig {
   return validateConfig(merged as unknown as ServiceConfig);
 }
 
+/** One log line per request, written when it is answered, instead of one on arrival and one after. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+    if (error) reply.log.error({ ...line, err: error }, 'request');
+    else reply.log.info(line, 'request');
+  }
+}
+
 /** Builds the service on its database, seeded when empty, ready to listen or to take `inject` calls. */
 export async function buildService(options: ServiceOptions = {}): Promise<FastifyInstance> {
   const config = mergeConfig(options);
@@ -92,6 +103,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
             ...(loggerOption === true ? {} : loggerOption),
           },
     bodyLimit: JSON_BODY_LIMIT,
+    logController: new OneLinePerRequest(),
     frameworkErrors,
     clientErrorHandler,
   });

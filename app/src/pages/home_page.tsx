@@ -12,12 +12,15 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
 import { failureMessage } from '../core/failure';
+import { FirstScreen, startEarly, takeEarly } from '../core/first_screen';
+import type { PageResult } from '../core/json';
+import type { AdConfig, AdItem } from '../models/ad_item';
 import { notify } from '../core/notice';
 import type { GroupItem } from '../models/group';
 import type { GroupMeta } from '../models/group_meta';
 import { locate } from '../platform/location';
 import { DraggablePublishFab } from '../views/draggable_publish_fab';
-import { AdCard, useFeedAds, withFeedAds } from '../views/feed_ads';
+import { AdCard, useFeedAds, withFeedAds, type FeedAdSources } from '../views/feed_ads';
 import { FilterSheet, type FilterResult } from '../views/filter_sheet';
 import { HOME_BANNER_SLIDES, HOME_NOTICES, HomeBanner, NoticeTicker } from '../views/home_banner';
 import { PagedList, usePagedFeed, type PagedListHandle } from '../views/paged_list';
@@ -46,6 +49,28 @@ export const NEAR_RADIUS_KM = 100;
 export function hasFilter(f: HomeFilters): boolean {
   return f.city !== '' || f.tag !== '' || f.type !== '' || f.nearOn;
 }
+
+const EARLY_GROUPS = 'home:groups';
+const EARLY_ADS = 'home:ads';
+const EARLY_AD_CONFIG = 'home:adConfig';
+
+/** The home screen's first requests, started as the app boots and taken by the screen when it mounts. */
+export function startHomeRequests(): void {
+  const api = ApiClient.instance;
+  startEarly(EARLY_GROUPS, () => fetchHomePage(NO_FILTERS, 1));
+  startEarly(EARLY_ADS, () => api.fetchAds());
+  startEarly(EARLY_AD_CONFIG, () => api.fetchAdConfig());
+}
+
+/** The first page without filters comes from the boot's request when there is one. */
+function fetchHomeFeed(f: HomeFilters, page: number) {
+  return (page === 1 && f === NO_FILTERS ? takeEarly<PageResult<GroupItem>>(EARLY_GROUPS) : undefined) ?? fetchHomePage(f, page);
+}
+
+const HOME_AD_SOURCES: FeedAdSources = {
+  fetchAds: () => takeEarly<AdItem[]>(EARLY_ADS) ?? ApiClient.instance.fetchAds(),
+  fetchAdConfig: () => takeEarly<AdConfig>(EARLY_AD_CONFIG) ?? ApiClient.instance.fetchAdConfig(),
+};
 
 export function fetchHomePage(f: HomeFilters, page: number) {
   const near = f.nearOn && f.nearLat !== undefined && f.nearLng !== undefined;
@@ -111,10 +136,10 @@ function FeedLoading() {
 /** The home tab: banner, notices, search and filters over the endless group feed with ads mixed in. */
 export function HomePage() {
   const alive = useAlive();
-  const feed = usePagedFeed<HomeFilters, GroupItem>(NO_FILTERS, fetchHomePage, groupId);
+  const feed = usePagedFeed<HomeFilters, GroupItem>(NO_FILTERS, fetchHomeFeed, groupId);
   const { items, page, pages, loading, loadingMore, error, filters: f, refresh, setFilters } = feed;
   const [input, setInput] = useState('');
-  const { ads, interval } = useFeedAds('HomePage');
+  const { ads, interval } = useFeedAds('HomePage', HOME_AD_SOURCES);
   const [locating, setLocating] = useState(false);
   const [sheet, setSheet] = useState<{ meta: GroupMeta | null; city: string; tag: string } | null>(null);
   const list = useRef<PagedListHandle>(null);
@@ -123,6 +148,12 @@ export function HomePage() {
   useEffect(() => {
     void refresh();
   }, [refresh]);
+  // The feed's first answer (cards, empty or error) is on screen: the rest of the shell may follow.
+  const loadedOnce = useRef(false);
+  useEffect(() => {
+    if (loading) loadedOnce.current = true;
+    else if (loadedOnce.current) FirstScreen.markShown();
+  }, [loading]);
 
   const clearNear = () => void setFilters({ nearOn: false, nearLat: undefined, nearLng: undefined });
 
@@ -208,7 +239,7 @@ export function HomePage() {
         </div>
       ) : null}
       <QuickEntryRow entries={QUICK_ENTRIES} />
-      {ads.length > 0 ? <AdCard item={ads[0]} /> : null}
+      {ads.length > 0 ? <AdCard item={ads[0]} eager /> : null}
     </div>
   );
 

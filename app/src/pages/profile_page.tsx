@@ -280,3 +280,5 @@ function InfoRow({ label, value, divider }: { label: string; value: string; divi
     </div>
   );
 }
+
+export default ProfilePage;

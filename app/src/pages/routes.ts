@@ -1,16 +1,44 @@
 // The route table: every screen pushed over the shell is loaded lazily and declared here once, with the
 // helper that opens it. Pages open other pages only through these helpers.
-import { lazy } from 'react';
+import { createElement, lazy, useState, type ComponentType } from 'react';
+import { whenIdle } from '../core/first_screen';
 import { Navigator } from '../core/navigator';
 import type { GroupItem } from '../models/group';
 import type { PostItem } from '../models/post_item';
-// A tab page, loaded with the shell already; pushed as it is.
-import { CardsPage } from './cards_page';
 import type { AdStart } from './wallet_rules';
 
-const LoginPage = lazy(() => import('./login_page'));
+/**
+ * A lazily loaded page whose chunk can also be fetched ahead of the tap; once fetched it renders at once,
+ * without a suspended first frame.
+ */
+export function preloadable<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): [ComponentType<P>, () => Promise<unknown>] {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<{ default: ComponentType<P> }> | undefined;
+  const fetchChunk = () =>
+    (pending ??= load().then(
+      (m) => ((loaded = m.default), m),
+      (e: unknown) => {
+        // A failed fetch (offline) is tried again on the next attempt.
+        pending = undefined;
+        throw e;
+      },
+    ));
+  const Lazy = lazy(fetchChunk);
+  // Chosen once per mount: switching from the lazy wrapper to the module's own component would remount it.
+  const Page = (props: P) => createElement(useState(() => loaded ?? Lazy)[0], props);
+  return [Page, fetchChunk];
+}
+
+// The four tabs after the first: their chunks are fetched once the first screen is shown.
+export const [CardsPage, loadCardsPage] = preloadable(() => import('./cards_page'));
+export const [PostsPage, loadPostsPage] = preloadable(() => import('./posts_page'));
+export const [AppsPage, loadAppsPage] = preloadable(() => import('./apps_page'));
+export const [ProfilePage, loadProfilePage] = preloadable(() => import('./profile_page'));
+const [LoginPage, loadLogin] = preloadable(() => import('./login_page'));
 const LegalPage = lazy(() => import('./legal_page'));
-const GroupDetailPage = lazy(() => import('./group_detail_page'));
+const [GroupDetailPage, loadGroupDetail] = preloadable(() => import('./group_detail_page'));
 const PlazaPage = lazy(() => import('./plaza_page'));
 const AccountEditPage = lazy(() => import('./account_edit_page'));
 const SettingsPage = lazy(() => import('./settings_page'));
@@ -86,4 +114,15 @@ export async function openCreatePost(): Promise<boolean> {
 /** The app form; true once an app was published. */
 export async function openCreateApp(): Promise<boolean> {
   return (await Navigator.push<object, boolean>(CreateAppPage)) === true;
+}
+
+/**
+ * Fetches, when the main thread is idle, the chunks of the other tabs and of the screens most often opened
+ * first, so that no tap waits for a download.
+ */
+export function prefetchLikelyScreens(): void {
+  whenIdle(() => {
+    for (const load of [loadCardsPage, loadPostsPage, loadAppsPage, loadProfilePage, loadGroupDetail, loadLogin])
+      load().catch(() => undefined);
+  });
 }

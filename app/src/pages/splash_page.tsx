@@ -10,6 +10,9 @@ import { Session } from '../core/session';
 import type { AppUpdateInfo } from '../models/app_update';
 import './splash_page.css';
 
+const LATE: unique symbol = Symbol('late');
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /**
  * Restores the session (silently dropping a token the service refuses, keeping it while the service cannot be
  * reached), asks for a newer package, enters the shell and offers the package over it.
@@ -18,17 +21,21 @@ export async function boot(
   setStatus: (s: string) => void,
   stillShown: () => boolean,
   shell: ComponentType<object>,
+  versionBudgetMs = 1500,
 ): Promise<void> {
   await Session.instance.restore();
   if (Session.instance.token) {
     if (stillShown()) setStatus('正在恢复登录状态...');
     await restoreAccount();
   }
-  // Version phase: a failed check only means there is nothing to offer.
+  // Version phase: a failed check only means there is nothing to offer. It holds the start screen for a short
+  // budget only; a later answer is still offered, over the shell.
   if (stillShown()) setStatus('正在检查版本...');
-  const update: AppUpdateInfo | null = await ApiClient.instance.checkUpdate().catch(() => null);
+  const check: Promise<AppUpdateInfo | null> = ApiClient.instance.checkUpdate().catch(() => null);
+  const inTime = await Promise.race([check, wait(versionBudgetMs).then((): typeof LATE => LATE)]);
   if (!stillShown()) return;
   Navigator.setRoot(shell);
+  const update: AppUpdateInfo | null = inTime === LATE ? await check : inTime;
   if (update?.offered) await showAppUpdateDialog(update);
 }
 

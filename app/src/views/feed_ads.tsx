@@ -91,8 +91,10 @@ const timerWait = (timers: Set<ReturnType<typeof setTimeout>>) => (ms: number) =
     timers.add(t);
   });
 
-/** The feed ads of a list page, loaded once when the page opens. */
-export function useFeedAds(hostName: string): { ads: AdItem[]; interval: number } {
+export type FeedAdSources = Pick<FeedAdLoaderDeps, 'fetchAds' | 'fetchAdConfig'>;
+
+/** The feed ads of a list page, loaded once when the page opens; `sources` replace the client's requests. */
+export function useFeedAds(hostName: string, sources?: FeedAdSources): { ads: AdItem[]; interval: number } {
   const alive = useAlive();
   const [state, setState] = useState<{ ads: AdItem[]; interval: number }>({ ads: [], interval: 8 });
   const held = useRef(0);
@@ -101,8 +103,8 @@ export function useFeedAds(hostName: string): { ads: AdItem[]; interval: number 
     let open = true;
     const api = ApiClient.instance;
     void loadFeedAds({
-      fetchAds: () => api.fetchAds(),
-      fetchAdConfig: () => api.fetchAdConfig(),
+      fetchAds: sources?.fetchAds ?? (() => api.fetchAds()),
+      fetchAdConfig: sources?.fetchAdConfig ?? (() => api.fetchAdConfig()),
       alive: () => open && alive(),
       held: () => held.current,
       apply: (ads, interval) => {
@@ -117,7 +119,7 @@ export function useFeedAds(hostName: string): { ads: AdItem[]; interval: number 
       open = false;
       for (const t of timers) clearTimeout(t);
     };
-  }, [alive, hostName]);
+  }, [alive, hostName, sources]);
   return state;
 }
 
@@ -127,8 +129,11 @@ export function adTapText(ad: AdItem): string {
   return target ? `广告跳转：${target}` : '该广告位暂无跳转地址';
 }
 
-/** One feed ad: image (when it loads), badge, title, subtitle and a "查看" pill. */
-export const AdCard = memo(function AdCard({ item, style }: { item: AdItem; style?: CSSProperties }) {
+/**
+ * One feed ad: image (when it loads), badge, title, subtitle and a "查看" pill. `eager` is for an ad above the
+ * fold, whose image is the largest paint of the screen: fetched at once and before other images.
+ */
+export const AdCard = memo(function AdCard({ item, style, eager = false }: { item: AdItem; style?: CSSProperties; eager?: boolean }) {
   const image = item.imageUrl.trim();
   const [broken, setBroken] = useState('');
   const showImage = image !== '' && broken !== image;
@@ -152,7 +157,8 @@ export const AdCard = memo(function AdCard({ item, style }: { item: AdItem; styl
             className="vl-ad-image"
             src={item.imageUrl}
             alt=""
-            loading="lazy"
+            loading={eager ? 'eager' : 'lazy'}
+            fetchPriority={eager ? 'high' : undefined}
             decoding="async"
             referrerPolicy="no-referrer"
             onError={() => setBroken(image)}

@@ -1,6 +1,7 @@
 import type { ServiceContext } from '../context.js';
 import { tx, type Db } from '../db.js';
 import { Codes, ServiceError, makePaging, type Paging } from '../envelope.js';
+import { cachedCount, prepared } from '../statements.js';
 import { formatTime } from '../time.js';
 import { balanceOf, changePoints } from './points.js';
 import { qrDataUri, qrPng } from './qr.js';
@@ -78,7 +79,7 @@ export function parseTags(json: string): string[] {
 }
 
 /** The group record as every listing sends it. The QR source never travels in a listing. */
-export function groupView(row: GroupRow & { distance_km?: number | null }) {
+export function groupView(row: ListingRow & { distance_km?: number | null }) {
   const typeText = TYPE_TEXT.get(row.type_key) ?? '';
   const view = {
     id: row.id,
@@ -201,25 +202,35 @@ export interface GroupPage {
   paging: Paging;
 }
 
+/** The columns a listing reads: `groupView` needs no more. */
+const LISTING_COLUMNS = [
+  'id', 'name', 'intro', 'tags_json', 'member_count', 'member_desc', 'qr_mode', 'qr_expired', 'type_key',
+  'owner_id', 'country', 'province', 'city', 'region_text', 'join_type', 'detail_url', 'qr_updated_at',
+  'source_site', 'created_at', 'unlock_type', 'unlock_points',
+] as const satisfies readonly (keyof GroupRow)[];
+type ListingRow = Pick<GroupRow, (typeof LISTING_COLUMNS)[number]>;
+const LISTING_SELECT = LISTING_COLUMNS.map((c) => `g.${c}`).join(', ');
+
 /** One page of listed groups: newest first, or nearest first when a position is given. */
 export function listGroups(db: Db, query: GroupQuery): GroupPage {
   const where = listWhere(query);
-  const total = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM groups g WHERE ${where.sql}`).get(...where.params)?.n ?? 0;
+  const countSql = `SELECT COUNT(*) AS n FROM groups g WHERE ${where.sql}`;
+  const total = cachedCount(db, JSON.stringify([countSql, where.params]), () =>
+    prepared<unknown[], { n: number }>(db, countSql).get(...where.params)?.n ?? 0,
+  );
   const offset = (query.page - 1) * query.size;
-  let rows: (GroupRow & { distance_km?: number })[];
+  let rows: (ListingRow & { distance_km?: number })[];
   if (query.near) {
-    rows = db
-      .prepare<unknown[], GroupRow & { distance_km: number }>(
-        `SELECT g.*, ${DISTANCE_SQL} AS distance_km FROM groups g WHERE ${where.sql}
-         ORDER BY distance_km, g.id LIMIT ? OFFSET ?`,
-      )
-      .all(...distanceParams(query.near), ...where.params, query.size, offset);
+    rows = prepared<unknown[], ListingRow & { distance_km: number }>(
+      db,
+      `SELECT ${LISTING_SELECT}, ${DISTANCE_SQL} AS distance_km FROM groups g WHERE ${where.sql}
+       ORDER BY distance_km, g.id LIMIT ? OFFSET ?`,
+    ).all(...distanceParams(query.near), ...where.params, query.size, offset);
   } else {
-    rows = db
-      .prepare<unknown[], GroupRow>(
-        `SELECT g.* FROM groups g WHERE ${where.sql} ORDER BY g.created_at DESC, g.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...where.params, query.size, offset);
+    rows = prepared<unknown[], ListingRow>(
+      db,
+      `SELECT ${LISTING_SELECT} FROM groups g WHERE ${where.sql} ORDER BY g.created_at DESC, g.id DESC LIMIT ? OFFSET ?`,
+    ).all(...where.params, query.size, offset);
   }
   return { list: rows.map(groupView), paging: makePaging(total, query.page, query.size) };
 }

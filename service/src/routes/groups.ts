@@ -3,6 +3,7 @@ import { groupDetail, groupMeta, listGroups, qrImageFor, unlockGroup, type Group
 import { optionalUser, requireUser } from '../domain/sessions.js';
 import { ServiceError, ok } from '../envelope.js';
 import { idParams, limit, page, text, type RoutePlugin } from '../http/schemas.js';
+import { groupListResponse } from '../http/group_list_schema.js';
 
 export const DEFAULT_NEAR_RADIUS_KM = 100;
 
@@ -32,7 +33,7 @@ function nearOf(query: FromSchema<typeof listQuery>): GroupQuery['near'] {
 const groupRoutes: RoutePlugin = async (app) => {
   const ctx = app.ctx;
 
-  app.get('/api/groups', { schema: { querystring: listQuery } }, async (request) => {
+  app.get('/api/groups', { schema: { querystring: listQuery, response: groupListResponse } }, async (request) => {
     const query = request.query;
     const near = nearOf(query);
     const page = listGroups(ctx.db, {

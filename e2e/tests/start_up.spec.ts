@@ -1,0 +1,45 @@
+import { expect, test, type Page } from '@playwright/test';
+import { gotoTab, openApp } from '../helpers';
+
+const tab = (page: Page, index: number) => page.locator(`section[data-tab="${index}"]`);
+
+/** Counts the GET requests of a service path while the page runs. */
+function countRequests(page: Page, path: string): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && new URL(r.url()).pathname === path) n++;
+  });
+  return () => n;
+}
+
+test('the home feed shows the boot-time answer without asking again, and the other tabs are all alive after it', async ({ page }) => {
+  const groups = countRequests(page, '/api/groups');
+  await openApp(page);
+  const home = tab(page, 0);
+  await expect(home.getByText('上滑加载更多')).toBeVisible();
+  await expect(home.getByRole('button', { name: '广告' }).first()).toBeVisible();
+  expect(groups()).toBe(1);
+
+  // The hidden tabs are rendered after the first card, together, without being opened.
+  for (const i of [1, 2, 3, 4]) await expect(tab(page, i).locator(':scope > *')).not.toHaveCount(0);
+  // A switch keeps each tab's state: a filter picked on the apps tab survives a trip to another tab.
+  await gotoTab(page, '应用');
+  await tab(page, 3).getByRole('button', { name: '工具', exact: true }).click();
+  await expect(tab(page, 3).getByRole('button', { name: '工具', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await gotoTab(page, '首页');
+  await gotoTab(page, '应用');
+  await expect(tab(page, 3).getByRole('button', { name: '工具', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  expect(groups()).toBe(1);
+});
+
+test('an update check that never answers holds the start screen only briefly, and the feed was asked for meanwhile', async ({ page }) => {
+  await page.route(/\/api\/app\/update(\?|$)/, () => {
+    // Left unanswered, like a service that hangs.
+  });
+  const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/groups');
+  await page.goto('/');
+  await asked;
+  await expect(page.getByText('找群 · 发布 · 客服对接')).toBeVisible({ timeout: 1000 });
+  await expect(tab(page, 0).getByText('上滑加载更多')).toBeVisible({ timeout: 5000 });
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
