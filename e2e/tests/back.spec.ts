@@ -33,7 +33,7 @@ test('back with the QR zoom open closes the zoom only; the next back leaves the 
   await box.fill(free.name);
   await box.press('Enter');
   await home(page).getByRole('button', { name: free.name, exact: true }).click();
-  await expect(page.getByText('扫码进群')).toBeVisible();
+  await expect(page.getByText('扫码进群', { exact: true })).toBeVisible();
   const zoomed = page.getByRole('img', { name: '放大的群二维码' });
   for (const [, back] of BACKS) {
     await page.getByRole('button', { name: '放大二维码' }).click();

@@ -11,6 +11,10 @@ test('the ad cooldown counts down on screen and the offer opens when it is over'
   const account = await openSignedIn(page);
   const summary = await api('/api/points/summary', undefined, account.token);
   const ad = summary.ad as Record<string, unknown>;
+  // The profile reads the same summary when it first shows: let it finish, so the faked answer goes to the
+  // points centre alone.
+  await gotoTab(page, '我的');
+  await expect(page.getByRole('button', { name: /^我的积分\s*\d+/ })).toBeVisible();
   await interceptOnce(page, '/api/points/summary', { code: 0, msg: 'ok', data: { ...summary, ad: { ...ad, wait_seconds: 3, can_watch: false } } });
   await openPoints(page);
   await expect(page.getByRole('button', { name: '3s 后可再看' })).toBeDisabled();
