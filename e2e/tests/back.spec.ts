@@ -3,6 +3,9 @@ import { api, gotoTab, openApp, openSignedIn } from '../helpers';
 
 const home = (page: Page) => page.locator('section[data-tab="0"]');
 
+/** The app's own history entry in force: one per open page and overlay, 0 on the first screen. */
+const historyEntry = (page: Page) => () => page.evaluate(() => (history.state as { velmo?: number } | null)?.velmo ?? 0);
+
 type Back = (page: Page) => Promise<unknown>;
 const BACKS: [string, Back][] = [
   ['browser back', (page) => page.goBack()],
@@ -16,7 +19,7 @@ test('back on the home screen closes the filter sheet and stays in the app', asy
     await home(page).getByRole('button', { name: '筛选' }).click();
     await expect(sheet.getByRole('heading', { name: '筛选' })).toBeVisible();
     // Back once the sheet holds its history entry (it takes it as it opens).
-    await expect.poll(() => page.evaluate(() => (history.state as { velmo?: number } | null)?.velmo ?? 0)).toBe(1);
+    await expect.poll(historyEntry(page)).toBe(1);
     await back(page);
     await expect(sheet).toBeHidden();
     await expect(home(page).getByRole('searchbox', { name: '搜索群' })).toBeVisible();
@@ -38,10 +41,13 @@ test('back with the QR zoom open closes the zoom only; the next back leaves the 
   for (const [, back] of BACKS) {
     await page.getByRole('button', { name: '放大二维码' }).click();
     await expect(zoomed).toBeVisible();
+    await expect.poll(historyEntry(page)).toBe(2);
     await back(page);
     await expect(zoomed).toBeHidden();
     await expect(page.getByRole('button', { name: '放大二维码' })).toBeVisible();
   }
+  // History is back on the detail's own entry before the last back.
+  await expect.poll(historyEntry(page)).toBe(1);
   await page.goBack();
   await expect(page.getByRole('button', { name: '放大二维码' })).toBeHidden();
   await expect(box).toBeVisible();
