@@ -14,7 +14,7 @@ import { applyTheme, resolveBrightness, systemBrightness } from './core/theme';
 import { ThemeController } from './core/theme_controller';
 import { MainShell } from './main_shell';
 import { startHomeRequests } from './pages/home_page';
-import { SplashPage } from './pages/splash_page';
+import { SplashPage, startBootRequests } from './pages/splash_page';
 import { VelmoApp } from './velmo_app';
 import { installTestHooks } from './test_hooks';
 
@@ -56,10 +56,11 @@ export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   await step(() => DeviceId.instance.ensure());
   if (!DeviceId.instance.deviceId) DeviceId.instance.deviceId = DeviceId.random();
-  // The home screen's data is on its way while the rest of the boot and the first render run.
+  // The start screen's and the home screen's reads are on their way while the rest of the boot and the first
+  // render run.
+  startBootRequests();
   startHomeRequests();
-  await step(() => ThemeController.instance.restore());
-  await step(() => LocalProfile.load());
+  await Promise.all([step(() => ThemeController.instance.restore()), step(() => LocalProfile.load())]);
   applyTheme(resolveBrightness(ThemeController.instance.mode, systemBrightness()));
   installTestHooks();
   Navigator.setRoot(StartScreen);

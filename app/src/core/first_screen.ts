@@ -18,6 +18,15 @@ export function useFirstScreenShown(): boolean {
   return useObservable(FirstScreen, () => FirstScreen.shown);
 }
 
+/** Runs `work` once the next frame has been painted (a task queued from that frame's animation callback). */
+export function afterNextPaint(work: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(work, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 type IdleWindow = { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
 
 /** Runs `work` when the main thread is next idle (at the latest after `timeoutMs`). */
@@ -27,22 +36,42 @@ export function whenIdle(work: () => void, timeoutMs = 2000): void {
   else setTimeout(work, 1);
 }
 
-const early = new Map<string, Promise<unknown>>();
+interface Early {
+  promise: Promise<unknown>;
+  /** Set once the request has answered. */
+  value?: { answer: unknown };
+}
+
+const early = new Map<string, Early>();
 
 /**
  * Starts a request of the first screen as the app boots, before anything renders, so that it runs in parallel
  * with the session restore and the version phase instead of after them.
  */
 export function startEarly<T>(key: string, run: () => Promise<T>): void {
-  const p = run();
-  // Its failure belongs to the screen that takes it; until then it is not unhandled.
-  p.catch(() => undefined);
-  early.set(key, p);
+  const entry: Early = { promise: run() };
+  entry.promise.then(
+    (answer) => (entry.value = { answer }),
+    // Its failure belongs to the screen that takes it; until then it is not unhandled.
+    () => undefined,
+  );
+  early.set(key, entry);
 }
 
 /** The request started early under `key`, handed out once; later loads (a refresh) make their own. */
 export function takeEarly<T>(key: string): Promise<T> | undefined {
-  const p = early.get(key) as Promise<T> | undefined;
+  const entry = early.get(key);
   early.delete(key);
-  return p;
+  return entry?.promise as Promise<T> | undefined;
+}
+
+/**
+ * The answer of the request started early under `key` if it has already come, handed out once, so that a
+ * screen can mount with it instead of rendering its loading state first. Otherwise nothing is taken.
+ */
+export function takeEarlyAnswer<T>(key: string): T | undefined {
+  const entry = early.get(key);
+  if (!entry?.value) return undefined;
+  early.delete(key);
+  return entry.value.answer as T;
 }

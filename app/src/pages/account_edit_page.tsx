@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonModal, IonRippleEffect, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal, IonRippleEffect, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonInput } from '../views/toolkit_extra';
 import {
   cameraOutline,
   checkmark,

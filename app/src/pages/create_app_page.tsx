@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonInput, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import { IonInput, IonTextarea } from '../views/toolkit_extra';
 import { useState, type ReactNode } from 'react';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonInput, IonTextarea } from '../views/toolkit_extra';
 import { close, imageOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAlive } from '../core/alive';

@@ -11,8 +11,8 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
-import { failureMessage } from '../core/failure';
-import { FirstScreen, startEarly, takeEarly } from '../core/first_screen';
+import { failureMessage, failureText } from '../core/failure';
+import { afterNextPaint, FirstScreen, startEarly, takeEarly, takeEarlyAnswer } from '../core/first_screen';
 import type { PageResult } from '../core/json';
 import type { AdConfig, AdItem } from '../models/ad_item';
 import { notify } from '../core/notice';
@@ -21,14 +21,14 @@ import type { GroupMeta } from '../models/group_meta';
 import { locate } from '../platform/location';
 import { DraggablePublishFab } from '../views/draggable_publish_fab';
 import { AdCard, useFeedAds, withFeedAds, type FeedAdSources } from '../views/feed_ads';
-import { FilterSheet, type FilterResult } from '../views/filter_sheet';
+import type { FilterResult } from '../views/filter_sheet';
 import { HOME_BANNER_SLIDES, HOME_NOTICES, HomeBanner, NoticeTicker } from '../views/home_banner';
 import { PagedList, usePagedFeed, type PagedListHandle } from '../views/paged_list';
 import { AppliedFilterChips, GroupSearchBox, TypeChipRow } from '../views/group_filter_bar';
 import { feedEntryKey, feedEntryRenderer } from '../views/group_feed';
 import { EmptyView, ErrorView, SkeletonBox } from '../views/state_views';
 import { SoftCard } from '../views/ui_kit';
-import { loginThen, openAdPublish, openGroup, openPlaza, openPromo, openPublishGroup } from './routes';
+import { FilterSheet, loadFilterSheet, loginThen, openAdPublish, openGroup, openPlaza, openPromo, openPublishGroup } from './routes';
 import './home_page.css';
 import './home_feed_state.css';
 
@@ -136,7 +136,9 @@ function FeedLoading() {
 /** The home tab: banner, notices, search and filters over the endless group feed with ads mixed in. */
 export function HomePage() {
   const alive = useAlive();
-  const feed = usePagedFeed<HomeFilters, GroupItem>(NO_FILTERS, fetchHomeFeed, groupId);
+  // When the boot's request for the first page has already answered, the feed mounts with it.
+  const [seed] = useState(() => takeEarlyAnswer<PageResult<GroupItem>>(EARLY_GROUPS));
+  const feed = usePagedFeed<HomeFilters, GroupItem>(NO_FILTERS, fetchHomeFeed, groupId, { first: seed });
   const { items, page, pages, loading, loadingMore, error, filters: f, refresh, setFilters } = feed;
   const [input, setInput] = useState('');
   const { ads, interval } = useFeedAds('HomePage', HOME_AD_SOURCES);
@@ -144,15 +146,18 @@ export function HomePage() {
   const [sheet, setSheet] = useState<{ meta: GroupMeta | null; city: string; tag: string } | null>(null);
   const list = useRef<PagedListHandle>(null);
   const busy = useRef({ locating: false, filter: false });
+  // Mounted from the first opening on, so that it stays for its closing animation.
+  const sheetUsed = useRef(false);
 
   useEffect(() => {
-    void refresh();
-  }, [refresh]);
-  // The feed's first answer (cards, empty or error) is on screen: the rest of the shell may follow.
-  const loadedOnce = useRef(false);
+    if (!seed) void refresh();
+  }, [refresh, seed]);
+  // The feed's first answer (cards, empty or error) is on screen: the rest of the shell may follow, once that
+  // frame is painted (rendered in the same task, the hidden tabs would hold the first cards back).
+  const loadedOnce = useRef(seed !== undefined);
   useEffect(() => {
     if (loading) loadedOnce.current = true;
-    else if (loadedOnce.current) FirstScreen.markShown();
+    else if (loadedOnce.current) afterNextPaint(() => FirstScreen.markShown());
   }, [loading]);
 
   const clearNear = () => void setFilters({ nearOn: false, nearLat: undefined, nearLng: undefined });
@@ -182,14 +187,24 @@ export function HomePage() {
   const openFilter = async () => {
     if (busy.current.filter) return;
     busy.current.filter = true;
+    const sheetCode = loadFilterSheet().then(
+      () => true,
+      () => false,
+    );
     let meta: GroupMeta | null = null;
     try {
       meta = await ApiClient.instance.fetchGroupMeta();
     } catch {
       // The sheet still takes a typed city without the popular ones.
     }
+    const haveSheet = await sheetCode;
     busy.current.filter = false;
-    if (alive()) setSheet({ meta, city: f.city, tag: f.tag });
+    if (!alive()) return;
+    if (!haveSheet) notify(failureText(null), 2);
+    else {
+      sheetUsed.current = true;
+      setSheet({ meta, city: f.city, tag: f.tag });
+    }
   };
 
   const onSheetClosed = (r: FilterResult | undefined) => {
@@ -304,13 +319,15 @@ export function HomePage() {
         {/* Publishing has no screen: the button only keeps its place and its dragged position. */}
         <DraggablePublishFab onTap={() => void openPublishGroup()} icon={add} positionKey="home_publish" label="发布群" />
       </div>
-      <FilterSheet
-        isOpen={sheet !== null}
-        meta={sheet?.meta ?? null}
-        city={sheet?.city ?? ''}
-        tag={sheet?.tag ?? ''}
-        onClose={onSheetClosed}
-      />
+      {sheetUsed.current ? (
+        <FilterSheet
+          isOpen={sheet !== null}
+          meta={sheet?.meta ?? null}
+          city={sheet?.city ?? ''}
+          tag={sheet?.tag ?? ''}
+          onClose={onSheetClosed}
+        />
+      ) : null}
     </div>
   );
 }

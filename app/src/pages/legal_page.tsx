@@ -1,4 +1,5 @@
-import { IonContent, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonLabel, IonSegment, IonSegmentButton } from '../views/toolkit_extra';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties } from 'react';
 import { useDrag } from '../core/gesture';

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonInput } from '../views/toolkit_extra';
 import { eyeOffOutline, eyeOutline, informationCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAlive } from '../core/alive';

@@ -1,9 +1,10 @@
 // The route table: every screen pushed over the shell is loaded lazily and declared here once, with the
 // helper that opens it. Pages open other pages only through these helpers.
-import { createElement, lazy, useState, type ComponentType } from 'react';
+import { createElement, lazy, useState, type ComponentProps, type ComponentType } from 'react';
 import { whenIdle } from '../core/first_screen';
 import { Navigator } from '../core/navigator';
 import type { GroupItem } from '../models/group';
+import type { FilterSheet as FilterSheetView } from '../views/filter_sheet';
 import type { PostItem } from '../models/post_item';
 import type { AdStart } from './wallet_rules';
 
@@ -120,9 +121,12 @@ export async function openCreateApp(): Promise<boolean> {
  * Fetches, when the main thread is idle, the chunks of the other tabs and of the screens most often opened
  * first, so that no tap waits for a download.
  */
+// The home screen's filter sheet is not part of the first screen either.
+export const [FilterSheet, loadFilterSheet] = preloadable<ComponentProps<typeof FilterSheetView>>(() => import('../views/filter_sheet').then((m) => ({ default: m.FilterSheet })));
+
 export function prefetchLikelyScreens(): void {
   whenIdle(() => {
-    for (const load of [loadCardsPage, loadPostsPage, loadAppsPage, loadProfilePage, loadGroupDetail, loadLogin])
+    for (const load of [loadCardsPage, loadPostsPage, loadAppsPage, loadProfilePage, loadGroupDetail, loadLogin, loadFilterSheet])
       load().catch(() => undefined);
   });
 }

@@ -1,15 +1,5 @@
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonItemDivider,
-  IonLabel,
-  IonList,
-  IonRadio,
-  IonRadioGroup,
-  IonSpinner,
-  useIonAlert,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonItem, IonItemDivider, IonLabel, IonList, IonRadio, IonRadioGroup } from '../views/toolkit_extra';
 import { chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAlive } from '../core/alive';

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { restoreAccount } from '../core/account_restore';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
-import { showAppUpdateDialog } from '../core/app_update_ui';
+import { takeEarly, startEarly } from '../core/first_screen';
 import { Navigator } from '../core/navigator';
 import { Session } from '../core/session';
 import type { AppUpdateInfo } from '../models/app_update';
@@ -12,6 +12,18 @@ import './splash_page.css';
 
 const LATE: unique symbol = Symbol('late');
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const EARLY_RESTORE = 'boot:restore';
+const EARLY_UPDATE = 'boot:update';
+
+/**
+ * Starts the boot's reads as the app starts, while the start screen renders: the saved token and the version
+ * check (which needs no session). The start screen still goes through its phases in order.
+ */
+export function startBootRequests(): void {
+  startEarly(EARLY_RESTORE, () => Session.instance.restore());
+  startEarly(EARLY_UPDATE, () => ApiClient.instance.checkUpdate());
+}
 
 /**
  * Restores the session (silently dropping a token the service refuses, keeping it while the service cannot be
@@ -23,7 +35,7 @@ export async function boot(
   shell: ComponentType<object>,
   versionBudgetMs = 1500,
 ): Promise<void> {
-  await Session.instance.restore();
+  await (takeEarly<void>(EARLY_RESTORE) ?? Session.instance.restore());
   if (Session.instance.token) {
     if (stillShown()) setStatus('正在恢复登录状态...');
     await restoreAccount();
@@ -31,12 +43,15 @@ export async function boot(
   // Version phase: a failed check only means there is nothing to offer. It holds the start screen for a short
   // budget only; a later answer is still offered, over the shell.
   if (stillShown()) setStatus('正在检查版本...');
-  const check: Promise<AppUpdateInfo | null> = ApiClient.instance.checkUpdate().catch(() => null);
+  const check: Promise<AppUpdateInfo | null> = (takeEarly<AppUpdateInfo>(EARLY_UPDATE) ?? ApiClient.instance.checkUpdate()).catch(() => null);
   const inTime = await Promise.race([check, wait(versionBudgetMs).then((): typeof LATE => LATE)]);
   if (!stillShown()) return;
   Navigator.setRoot(shell);
   const update: AppUpdateInfo | null = inTime === LATE ? await check : inTime;
-  if (update?.offered) await showAppUpdateDialog(update);
+  if (!update?.offered) return;
+  // The dialog is rarely needed: its code is fetched only when a package is offered.
+  const { showAppUpdateDialog } = await import('../core/app_update_ui');
+  await showAppUpdateDialog(update);
 }
 
 /** The start screen; `shell` is the root it hands over to once the boot is done. */

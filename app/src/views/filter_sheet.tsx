@@ -1,4 +1,5 @@
-import { IonButton, IonChip, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
+import { IonChip, IonInput } from './toolkit_extra';
 import { useRef, useState } from 'react';
 import type { GroupMeta } from '../models/group_meta';
 import './filter_sheet.css';

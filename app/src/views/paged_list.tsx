@@ -125,7 +125,6 @@ function WindowedRows<T>({ items, itemKey, renderItem, scroller, top }: WindowPr
     getItemKey: keyAt,
     overscan: 3,
     scrollMargin: top,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
     // Renders after the scroll event's task rather than inside it: no frame carries both.
     useFlushSync: false,
     directDomUpdates: true,
@@ -285,9 +284,11 @@ export function feedError(e: unknown): FeedError {
   return { message: failureMessage(e), needLogin: failureNeedsLogin(e), failure: e };
 }
 
-export interface PagedFeedOptions {
+export interface PagedFeedOptions<T> {
   /** A failed further page becomes the feed's error (the screen shows its error state) instead of passing silently. */
   moreFailureIsError?: boolean;
+  /** The first page, already at hand: the feed starts with it instead of empty (a refresh still reloads). */
+  first?: PageResult<T>;
 }
 
 export interface PagedFeedState<T> {
@@ -322,12 +323,20 @@ export function usePagedFeed<F extends object, T>(
   initial: F,
   fetchPage: (filters: F, page: number) => Promise<PageResult<T>>,
   idOf: (item: T) => unknown,
-  options: PagedFeedOptions = {},
+  options: PagedFeedOptions<T> = {},
 ): PagedFeed<F, T> {
   const alive = useAlive();
   const filtersRef = useRef(initial);
   const [filters, setFiltersState] = useState(initial);
-  const live = useRef<PagedFeedState<T>>({ items: [], page: 1, pages: 1, loading: false, loadingMore: false, error: null });
+  const first = options.first;
+  const live = useRef<PagedFeedState<T>>({
+    items: first?.items ?? [],
+    page: first?.page ?? 1,
+    pages: first?.pages ?? 1,
+    loading: false,
+    loadingMore: false,
+    error: null,
+  });
   const [state, setState] = useState(live.current);
   const inflight = useRef<Promise<void> | null>(null);
   const generation = useRef(0);

@@ -1,4 +1,4 @@
-import { IonInput, IonTextarea } from '@ionic/react';
+import { IonInput, IonTextarea } from './toolkit_extra';
 
 interface FieldProps {
   label: string;
