@@ -20,6 +20,9 @@ const SERVICE_CLIENT = 'api_client';
 // Besides it, the session holds the signed-in account and the update prompt shows the update record.
 const CORE_HOLDS_RECORD = { session: 'account.ts', app_update_ui: 'app_update.ts' };
 
+const HTTP_GLOBALS = ['fetch', 'XMLHttpRequest'];
+const HTTP_MESSAGE = 'Only core/http.ts talks HTTP: call the service through core/api_client.ts.';
+
 const layerZones = [
   { target: src('platform'), from: [src('core'), src('models'), src('views'), src('pages')], message: 'platform is the lowest layer.' },
   { target: src('platform'), from: [MAIN], message: 'platform is the lowest layer.' },
@@ -82,10 +85,24 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['axios'], message: 'Only core/api_client.ts talks HTTP.' },
             { group: ['@capacitor/*', '!@capacitor/cli', '@capacitor-community/*', '@aparajita/*'], message: 'Device features live in platform/.' },
           ],
         },
+      ],
+    },
+  },
+  {
+    // The service client's transport is the one caller of the platform's HTTP; device features read local
+    // files with fetch.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/core/http.ts', 'app/src/platform/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...HTTP_GLOBALS.map((name) => ({ name, message: HTTP_MESSAGE }))],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) =>
+          HTTP_GLOBALS.map((property) => ({ object, property, message: HTTP_MESSAGE })),
+        ),
       ],
     },
   },

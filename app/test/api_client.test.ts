@@ -83,7 +83,7 @@ describe('what the client sends', () => {
     expect(r.body.toString()).toBe('{}');
   });
 
-  it('a request hook reads the token at send time', async () => {
+  it('the token is read when the request goes out, not when the call is made', async () => {
     stub.reply(envelope({}));
     const p = api().get('/api/z');
     Session.instance.token = 'late';
@@ -167,13 +167,17 @@ describe('transport failures', () => {
     expect([e.message, e.needLogin]).toEqual([message, needLogin]);
   });
 
-  it.each<[string, (a: ApiClient) => Promise<unknown>]>([
-    ['a service call', (a) => a.get('/api/slow')],
-    ['a service image', (a) => a.fetchImage('/qr/1.png')],
-    ['an image from another origin', (a) => a.fetchImage(`${foreign.origin}/qr/1.png`)],
-  ])('a slow answer to %s is a time-out after the configured wait', async (_name, call) => {
+  const lateAnswer: StubReply = { delayMs: 2_000, body: { code: 0 } };
+  const lateBody: StubReply = { bodyDelayMs: 2_000, body: { code: 0, msg: 'ok', data: {} } };
+  it.each<[string, (a: ApiClient) => Promise<unknown>, StubReply]>([
+    ['a service call', (a) => a.get('/api/slow'), lateAnswer],
+    ['a service image', (a) => a.fetchImage('/qr/1.png'), lateAnswer],
+    ['an image from another origin', (a) => a.fetchImage(`${foreign.origin}/qr/1.png`), lateAnswer],
+    ['a service call whose body comes late', (a) => a.get('/api/slow'), lateBody],
+    ['an image from another origin whose bytes come late', (a) => a.fetchImage(`${foreign.origin}/qr/1.png`), lateBody],
+  ])('a slow answer to %s is a time-out after the configured wait', async (_name, call, reply) => {
     pointClientAt(stub.origin, { timeoutMs: 150 });
-    for (const s of [stub, foreign]) s.reply({ delayMs: 2_000, body: { code: 0 } });
+    for (const s of [stub, foreign]) s.reply(reply);
     const started = Date.now();
     const e = await apiFailure(call(api()));
     expect(e.message).toBe('网络超时，请重试');

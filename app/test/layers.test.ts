@@ -52,9 +52,11 @@ describe('layer rule', () => {
   });
 
   it.each([
-    ['views/probe.ts', "import axios from 'axios';"],
-    ['pages/probe_page.tsx', "import { Camera } from '@capacitor/camera';"],
-  ])('%s may not %s: HTTP and device features have one home', async (file, code) => {
-    expect(await problems(file, code)).toContain('no-restricted-imports');
+    ['views/probe.ts', "void fetch('/api/groups');", 'no-restricted-globals'],
+    ['core/api_client.ts', 'new XMLHttpRequest();', 'no-restricted-globals'],
+    ['pages/probe_page.tsx', "void window.fetch('/api/groups');", 'no-restricted-properties'],
+    ['pages/probe_page.tsx', "import { Camera } from '@capacitor/camera';", 'no-restricted-imports'],
+  ])('%s may not %s: HTTP and device features have one home', async (file, code, rule) => {
+    expect(await problems(file, code)).toContain(rule);
   });
 });

@@ -17,6 +17,8 @@ export interface StubReply {
   body?: unknown;
   type?: string;
   delayMs?: number;
+  /** The status and the body's first byte go at once, the rest this much later. */
+  bodyDelayMs?: number;
 }
 
 export interface StubServer {
@@ -53,16 +55,22 @@ export async function startStub(): Promise<StubServer> {
       const seen: StubRequest = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
       requests.push(seen);
       const r = choose(seen);
+      const later = (ms: number, then: () => void) => {
+        const t = setTimeout(() => {
+          timers.delete(t);
+          then();
+        }, ms);
+        timers.add(t);
+      };
       const send = () => {
         res.writeHead(r.status ?? 200, { 'Content-Type': r.type ?? 'application/json' });
-        res.end(encode(r.body));
+        const body = Buffer.from(encode(r.body));
+        if (!r.bodyDelayMs) return res.end(body);
+        res.write(body.subarray(0, 1));
+        later(r.bodyDelayMs, () => res.end(body.subarray(1)));
       };
       if (!r.delayMs) return send();
-      const t = setTimeout(() => {
-        timers.delete(t);
-        send();
-      }, r.delayMs);
-      timers.add(t);
+      later(r.delayMs, send);
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));

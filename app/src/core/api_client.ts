@@ -1,6 +1,6 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { APP_VERSION_CODE, buildSettings, supportSourceTag } from './config';
 import { DeviceId } from './device_id';
+import { exchange, readBytes, readJsonOrText, TransportError, type Answer } from './http';
 import { isRecord, readNum, readPageResult, readRecord, readRecordList, readText, readTrueOnly, textForm, type JsonRecord } from './json';
 import { Session } from './session';
 import { Account } from '../models/account';
@@ -54,37 +54,18 @@ export function unwrap(body: unknown): Unwrapped {
   return {};
 }
 
-const TIMEOUT_CODES = new Set(['ETIMEDOUT', 'ECONNABORTED']);
-const CONNECT_CODES = new Set([
-  'ERR_NETWORK',
-  'ECONNREFUSED',
-  'ENOTFOUND',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'EAI_AGAIN',
-  'ECONNRESET',
-]);
-
-export function mapTransportError(e: unknown): ApiException {
-  const err = e as Partial<AxiosError> & { code?: string };
-  const status = err.response?.status;
-  const body: unknown = err.response?.data;
+export function mapTransportError(e: TransportError): ApiException {
+  const { status, body } = e;
   const serviceMsg = isRecord(body) && body.msg !== null && body.msg !== undefined ? readText(body, 'msg') : null;
   if (status === 401) return new ApiException(serviceMsg ?? '需要登录后可见', true);
   if (status === 404) return new ApiException(serviceMsg ?? '内容不存在或已下架');
-  if (status === undefined && err.code && TIMEOUT_CODES.has(err.code)) return new ApiException('网络超时，请重试');
-  if (status === undefined && err.code && CONNECT_CODES.has(err.code)) {
-    return new ApiException('网络连接失败，请检查网络');
-  }
+  if (e.failure === 'timeout') return new ApiException('网络超时，请重试');
+  if (e.failure === 'connect') return new ApiException('网络连接失败，请检查网络');
   if (serviceMsg !== null) return new ApiException(serviceMsg);
   return new ApiException(status === undefined ? '请求失败' : `请求失败(${status})`);
 }
 
-function isTransportError(e: unknown): boolean {
-  return axios.isAxiosError(e);
-}
-
-/** Query text in exactly the caller's key order (axios would move integer-like keys first). */
+/** Query text in exactly the caller's key order (object keys would put integer-like ones first). */
 export function buildQuery(query?: Query): string {
   if (!query) return '';
   const p = new URLSearchParams();
@@ -98,9 +79,19 @@ export function buildQuery(query?: Query): string {
 
 /** Transport settings that are not build settings. */
 export interface ClientOptions {
-  /** The connect and the receive time-out, 15 s each; axios has one time-out that covers both. */
+  /** The time-out of one request, 15 s: it covers connecting, the answer and reading its body. */
   timeoutMs: number;
 }
+
+interface Outgoing {
+  method: 'GET' | 'POST' | 'DELETE';
+  body?: string | FormData;
+  contentType?: string;
+}
+
+/** Service answers are the 2xx statuses; images are answers below 500. */
+const isServiceAnswer = (status: number) => status >= 200 && status < 300;
+const isImageAnswer = (status: number) => status < 500;
 
 const DEFAULT_CLIENT_OPTIONS: Readonly<ClientOptions> = { timeoutMs: 15_000 };
 
@@ -130,36 +121,50 @@ export class ApiClient {
   readonly origin: string;
   private readonly accessCode: string;
   private readonly timeoutMs: number;
-  private readonly http: AxiosInstance;
 
   private constructor({ timeoutMs }: ClientOptions) {
     const { serviceOrigin, accessCode } = buildSettings();
     this.origin = serviceOrigin;
     this.accessCode = accessCode;
     this.timeoutMs = timeoutMs;
-    this.http = axios.create({
-      baseURL: serviceOrigin,
-      timeout: timeoutMs,
-      headers: { 'X-Access-Code': accessCode, Accept: 'application/json' },
-      responseType: 'json',
-      transitional: { clarifyTimeoutError: true, silentJSONParsing: true },
-      validateStatus: (s) => s >= 200 && s < 300,
-    });
-    this.http.interceptors.request.use((config) => {
-      const deviceId = DeviceId.instance.deviceId;
-      const token = Session.instance.token;
-      if (deviceId) config.headers.set('X-Device-Id', deviceId);
-      if (token) config.headers.set('X-User-Token', token);
-      return config;
-    });
   }
 
-  private async run(prefix: string, send: () => Promise<AxiosResponse>): Promise<Unwrapped> {
-    let res: AxiosResponse;
+  /**
+   * A request to the service origin with the client's headers. The device and the token are read once the
+   * caller's current code has run, so a token set just after a call starts still goes with it.
+   */
+  private async send<T>(
+    url: string,
+    { method, body, contentType }: Outgoing,
+    read: (res: Response) => Promise<T>,
+    accepts = isServiceAnswer,
+  ): Promise<Answer<T>> {
+    await Promise.resolve();
+    const headers: Record<string, string> = { 'X-Access-Code': this.accessCode, Accept: 'application/json' };
+    if (contentType) headers['Content-Type'] = contentType;
+    const deviceId = DeviceId.instance.deviceId;
+    const token = Session.instance.token;
+    if (deviceId) headers['X-Device-Id'] = deviceId;
+    if (token) headers['X-User-Token'] = token;
+    return exchange(url, { method, headers, body }, { timeoutMs: this.timeoutMs, accepts, read });
+  }
+
+  private call(path: string, outgoing: Outgoing): Promise<Answer<unknown>> {
+    return this.send(this.origin + path, outgoing, readJsonOrText);
+  }
+
+  /** A JSON body, or a FormData as multipart: the platform sets that Content-Type, with its boundary. */
+  private sendPost(path: string, body: JsonRecord | FormData): Promise<Answer<unknown>> {
+    if (body instanceof FormData) return this.call(path, { method: 'POST', body });
+    return this.call(path, { method: 'POST', body: JSON.stringify(body), contentType: 'application/json' });
+  }
+
+  private async run(prefix: string, send: () => Promise<Answer<unknown>>): Promise<Unwrapped> {
+    let res: Answer<unknown>;
     try {
       res = await send();
     } catch (e) {
-      if (isTransportError(e)) throw mapTransportError(e);
+      if (e instanceof TransportError) throw mapTransportError(e);
       throw new ApiException(prefix + textForm(e instanceof Error ? e.message : e));
     }
     try {
@@ -171,15 +176,15 @@ export class ApiClient {
   }
 
   get(path: string, query?: Query): Promise<Unwrapped> {
-    return this.run('加载失败：', () => this.http.get(path + buildQuery(query)));
+    return this.run('加载失败：', () => this.call(path + buildQuery(query), { method: 'GET' }));
   }
 
   post(path: string, body?: JsonRecord | FormData): Promise<Unwrapped> {
-    return this.run('提交失败：', () => this.http.post(path, body ?? {}));
+    return this.run('提交失败：', () => this.sendPost(path, body ?? {}));
   }
 
   delete(path: string): Promise<Unwrapped> {
-    return this.run('删除失败：', () => this.http.delete(path));
+    return this.run('删除失败：', () => this.call(path, { method: 'DELETE' }));
   }
 
   absoluteUrl(url: string): string {
@@ -284,14 +289,13 @@ export class ApiClient {
    */
   async fetchImage(url: string): Promise<{ status: number; bytes: Uint8Array }> {
     const abs = this.absoluteUrl(url);
-    const config = { responseType: 'arraybuffer' as const, validateStatus: (s: number) => s < 500 };
     try {
       const res = this.isServiceUrl(abs)
-        ? await this.http.get<ArrayBuffer>(abs, { ...config, headers: this.mediaHeaders })
-        : await axios.get<ArrayBuffer>(abs, { ...config, timeout: this.timeoutMs });
-      return { status: res.status, bytes: res.data ? new Uint8Array(res.data) : new Uint8Array(0) };
+        ? await this.send(abs, { method: 'GET' }, readBytes, isImageAnswer)
+        : await exchange(abs, { method: 'GET' }, { timeoutMs: this.timeoutMs, accepts: isImageAnswer, read: readBytes });
+      return { status: res.status, bytes: res.data };
     } catch (e) {
-      throw isTransportError(e) ? mapTransportError(e) : e;
+      throw e instanceof TransportError ? mapTransportError(e) : e;
     }
   }
 
@@ -323,7 +327,7 @@ export class ApiClient {
   async uploadAvatar(path: string, bytes: Blob): Promise<Account> {
     const form = new FormData();
     form.append('file', bytes, path.split(/[\\/]/).pop() || 'avatar.jpg');
-    await this.run('头像上传失败：', () => this.http.post('/api/auth/avatar', form));
+    await this.run('头像上传失败：', () => this.sendPost('/api/auth/avatar', form));
     return this.me();
   }
 
