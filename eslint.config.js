@@ -52,6 +52,22 @@ const layerZones = [
   },
 ];
 
+// Toolkit components only later screens use: taken from the toolkit's React package, they would be built into
+// the first screen's chunk (views/toolkit_extra.ts declares them).
+const LATER_TOOLKIT = [
+  'IonChip',
+  'IonInput',
+  'IonItem',
+  'IonItemDivider',
+  'IonLabel',
+  'IonList',
+  'IonRadio',
+  'IonRadioGroup',
+  'IonSegment',
+  'IonSegmentButton',
+  'IonTextarea',
+];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', 'app/dist/**', 'app/android/**', '**/*.d.ts', 'e2e/.out/**'] },
   js.configs.recommended,
@@ -86,6 +102,13 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['@capacitor/*', '!@capacitor/cli', '@capacitor-community/*', '@aparajita/*'], message: 'Device features live in platform/.' },
+          ],
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: LATER_TOOLKIT,
+              message: 'Import it from views/toolkit_extra.ts, so that it stays out of the first screen.',
+            },
           ],
         },
       ],

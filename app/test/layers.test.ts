@@ -56,7 +56,8 @@ describe('layer rule', () => {
     ['core/api_client.ts', 'new XMLHttpRequest();', 'no-restricted-globals'],
     ['pages/probe_page.tsx', "void window.fetch('/api/groups');", 'no-restricted-properties'],
     ['pages/probe_page.tsx', "import { Camera } from '@capacitor/camera';", 'no-restricted-imports'],
-  ])('%s may not %s: HTTP and device features have one home', async (file, code, rule) => {
+    ['pages/probe_page.tsx', "import { IonInput } from '@ionic/react';", 'no-restricted-imports'],
+  ])('%s may not %s: HTTP, device features and later screens\' toolkit parts have one home', async (file, code, rule) => {
     expect(await problems(file, code)).toContain(rule);
   });
 });
