@@ -56,10 +56,11 @@ export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   await step(() => DeviceId.instance.ensure());
   if (!DeviceId.instance.deviceId) DeviceId.instance.deviceId = DeviceId.random();
-  // The start screen's and the home screen's reads are on their way while the rest of the boot and the first
-  // render run.
-  startBootRequests();
+  // The home screen's and the start screen's reads are on their way while the rest of the boot and the first
+  // render run. The home screen's go first: answered in order, its first page is then at hand when the start
+  // screen's last answer lets the shell in, and the feed mounts with it.
   startHomeRequests();
+  startBootRequests();
   await Promise.all([step(() => ThemeController.instance.restore()), step(() => LocalProfile.load())]);
   applyTheme(resolveBrightness(ThemeController.instance.mode, systemBrightness()));
   installTestHooks();

@@ -68,10 +68,15 @@ export function DraggablePublishFab(props: { onTap: () => void; icon: string; po
     const el = layer.current;
     if (!el) return;
     const measure = () => setSize({ w: el.clientWidth, h: el.clientHeight });
-    measure();
-    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
-    ro?.observe(el);
-    return () => ro?.disconnect();
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // The observer's first report comes once the layer is laid out: reading its size here instead would force
+    // a layout of the whole screen while it is still being built.
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
   }, []);
 
   const limits = size ? fabLimits(size.w, size.h) : null;
