@@ -171,6 +171,33 @@ describe('version phase of the start-up', () => {
     expect(screen.queryByText(/^发现新版本/)).toBeNull();
   });
 
+  it('takes the saved token and the check started as the app boots: each is asked for once, the phases keep their order', async () => {
+    const { ApiClient } = await import('../src/core/api_client');
+    const { Session } = await import('../src/core/session');
+    const { boot, startBootRequests } = await import('../src/pages/splash_page');
+    const { MainShell } = await import('../src/main_shell');
+    const order: string[] = [];
+    vi.spyOn(Session.instance, 'restore').mockImplementation(async () => {
+      order.push('restore');
+      Session.instance.token = 'tok-1';
+    });
+    vi.spyOn(ApiClient.instance, 'me').mockImplementation(async () => {
+      order.push('me');
+      throw new Error('offline');
+    });
+    const check = vi.spyOn(ApiClient.instance, 'checkUpdate').mockImplementation(async () => {
+      order.push('check');
+      return AppUpdateInfo.fromJson(answer({ version_code: 19, url: 'https://d/v.apk' }));
+    });
+    startBootRequests();
+    const statuses: string[] = [];
+    await boot((s) => statuses.push(s), () => true, MainShell);
+    expect(order).toEqual(['restore', 'check', 'me']);
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(statuses).toEqual(['正在恢复登录状态...', '正在检查版本...']);
+    Session.instance.token = '';
+  });
+
   it('a slow check holds the start screen only for its budget; its later answer is offered over the shell', async () => {
     const { ApiClient } = await import('../src/core/api_client');
     const { Navigator } = await import('../src/core/navigator');

@@ -18,6 +18,28 @@ describe('first screen', () => {
   });
 });
 
+describe('requests started as the app boots', () => {
+  it('hand out an answer that has come once, leave a pending or failed one to the promise, and hand that out once', async () => {
+    const { startEarly, takeEarly, takeEarlyAnswer } = await import('../src/core/first_screen');
+    startEarly('t:done', () => Promise.resolve('第一页'));
+    let release: (v: string) => void = () => {};
+    startEarly('t:pending', () => new Promise<string>((r) => (release = r)));
+    startEarly('t:failed', () => Promise.reject(new Error('网络连接失败，请检查网络')));
+    await Promise.resolve();
+    expect(takeEarlyAnswer('t:done')).toBe('第一页');
+    expect(takeEarlyAnswer('t:done')).toBeUndefined();
+    expect(takeEarly('t:done')).toBeUndefined();
+    // Not answered yet: nothing is taken, and the screen that mounts waits for the promise instead.
+    expect(takeEarlyAnswer('t:pending')).toBeUndefined();
+    const pending = takeEarly<string>('t:pending');
+    release('稍后');
+    await expect(pending).resolves.toBe('稍后');
+    expect(takeEarlyAnswer('t:failed')).toBeUndefined();
+    await expect(takeEarly('t:failed')).rejects.toThrow('网络连接失败');
+    expect(takeEarly('t:failed')).toBeUndefined();
+  });
+});
+
 describe('pages fetched ahead of the tap', () => {
   it('render at once once fetched, keep their mount while the chunk arrives, and retry a failed fetch', async () => {
     let attempts = 0;

@@ -68,6 +68,22 @@ describe('usePagedFeed', () => {
   });
 });
 
+describe('a feed started with its first page', () => {
+  it('shows it without loading; the next page follows it, and a refresh reloads page 1', async () => {
+    const { calls, fetchPage } = controlledListing();
+    const first = { items: rows(1, 2), page: 1, pages: 2 };
+    const { result } = renderHook(() => usePagedFeed<Filters, Row>({ q: '' }, fetchPage, idOf, { first }));
+    expect([result.current.items, result.current.loading, calls.length]).toEqual([rows(1, 2), false, 0]);
+    act(() => result.current.loadMore());
+    expect(calls.map((c) => c.page)).toEqual([2]);
+    await act(async () => calls[0].answer({ items: rows(2, 3), page: 2, pages: 2 }));
+    expect(result.current.items).toEqual(rows(1, 2, 3));
+    act(() => void result.current.refresh());
+    await act(async () => calls[1].answer({ items: rows(9), page: 1, pages: 1 }));
+    expect([calls[1].page, result.current.items]).toEqual([1, rows(9)]);
+  });
+});
+
 describe('RowSlots', () => {
   it('keeps a shown row in its slot, hands freed slots to rows coming into view, and never shares a slot', () => {
     const slots = new RowSlots();
