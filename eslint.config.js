@@ -109,6 +109,11 @@ export default tseslint.config(
               importNames: LATER_TOOLKIT,
               message: 'Import it from views/toolkit_extra.ts, so that it stays out of the first screen.',
             },
+            {
+              name: '@ionic/react',
+              importNames: ['useIonAlert', 'IonAlert'],
+              message: 'Use core/dialogs.ts (presentAlert, confirm, alertMessage): it fetches the alert with the first dialog.',
+            },
           ],
         },
       ],

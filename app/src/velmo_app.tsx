@@ -1,12 +1,11 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { DialogHost } from './core/dialogs';
 import { NavigatorHost } from './core/navigator';
 import { NoticeHost } from './core/notice';
 import { applyTheme, useBrightness } from './core/theme';
 import { LoadingView } from './views/state_views';
 
-/** The app root: follows the theme mode and hosts the page stack, notices and dialogs. */
+/** The app root: follows the theme mode and hosts the page stack and notices. */
 export function VelmoApp() {
   const brightness = useBrightness();
   const first = useRef(true);
@@ -25,7 +24,6 @@ export function VelmoApp() {
     <IonApp>
       <NavigatorHost fallback={<LoadingView />} />
       <NoticeHost />
-      <DialogHost />
     </IonApp>
   );
 }

@@ -57,6 +57,7 @@ describe('layer rule', () => {
     ['pages/probe_page.tsx', "void window.fetch('/api/groups');", 'no-restricted-properties'],
     ['pages/probe_page.tsx', "import { Camera } from '@capacitor/camera';", 'no-restricted-imports'],
     ['pages/probe_page.tsx', "import { IonInput } from '@ionic/react';", 'no-restricted-imports'],
+    ['pages/probe_page.tsx', "import { useIonAlert } from '@ionic/react';", 'no-restricted-imports'],
   ])('%s may not %s: HTTP, device features and later screens\' toolkit parts have one home', async (file, code, rule) => {
     expect(await problems(file, code)).toContain(rule);
   });

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonModal, IonRippleEffect, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { IonInput } from '../views/toolkit_extra';
 import {
   cameraOutline,
@@ -14,6 +14,7 @@ import {
 import { useState } from 'react';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
+import { presentAlert } from '../core/dialogs';
 import { failureMessage, failureText } from '../core/failure';
 import { LocalProfile } from '../core/local_profile';
 import { notify } from '../core/notice';
@@ -36,7 +37,6 @@ export function AccountEditPage() {
   const { user, isLoggedIn } = useSession();
   const signedIn = isLoggedIn && user !== null;
   const alive = useAlive();
-  const [presentAlert] = useIonAlert();
   const [nickname, setNickname] = useState(() => user?.nickname ?? '');
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState(false);

@@ -1,6 +1,7 @@
 // The route table: every screen pushed over the shell is loaded lazily and declared here once, with the
 // helper that opens it. Pages open other pages only through these helpers.
 import { createElement, lazy, useState, type ComponentProps, type ComponentType } from 'react';
+import { loadDialogs } from '../core/dialogs';
 import { whenIdle } from '../core/first_screen';
 import { Navigator } from '../core/navigator';
 import type { GroupItem } from '../models/group';
@@ -126,7 +127,7 @@ export const [FilterSheet, loadFilterSheet] = preloadable<ComponentProps<typeof 
 
 export function prefetchLikelyScreens(): void {
   whenIdle(() => {
-    for (const load of [loadCardsPage, loadPostsPage, loadAppsPage, loadProfilePage, loadGroupDetail, loadLogin, loadFilterSheet])
+    for (const load of [loadCardsPage, loadPostsPage, loadAppsPage, loadProfilePage, loadGroupDetail, loadLogin, loadFilterSheet, loadDialogs])
       load().catch(() => undefined);
   });
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { IonItem, IonItemDivider, IonLabel, IonList, IonRadio, IonRadioGroup } from '../views/toolkit_extra';
 import { chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
@@ -6,7 +6,7 @@ import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
 import { showAppUpdateDialog } from '../core/app_update_ui';
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '../core/config';
-import { confirm } from '../core/dialogs';
+import { confirm, presentAlert } from '../core/dialogs';
 import { failureMessage } from '../core/failure';
 import { Navigator } from '../core/navigator';
 import { notify } from '../core/notice';
@@ -38,7 +38,6 @@ export function SettingsPage() {
   const mode = useThemeMode();
   const { isLoggedIn } = useSession();
   const alive = useAlive();
-  const [presentAlert] = useIonAlert();
   const [checking, setChecking] = useState(false);
   const [status, setStatus] = useState('');
 

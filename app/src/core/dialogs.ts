@@ -1,10 +1,36 @@
-import { useIonAlert } from '@ionic/react';
-import { useEffect } from 'react';
+import { alertController, type AlertOptions, type OverlayEventDetail } from '@ionic/core/components';
 import './dialogs.css';
 
-type AlertPresenter = ReturnType<typeof useIonAlert>[0];
+/** The alert element's code (not part of the first screen), fetched on the first dialog or ahead of it. */
+let alertCode: Promise<void> | undefined;
 
-let presenter: AlertPresenter | null = null;
+export function loadDialogs(): Promise<void> {
+  return (alertCode ??= import('@ionic/core/components/ion-alert.js').then(
+    (m) => m.defineCustomElement(),
+    (e: unknown) => {
+      // Fetched again next time (offline).
+      alertCode = undefined;
+      throw e;
+    },
+  ));
+}
+
+export type AlertRequest = AlertOptions & { onDidDismiss?: (e: CustomEvent<OverlayEventDetail>) => void };
+
+/**
+ * Presents one of the toolkit's alerts, as its alert hook would: `onDidDismiss` hears how it was closed. An
+ * alert that cannot be shown (its code could not be fetched) counts as dismissed without a role.
+ */
+export async function presentAlert({ onDidDismiss, ...options }: AlertRequest): Promise<void> {
+  try {
+    await loadDialogs();
+    const alert = await alertController.create(options);
+    alert.addEventListener('ionAlertDidDismiss', (e) => onDidDismiss?.(e as CustomEvent<OverlayEventDetail>), { once: true });
+    await alert.present();
+  } catch {
+    onDidDismiss?.(new CustomEvent('ionAlertDidDismiss', { detail: {} }));
+  }
+}
 
 export interface ConfirmOptions {
   title?: string;
@@ -17,8 +43,7 @@ export interface ConfirmOptions {
 /** Asks a yes/no question; resolves true only for the confirming button. */
 export function confirm(o: ConfirmOptions): Promise<boolean> {
   return new Promise((resolve) => {
-    if (!presenter) return resolve(false);
-    void presenter({
+    void presentAlert({
       header: o.title,
       message: o.message,
       buttons: [
@@ -42,7 +67,6 @@ export interface MessageAction {
  */
 export function alertMessage(title: string, message: string, okText = '知道了', action?: MessageAction): Promise<void> {
   return new Promise((resolve) => {
-    if (!presenter) return resolve();
     const extra = action
       ? [
           {
@@ -54,7 +78,7 @@ export function alertMessage(title: string, message: string, okText = '知道了
           },
         ]
       : [];
-    void presenter({
+    void presentAlert({
       header: title,
       message,
       cssClass: 'vl-alert-selectable',
@@ -62,16 +86,4 @@ export function alertMessage(title: string, message: string, okText = '知道了
       onDidDismiss: () => resolve(),
     });
   });
-}
-
-/** Mounted once inside the app root so module code can open dialogs. */
-export function DialogHost() {
-  const [present] = useIonAlert();
-  useEffect(() => {
-    presenter = present;
-    return () => {
-      presenter = null;
-    };
-  }, [present]);
-  return null;
 }
