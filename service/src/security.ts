@@ -4,11 +4,17 @@ export function sha256Hex(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
 /** Compares two secrets in constant time regardless of their lengths. */
 export function safeEqual(a: string, b: string): boolean {
-  const da = createHash('sha256').update(a).digest();
-  const db = createHash('sha256').update(b).digest();
-  return timingSafeEqual(da, db);
+  return timingSafeEqual(digest(a), digest(b));
+}
+
+/** `safeEqual` against one fixed secret, whose hash is taken once rather than on every request. */
+export function secretMatcher(secret: string): (sent: string) => boolean {
+  const expected = digest(secret);
+  return (sent) => timingSafeEqual(digest(sent), expected);
 }
 
 /** A session token: 256 bits from the CSPRNG, URL-safe. Only its hash is stored. */
