@@ -1,10 +1,11 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto';
+import { createHash, hash, randomBytes, scrypt, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto';
 
 export function sha256Hex(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-const digest = (text: string) => createHash('sha256').update(text).digest();
+// One-shot hashing, cheaper than a Hash object per call: the access code is checked on every request.
+const digest = (text: string) => hash('sha256', text, 'buffer');
 
 /** Compares two secrets in constant time regardless of their lengths. */
 export function safeEqual(a: string, b: string): boolean {
