@@ -1,14 +1,21 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto';
+import { createHash, hash, randomBytes, scrypt, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto';
 
 export function sha256Hex(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
+// One-shot hashing, cheaper than a Hash object per call: the access code is checked on every request.
+const digest = (text: string) => hash('sha256', text, 'buffer');
+
 /** Compares two secrets in constant time regardless of their lengths. */
 export function safeEqual(a: string, b: string): boolean {
-  const da = createHash('sha256').update(a).digest();
-  const db = createHash('sha256').update(b).digest();
-  return timingSafeEqual(da, db);
+  return timingSafeEqual(digest(a), digest(b));
+}
+
+/** `safeEqual` against one fixed secret, whose hash is taken once rather than on every request. */
+export function secretMatcher(secret: string): (sent: string) => boolean {
+  const expected = digest(secret);
+  return (sent) => timingSafeEqual(digest(sent), expected);
 }
 
 /** A session token: 256 bits from the CSPRNG, URL-safe. Only its hash is stored. */

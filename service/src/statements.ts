@@ -25,18 +25,21 @@ function changeStamp(db: Db): string {
   return `${mine}/${others}`;
 }
 
-const MAX_COUNTS = 512;
-const counts = new WeakMap<Db, { stamp: string; byKey: Map<string, number> }>();
-
 /**
- * `count()` remembered under `key` until the database changes. A full table is simply dropped: keys come
- * from client filters, so their number is not bounded otherwise.
+ * Values remembered per key on each database until it changes, at most `max` keys at a time. A full table is
+ * simply dropped: keys come from client filters, so their number is not bounded otherwise.
  */
-export function cachedCount(db: Db, key: string, count: () => number): number {
-  const stamp = changeStamp(db);
-  let entry = counts.get(db);
-  if (!entry || entry.stamp !== stamp || entry.byKey.size >= MAX_COUNTS) counts.set(db, (entry = { stamp, byKey: new Map() }));
-  let n = entry.byKey.get(key);
-  if (n === undefined) entry.byKey.set(key, (n = count()));
-  return n;
+export function untilChanged<T>(max: number): (db: Db, key: string, compute: () => T) => T {
+  const byDb = new WeakMap<Db, { stamp: string; byKey: Map<string, T> }>();
+  return (db, key, compute) => {
+    const stamp = changeStamp(db);
+    let entry = byDb.get(db);
+    if (!entry || entry.stamp !== stamp || entry.byKey.size >= max) byDb.set(db, (entry = { stamp, byKey: new Map() }));
+    let value = entry.byKey.get(key);
+    if (value === undefined) entry.byKey.set(key, (value = compute()));
+    return value;
+  };
 }
+
+/** `count()` remembered under `key` until the database changes. */
+export const cachedCount: (db: Db, key: string, count: () => number) => number = untilChanged<number>(512);

@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../src/db.js';
 import { listGroups } from '../src/domain/groups.js';
 import { logCapture, startService, type TestService } from './helpers.js';
 
@@ -44,5 +48,35 @@ describe('group listing hot path', () => {
     const lines = log.lines.slice(start).map((l) => JSON.parse(l) as Record<string, unknown>);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatchObject({ method: 'GET', url: '/api/groups?page=2', status: 200, msg: 'request' });
+  });
+});
+
+describe('the remembered listing answer', () => {
+  let dir: string;
+  let svc: TestService;
+  let other: Db;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'velmo-listing-'));
+    const dbPath = join(dir, 'velmo.db');
+    svc = await startService({ dbPath });
+    other = openDatabase(dbPath);
+  });
+  afterAll(async () => {
+    other.close();
+    await svc.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['the service itself', () => svc.app.ctx.db],
+    ['another connection to the same file', () => other],
+  ])('follows a change of a listed group written by %s, its total unchanged', async (_name, writer) => {
+    const first = async () => (await svc.get<ListData>('/api/groups?page=1')).body.data!.list[0]!;
+    const before = await first();
+    const rename = writer().prepare('UPDATE groups SET name = ? WHERE id = ?');
+    rename.run(`${String(before.name)}（新）`, before.id);
+    expect(await first()).toEqual({ ...before, name: `${String(before.name)}（新）` });
+    rename.run(before.name, before.id);
+    expect(await first()).toEqual(before);
   });
 });

@@ -1,11 +1,21 @@
+import type { FastifyReply } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { groupDetail, groupMeta, listGroups, qrImageFor, unlockGroup, type GroupQuery } from '../domain/groups.js';
 import { optionalUser, requireUser } from '../domain/sessions.js';
 import { ServiceError, ok } from '../envelope.js';
 import { idParams, limit, page, text, type RoutePlugin } from '../http/schemas.js';
 import { groupListResponse } from '../http/group_list_schema.js';
+import { untilChanged } from '../statements.js';
 
 export const DEFAULT_NEAR_RADIUS_KM = 100;
+
+/** What Fastify labels a serialised answer with. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+// Reading a page, escaping its texts for JSON and encoding them as UTF-8 were nearly all of a listing request,
+// and every client opens with the same first page: the answer's bytes are remembered per filter until the
+// database changes.
+const cachedAnswer = untilChanged<Buffer>(256);
 
 const listQuery = {
   type: 'object',
@@ -33,10 +43,10 @@ function nearOf(query: FromSchema<typeof listQuery>): GroupQuery['near'] {
 const groupRoutes: RoutePlugin = async (app) => {
   const ctx = app.ctx;
 
-  app.get('/api/groups', { schema: { querystring: listQuery, response: groupListResponse } }, async (request) => {
+  app.get('/api/groups', { schema: { querystring: listQuery, response: groupListResponse } }, async (request, reply) => {
     const query = request.query;
     const near = nearOf(query);
-    const page = listGroups(ctx.db, {
+    const filter: GroupQuery = {
       site: query.site,
       page: query.page,
       size: query.size,
@@ -45,9 +55,16 @@ const groupRoutes: RoutePlugin = async (app) => {
       type: query.type,
       city: query.city,
       ...(near ? { near } : {}),
+    };
+    const body = cachedAnswer(ctx.db, JSON.stringify(filter), () => {
+      const page = listGroups(ctx.db, filter);
+      // The paging block both in the envelope and beside the list; written by the answer schema's serialiser.
+      const text = reply.serialize(ok({ list: page.list, ...page.paging }, 'ok', page.paging));
+      return Buffer.from(typeof text === 'string' ? text : new Uint8Array(text));
     });
-    // The paging block both in the envelope and beside the list.
-    return ok({ list: page.list, ...page.paging }, 'ok', page.paging);
+    // Already serialised by the schema's serialiser, which the reply's typing (the schema's object) cannot know.
+    const untyped: FastifyReply = reply;
+    return untyped.type(JSON_TYPE).send(body);
   });
 
   app.get('/api/groups/meta', async () => ok(groupMeta(ctx.db)));
