@@ -1,5 +1,5 @@
 // What the benchmarks share: serving a build, building the app at its own origin, synthetic service answers
-// (the same for every page measured), the host's CPU steal, and medians.
+// (the same for every page measured), the main thread's tasks in a trace, the host's CPU steal, and medians.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
@@ -109,6 +109,27 @@ export const ADS = [
   { id: 3, slot: 'feed', title: '', subtitle: '', image_url: '', link_type: '', link_target: '', weight: 1, enabled: 1 },
 ];
 
+/**
+ * The detail answer a guest gets: the group (no QR source: guests are not sent one), up to 6 related groups
+ * of the same city, and how the code unlocks.
+ */
+export function groupDetail(id, totalGroups) {
+  const g = group(id);
+  const related = [];
+  for (let other = id % CITIES.length || CITIES.length; other <= totalGroups && related.length < 6; other += CITIES.length) {
+    if (other !== id) related.push(group(other));
+  }
+  return {
+    group: { ...g, qr_image_url: '' },
+    related,
+    qr_src: '',
+    unlock_type: g.unlock_type,
+    unlock_points: g.unlock_points,
+    unlocked: false,
+    logged_in: false,
+  };
+}
+
 export async function answerService(page, totalGroups) {
   const headers = {
     'Access-Control-Allow-Origin': '*',
@@ -137,10 +158,55 @@ export async function answerService(page, totalGroups) {
       }
       if (u.pathname === '/api/app/update') return json(route, { has_update: false });
       if (u.pathname === '/api/groups/meta') return json(route, { cities: [], tags: [] });
+      const detail = /^\/api\/groups\/(\d+)$/.exec(u.pathname);
+      if (detail) {
+        const id = Number(detail[1]);
+        if (id < 1 || id > totalGroups) {
+          return route.fulfill({ status: 404, contentType: 'application/json', headers, body: JSON.stringify({ code: 404, msg: '群不存在或已下架' }) });
+        }
+        return json(route, groupDetail(id, totalGroups));
+      }
       return json(route, {});
     },
   );
   return served;
+}
+
+// ---- traces ----
+
+/** Ends a trace started with transferMode ReturnAsStream and returns its events. */
+export async function readTrace(cdp) {
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  const { stream } = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const parsed = JSON.parse(text);
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+/**
+ * The longest task of the renderer's main thread in a trace, and the number over 50 ms. Tasks are named
+ * `RunTask` under the timeline categories, and `ThreadControllerImpl::RunTask` under the lighter `toplevel`.
+ */
+export function longestMainThreadTask(events, taskName = 'RunTask') {
+  const mains = new Set(
+    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  let over50 = 0;
+  for (const e of events) {
+    if (e.ph !== 'X' || e.name !== taskName || !mains.has(`${e.pid}:${e.tid}`)) continue;
+    const ms = (e.dur ?? 0) / 1000;
+    longest = Math.max(longest, ms);
+    if (ms > 50) over50++;
+  }
+  return { longest, over50 };
 }
 
 /** The machine's CPU counters (Linux): time spent running, and time the host gave to other guests (steal). */

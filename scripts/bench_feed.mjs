@@ -13,7 +13,7 @@
 // Targets: no task over 50 ms while scrolling, and DOM nodes at 1,000 groups at most twice those at 20.
 // Exits 1 when a target is missed. Options: BENCH_SCROLL_SPEED (pixels per second, default 2000).
 import { chromium } from '@playwright/test';
-import { answerService, cpuCounters, serveApp, stolenShare } from './bench_common.mjs';
+import { answerService, cpuCounters, longestMainThreadTask, readTrace, serveApp, stolenShare } from './bench_common.mjs';
 import { findChromium, INSTALL_HINT } from './chromium.mjs';
 
 const SCROLL_SPEED = Number(process.env.BENCH_SCROLL_SPEED ?? 2000);
@@ -26,36 +26,6 @@ if (!executablePath) {
 }
 
 // ---- measuring ----
-
-async function readTrace(cdp) {
-  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.end');
-  const { stream } = await done;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  const parsed = JSON.parse(text);
-  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
-}
-
-function longestMainThreadTask(events) {
-  const mains = new Set(
-    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
-  );
-  let longest = 0;
-  let over50 = 0;
-  for (const e of events) {
-    if (e.ph !== 'X' || e.name !== 'RunTask' || !mains.has(`${e.pid}:${e.tid}`)) continue;
-    const ms = (e.dur ?? 0) / 1000;
-    longest = Math.max(longest, ms);
-    if (ms > 50) over50++;
-  }
-  return { longest, over50 };
-}
 
 async function domAndHeap(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');

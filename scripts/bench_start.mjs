@@ -7,18 +7,31 @@
 // 9), and the script prints for each: the median time from navigation to the first card with its range, the
 // app/floor ratio, the JavaScript fetched before the first card (gzip-compressed size of the files), and the
 // share of CPU time the host withheld during the runs (steal): on a shared machine the times mean something
-// only when it is low. Prints figures only; it asserts nothing.
+// only when it is low.
+//
+// Each app start then goes on as a user would, once the app is idle (the likely next screens prefetched):
+// a touch tap on the first group card, timed from its click (fired as the finger lifts) to the first frame
+// painted with the detail screen, with the chunks fetched after the tap; back to the home screen; and a tap
+// on each other tab in turn and back to 首页, each timed from its input event to the next frame painted
+// (Event Timing), with the longest main-thread task during the switches (from a trace). Prints figures only,
+// beside their targets; it asserts nothing.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
-import { answerService, cpuCounters, serveApp, spread, stolenShare } from './bench_common.mjs';
+import { answerService, cpuCounters, longestMainThreadTask, readTrace, serveApp, spread, stolenShare } from './bench_common.mjs';
 import { findChromium, INSTALL_HINT } from './chromium.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
 const CPU_SLOWDOWN = 4;
 const CARD = '.vl-gc-head';
+/** The home feed's group rows (the ad rows are buttons too). */
+const GROUP_ROW = 'section[data-tab="0"] .vl-press:has(.vl-group-card)';
+/** The tabs tapped from the home screen, in turn, ending back home. */
+const TAB_TOUR = ['名片', '广场', '应用', '我的', '首页'];
+const DETAIL_TARGET_MS = 300;
+const TAB_TARGET_MS = 100;
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -58,8 +71,112 @@ fetch('/api/groups?page=1&size=20').then((r) => r.json()).then((answer) => {
 });
 </script></body></html>`;
 
-/** One cold load: ms from navigation to the first card, and the script URLs fetched before it. */
-async function load(browser, url) {
+/**
+ * Installed in the page once it is idle. `expect(selector, text)` arms a watch for the screen the next tap
+ * should bring (an element matching `selector` whose text is `text`): the moment it is in the DOM, and the end
+ * of the first frame painted after it (a task posted from the next animation frame runs once that frame is
+ * painted). Every tap's click time and the Event Timing entries of 16 ms and more are kept.
+ */
+function installTapProbe() {
+  const probe = { clicks: [], events: [], watch: null };
+  window.__probe = probe;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.interactionId !== 0) probe.events.push({ start: e.startTime, duration: e.duration, processingEnd: e.processingEnd });
+    }
+  }).observe({ type: 'event', durationThreshold: 16 });
+  addEventListener('click', (e) => probe.clicks.push(e.timeStamp), true);
+  probe.expect = (selector, text) => {
+    const watch = {};
+    probe.watch = watch;
+    const there = () => [...document.querySelectorAll(selector)].some((el) => el.textContent === text);
+    const observer = new MutationObserver(() => {
+      if (!there()) return;
+      observer.disconnect();
+      watch.shown = performance.now();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (watch.painted = performance.now());
+        channel.port2.postMessage(0);
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributeFilter: ['aria-selected'] });
+  };
+}
+
+/** Waits until no resource has arrived for `quietMs` and the main thread has been idle twice since. */
+function settle(page, quietMs) {
+  return page.evaluate(async (quiet) => {
+    const count = () => performance.getEntriesByType('resource').length;
+    let seen = count();
+    let since = performance.now();
+    while (performance.now() - since < quiet) {
+      await new Promise((r) => setTimeout(r, 100));
+      if (count() !== seen) {
+        seen = count();
+        since = performance.now();
+      }
+    }
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestIdleCallback(r));
+  }, quietMs);
+}
+
+/**
+ * Taps `target` (a touch through the input pipeline) and times it from the click, fired as the finger lifts,
+ * to the next frame painted with the screen it brings. When that screen came during the processing of one of
+ * the tap's events, the frame is the one Event Timing reports after it, and its `duration` is exact;
+ * otherwise (the screen came later, or every event stayed under the 16 ms threshold) the frame probe times
+ * it (`byFrame`). Also returns the scripts and styles fetched from the click on.
+ */
+async function timeTap(page, target, selector, text) {
+  await page.evaluate(([sel, txt]) => window.__probe.expect(sel, txt), [selector, text]);
+  await target.tap();
+  await page.waitForFunction(() => window.__probe.watch.painted !== undefined, null, { timeout: 30_000 });
+  // Event Timing entries are reported once their frame is presented; a request the screen makes lands too.
+  await settle(page, 500);
+  return page.evaluate(() => {
+    const { clicks, events, watch } = window.__probe;
+    const click = clicks.at(-1);
+    const fetched = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime >= click && /\.(m?js|css)$/.test(new URL(e.name).pathname))
+      .map((e) => new URL(e.name).pathname);
+    const bringing = events.filter((e) => e.start >= click && e.start <= watch.shown && e.processingEnd >= watch.shown);
+    if (bringing.length > 0) return { ms: Math.max(...bringing.map((e) => e.duration)), byFrame: false, fetched };
+    return { ms: watch.painted - click, byFrame: true, fetched };
+  });
+}
+
+/**
+ * Taps the first group card: the time to the first frame painted with the detail screen (its header titled
+ * with the group's name), and the scripts and styles fetched after the tap; then back to the home screen.
+ */
+async function openDetail(page) {
+  const row = page.locator(GROUP_ROW).first();
+  const name = await row.getAttribute('aria-label');
+  const result = await timeTap(page, row, '.vl-pushed .vl-gheader-title', name);
+  await page.locator('.vl-pushed .vl-back').tap();
+  await page.locator('.vl-pushed').waitFor({ state: 'detached' });
+  return result;
+}
+
+/** Taps each tab of the tour from the idle home screen: each switch timed, and the longest main-thread task of them all. */
+async function tourTabs(page, cdp) {
+  // Only the task boundaries: the timeline categories slowed the switches they were timing.
+  await cdp.send('Tracing.start', { categories: 'toplevel', transferMode: 'ReturnAsStream' });
+  const switches = [];
+  for (const label of TAB_TOUR) {
+    switches.push(await timeTap(page, page.getByRole('tab', { name: label, exact: true }), '[role="tab"][aria-selected="true"]', label));
+  }
+  const { longest } = longestMainThreadTask(await readTrace(cdp), 'ThreadControllerImpl::RunTask');
+  return { switches, longest };
+}
+
+/**
+ * One cold load: ms from navigation to the first card, and the script URLs fetched before it; with
+ * `interact`, then the detail tap and the tab tour on the idle app.
+ */
+async function load(browser, url, interact = false) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await answerService(page, 1000);
@@ -83,6 +200,15 @@ async function load(browser, url) {
       .filter((e) => e.responseEnd <= window.__firstCard)
       .map((e) => new URL(e.name).pathname),
   }));
+  if (interact) {
+    // A user does not tap in the first millisecond: the app has gone idle and fetched its likely screens.
+    await page.waitForTimeout(2000);
+    await settle(page, 1000);
+    await page.evaluate(installTapProbe);
+    result.detail = await openDetail(page);
+    await settle(page, 1000);
+    Object.assign(result, await tourTabs(page, cdp));
+  }
   await context.close();
   return result;
 }
@@ -99,19 +225,27 @@ const browser = await chromium.launch({ executablePath });
 const times = { app: [], floor: [] };
 let appScripts = [];
 let floorScripts = [];
+const details = [];
+const switches = [];
+const longestTasks = [];
 try {
   // One warm-up of each, not counted: the first start of the browser and of the server is slower.
-  await load(browser, app.url);
+  await load(browser, app.url, true);
   await load(browser, `${app.url}/floor.html`);
   const before = cpuCounters();
   for (let i = 0; i < RUNS; i++) {
-    const a = await load(browser, app.url);
+    const a = await load(browser, app.url, true);
     const f = await load(browser, `${app.url}/floor.html`);
     times.app.push(a.ms);
     times.floor.push(f.ms);
     appScripts = a.scripts;
     floorScripts = f.scripts;
+    details.push(a.detail);
+    switches.push(...a.switches);
+    longestTasks.push(a.longest);
     process.stdout.write(`run ${i + 1}/${RUNS}: app ${a.ms.toFixed(0)} ms, floor ${f.ms.toFixed(0)} ms\n`);
+    const star = (w) => `${w.ms.toFixed(0)}${w.byFrame ? '*' : ''}`;
+    process.stdout.write(`  then: detail ${star(a.detail)} ms; tabs ${a.switches.map((w, j) => `${TAB_TOUR[j]} ${star(w)}`).join(', ')} ms; longest task ${a.longest.toFixed(0)} ms\n`);
   }
   const steal = stolenShare(before, cpuCounters());
   const sa = spread(times.app);
@@ -125,6 +259,22 @@ try {
   console.log(`  ratio  ${sr.median.toFixed(2)}× (${sr.min.toFixed(2)}–${sr.max.toFixed(2)}× run by run)`);
   console.log(`JavaScript before the first card: app ${kib(gzBytes(app.dir, appScripts))} in ${appScripts.length} files, floor ${kib(gzBytes(app.dir, floorScripts))}`);
   console.log(`CPU withheld by the host (steal) during the runs: ${steal === null ? 'n/a' : `${(steal * 100).toFixed(1)} %`}`);
+  const range = (s) => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
+  const sd = spread(details.map((d) => d.ms));
+  console.log(`\nTouch taps on the idle app after each start, ${RUNS} runs, input event → next paint (median, range):`);
+  console.log(`  first group → detail shown    ${range(sd)}   target ≤ ${DETAIL_TARGET_MS} ms`);
+  const late = new Map();
+  for (const d of details) for (const f of d.fetched) late.set(f, (late.get(f) ?? 0) + 1);
+  const lateList = [...late].map(([f, n]) => `${f} (${n} of ${RUNS} runs)`).join(', ');
+  console.log(`  scripts and styles fetched after that tap: ${late.size === 0 ? 'none' : lateList}`);
+  const sw = spread(switches.map((w) => w.ms));
+  console.log(`  tab switch (${TAB_TOUR.join(' ')})  ${range(sw)}, max ${sw.max.toFixed(0)} ms over ${switches.length} switches   target ≤ ${TAB_TARGET_MS} ms`);
+  const byFrame = [...details, ...switches].filter((w) => w.byFrame).length;
+  if (byFrame > 0) {
+    console.log(`    * ${byFrame} taps timed by the frame after their screen appeared: it came after the tap's events, or they stayed under 16 ms`);
+  }
+  const sl = spread(longestTasks);
+  console.log(`  longest main-thread task during the switches  ${sl.max.toFixed(0)} ms (per run: median ${sl.median.toFixed(0)}, ${sl.min.toFixed(0)}–${sl.max.toFixed(0)})`);
 } finally {
   await browser.close();
   await app.stop();
