@@ -1,13 +1,13 @@
 // `npm run bench:start`: how soon a cold start shows the first group card on a slow phone.
 //
 // Builds and serves the app, and beside it a plain-DOM floor page (no framework: it fetches the same first
-// page of groups and renders the same cards). Both run in the system Chromium at phone size with the CPU
-// slowed down 4×, their service requests answered by the page with the same synthetic groups and ads. The
-// two pages are loaded in turn, each in a fresh browser context (nothing cached), BENCH_RUNS times (default
-// 9), and the script prints for each: the median time from navigation to the first card with its range, the
-// app/floor ratio, the JavaScript fetched before the first card (gzip-compressed size of the files), and the
-// share of CPU time the host withheld during the runs (steal): on a shared machine the times mean something
-// only when it is low.
+// page of groups and renders the same cards, styled by the app's own stylesheet), and the same floor without
+// the stylesheet. All run in the system Chromium at phone size with the CPU slowed down 4×, their service
+// requests answered by the page with the same synthetic groups and ads. The pages are loaded in turn, each in
+// a fresh browser context (nothing cached), BENCH_RUNS times (default 9), and the script prints for each: the
+// median time from navigation to the first card with its range, the app/floor ratios, the JavaScript fetched
+// before the first card (gzip-compressed size of the files), and the share of CPU time the host withheld
+// during the runs (steal): on a shared machine the times mean something only when it is low.
 //
 // Each app start then goes on as a user would, once the app is idle (the likely next screens prefetched):
 // a touch tap on the first group card, timed from its click (fired as the finger lifts) to the first frame
@@ -39,9 +39,12 @@ if (!executablePath) {
   process.exit(1);
 }
 
-/** The floor: one request, then the same card markup built with the DOM directly. */
-const FLOOR_HTML = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>floor</title></head><body><div id="list"></div><script>
+/**
+ * The floor: one request, then the same card markup built with the DOM directly. With `stylesheets` (the app's
+ * own, from its index.html), the cards are styled as the app's are; without them it is the bare markup.
+ */
+const floorHtml = (stylesheets = []) => `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>floor</title>${stylesheets.map((href) => `<link rel="stylesheet" href="${href}">`).join('')}</head><body><div id="list"></div><script>
 fetch('/api/groups?page=1&size=20').then((r) => r.json()).then((answer) => {
   const list = document.getElementById('list');
   for (const g of answer.data.list) {
@@ -182,16 +185,24 @@ async function load(browser, url, interact = false) {
   await answerService(page, 1000);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // The page reports its first card on the console: waiting with a polled page function would run the
+  // driver's own script in the page while the app is still starting, and slow the app down, not the floor.
+  const shown = new Promise((resolve) => {
+    page.on('console', (m) => {
+      if (m.text() === 'bench:first-card') resolve();
+    });
+  });
   await page.addInitScript((selector) => {
     new MutationObserver((_, observer) => {
       if (document.querySelector(selector)) {
         window.__firstCard = performance.now();
         observer.disconnect();
+        console.debug('bench:first-card');
       }
     }).observe(document, { childList: true, subtree: true });
   }, CARD);
-  await page.goto(url);
-  await page.waitForFunction(() => window.__firstCard !== undefined, null, { timeout: 60_000 });
+  await page.goto(url, { waitUntil: 'commit' });
+  await Promise.race([shown, page.waitForTimeout(60_000).then(() => Promise.reject(new Error(`no card within 60 s at ${url}`)))]);
   const result = await page.evaluate(() => ({
     ms: window.__firstCard,
     scripts: performance
@@ -220,9 +231,14 @@ function gzBytes(dir, paths) {
 }
 
 const app = await serveApp();
-if (app.dir) await writeFile(path.join(app.dir, 'floor.html'), FLOOR_HTML);
+if (app.dir) {
+  const index = readFileSync(path.join(app.dir, 'index.html'), 'utf8');
+  const sheets = Array.from(index.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g), (m) => m[1]);
+  await writeFile(path.join(app.dir, 'floor.html'), floorHtml(sheets));
+  await writeFile(path.join(app.dir, 'floor-bare.html'), floorHtml());
+}
 const browser = await chromium.launch({ executablePath });
-const times = { app: [], floor: [] };
+const times = { app: [], floor: [], bare: [] };
 let appScripts = [];
 let floorScripts = [];
 const details = [];
@@ -232,18 +248,21 @@ try {
   // One warm-up of each, not counted: the first start of the browser and of the server is slower.
   await load(browser, app.url, true);
   await load(browser, `${app.url}/floor.html`);
+  await load(browser, `${app.url}/floor-bare.html`);
   const before = cpuCounters();
   for (let i = 0; i < RUNS; i++) {
     const a = await load(browser, app.url, true);
     const f = await load(browser, `${app.url}/floor.html`);
+    const b = await load(browser, `${app.url}/floor-bare.html`);
     times.app.push(a.ms);
     times.floor.push(f.ms);
+    times.bare.push(b.ms);
     appScripts = a.scripts;
     floorScripts = f.scripts;
     details.push(a.detail);
     switches.push(...a.switches);
     longestTasks.push(a.longest);
-    process.stdout.write(`run ${i + 1}/${RUNS}: app ${a.ms.toFixed(0)} ms, floor ${f.ms.toFixed(0)} ms\n`);
+    process.stdout.write(`run ${i + 1}/${RUNS}: app ${a.ms.toFixed(0)} ms, floor ${f.ms.toFixed(0)} ms, bare floor ${b.ms.toFixed(0)} ms\n`);
     const star = (w) => `${w.ms.toFixed(0)}${w.byFrame ? '*' : ''}`;
     process.stdout.write(`  then: detail ${star(a.detail)} ms; tabs ${a.switches.map((w, j) => `${TAB_TOUR[j]} ${star(w)}`).join(', ')} ms; longest task ${a.longest.toFixed(0)} ms\n`);
   }
@@ -252,12 +271,15 @@ try {
   const sf = spread(times.floor);
   const ratios = times.app.map((t, i) => t / times.floor[i]);
   const sr = spread(ratios);
+  const sb = spread(times.bare);
+  const sbr = spread(times.app.map((t, i) => t / times.bare[i]));
   const kib = (b) => (b === null ? 'n/a' : `${(b / 1024).toFixed(1)} KiB gz`);
   console.log(`\nFirst card, ${RUNS} interleaved runs at ${CPU_SLOWDOWN}× CPU (median, range):`);
   console.log(`  app    ${sa.median.toFixed(0)} ms (${sa.min.toFixed(0)}–${sa.max.toFixed(0)})`);
-  console.log(`  floor  ${sf.median.toFixed(0)} ms (${sf.min.toFixed(0)}–${sf.max.toFixed(0)})`);
-  console.log(`  ratio  ${sr.median.toFixed(2)}× (${sr.min.toFixed(2)}–${sr.max.toFixed(2)}× run by run)`);
-  console.log(`JavaScript before the first card: app ${kib(gzBytes(app.dir, appScripts))} in ${appScripts.length} files, floor ${kib(gzBytes(app.dir, floorScripts))}`);
+  console.log(`  floor  ${sf.median.toFixed(0)} ms (${sf.min.toFixed(0)}–${sf.max.toFixed(0)})   the same cards with the app's stylesheet`);
+  console.log(`  ratio  ${sr.median.toFixed(2)}× (${sr.min.toFixed(2)}–${sr.max.toFixed(2)}× run by run)   target ≤ 3×`);
+  console.log(`  bare floor  ${sb.median.toFixed(0)} ms (${sb.min.toFixed(0)}–${sb.max.toFixed(0)}), ratio ${sbr.median.toFixed(2)}× (${sbr.min.toFixed(2)}–${sbr.max.toFixed(2)}×)   the markup alone, no stylesheet`);
+  console.log(`JavaScript before the first card: app ${kib(gzBytes(app.dir, appScripts))} in ${appScripts.length} files, floor ${kib(gzBytes(app.dir, floorScripts))}   target ≤ 200 KiB gz`);
   console.log(`CPU withheld by the host (steal) during the runs: ${steal === null ? 'n/a' : `${(steal * 100).toFixed(1)} %`}`);
   const range = (s) => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
   const sd = spread(details.map((d) => d.ms));
