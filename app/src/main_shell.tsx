@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { albums, albumsOutline, apps, appsOutline, home, homeOutline, idCard, idCardOutline, person, personOutline } from 'ionicons/icons';
 import { memo, Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { useFirstScreenShown } from './core/first_screen';
 import { AppColor, AppGradient, withAlpha } from './core/theme';
 import { HomePage } from './pages/home_page';
 import { AppsPage, CardsPage, PostsPage, prefetchLikelyScreens, ProfilePage } from './pages/routes';
+import { Icon } from './views/icon';
 import './main_shell.css';
 
 export interface TabSpec {
@@ -78,7 +78,7 @@ export function MainShell({ initialIndex = 0, tabs = TABS }: { initialIndex?: nu
                     : undefined
                 }
               >
-                <IonIcon icon={selected ? t.activeIcon : t.icon} style={{ color: selected ? '#fff' : AppColor.muted }} />
+                <Icon icon={selected ? t.activeIcon : t.icon} style={{ color: selected ? '#fff' : AppColor.muted }} />
               </span>
               <span className="vl-tab-label" style={{ color: selected ? g.from : AppColor.muted }}>
                 {t.label}

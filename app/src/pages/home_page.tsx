@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import {
   add,
   business,
@@ -22,6 +22,7 @@ import { locate } from '../platform/location';
 import { DraggablePublishFab } from '../views/draggable_publish_fab';
 import { AdCard, useFeedAds, withFeedAds, type FeedAdSources } from '../views/feed_ads';
 import type { FilterResult } from '../views/filter_sheet';
+import { Icon } from '../views/icon';
 import { HOME_BANNER_SLIDES, HOME_NOTICES, HomeBanner, NoticeTicker } from '../views/home_banner';
 import { PagedList, usePagedFeed, type PagedListHandle } from '../views/paged_list';
 import { AppliedFilterChips, GroupSearchBox, TypeChipRow } from '../views/group_filter_bar';
@@ -105,7 +106,7 @@ function QuickEntryRow({ entries }: { entries: readonly QuickEntry[] }) {
       {entries.map((e) => (
         <button key={e.label} type="button" className="vl-quick" onClick={e.onTap}>
           <span className="vl-quick-icon" style={{ background: `linear-gradient(90deg, ${e.from}, ${e.to})` }}>
-            <IonIcon icon={e.icon} />
+            <Icon icon={e.icon} />
           </span>
           <span className="vl-quick-label">{e.label}</span>
         </button>
@@ -233,7 +234,7 @@ export function HomePage() {
           onApply={(q) => void setFilters({ q })}
         />
         <button type="button" className="vl-filter-btn" aria-label="筛选" onClick={() => void openFilter()}>
-          <IonIcon icon={optionsOutline} />
+          <Icon icon={optionsOutline} />
           {f.city !== '' || f.tag !== '' ? <span className="vl-filter-dot" /> : null}
         </button>
       </div>
@@ -244,7 +245,7 @@ export function HomePage() {
           aria-pressed={f.nearOn}
           onClick={() => (f.nearOn ? clearNear() : void locateAndFilter())}
         >
-          <IonIcon icon={locateOutline} />
+          <Icon icon={locateOutline} />
           {locating ? '定位中...' : '附近群'}
         </button>
       </TypeChipRow>

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { chatbubblesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { restoreAccount } from '../core/account_restore';
@@ -8,6 +8,7 @@ import { takeEarly, startEarly } from '../core/first_screen';
 import { Navigator } from '../core/navigator';
 import { Session } from '../core/session';
 import type { AppUpdateInfo } from '../models/app_update';
+import { Icon } from '../views/icon';
 import './splash_page.css';
 
 const LATE: unique symbol = Symbol('late');
@@ -78,7 +79,7 @@ export function SplashPage({ shell }: { shell: ComponentType<object> }) {
   return (
     <div className="ion-page vl-splash">
       <div className="vl-splash-logo">
-        <IonIcon icon={chatbubblesOutline} />
+        <Icon icon={chatbubblesOutline} />
       </div>
       <div className="vl-splash-name">Velmo</div>
       <div className="vl-splash-line">找群 · 发布 · 客服对接</div>

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useDrag, type DragDelta } from '../core/gesture';
+import { Icon } from './icon';
 import './draggable_publish_fab.css';
 
 const TAP_SLOP = 6;
@@ -126,7 +126,7 @@ export function DraggablePublishFab(props: { onTap: () => void; icon: string; po
             if (e.key === 'Enter' || e.key === ' ') props.onTap();
           }}
         >
-          <IonIcon icon={props.icon} />
+          <Icon icon={props.icon} />
         </button>
       ) : null}
     </div>

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { close, searchOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import './group_filter_bar.css';
+import { Icon } from './icon';
 
 export const TYPE_TABS: readonly { label: string; key: string }[] = [
   { label: '全部群', key: '' },
@@ -74,7 +74,7 @@ export function GroupSearchBox(props: {
         props.onApply(props.input.trim());
       }}
     >
-      <IonIcon icon={searchOutline} />
+      <Icon icon={searchOutline} />
       <input
         type="search"
         enterKeyHint="search"
@@ -93,7 +93,7 @@ export function GroupSearchBox(props: {
             props.onApply('');
           }}
         >
-          <IonIcon icon={close} />
+          <Icon icon={close} />
         </button>
       ) : null}
     </form>
