@@ -91,6 +91,19 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { basePath: root, zones: layerZones }],
       // An import the resolver cannot follow would pass every zone unchecked.
       'import-x/no-unresolved': 'error',
+      // The build gives each icon named in `import { a } from 'ionicons/icons'` a module of its own; any other
+      // form of import would bring the whole set into the first screen's chunk.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportDeclaration[source.value='ionicons/icons'] > :matches(ImportNamespaceSpecifier, ImportDefaultSpecifier)",
+          message: "Import icons by name: import { add } from 'ionicons/icons'.",
+        },
+        {
+          selector: "ImportExpression[source.value='ionicons/icons'], ExportAllDeclaration[source.value='ionicons/icons']",
+          message: "Import icons by name: import { add } from 'ionicons/icons'.",
+        },
+      ],
     },
   },
   {
