@@ -1,7 +1,8 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { arrowBack, refresh } from 'ionicons/icons';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { argbHex, hexToArgb } from '../core/color';
+import { afterNextPaint } from '../core/first_screen';
 import { AppGradient, useAppTheme, withAlpha, type Gradient } from '../core/theme';
 import { Navigator, usePage } from '../core/navigator';
 import './ui_kit.css';
@@ -53,6 +54,17 @@ export function GradientAppBar(props: {
 
 /** Pull-to-refresh for a scrolling page: runs `onRefresh` and closes the pull when it settles, either way. */
 export function PullRefresher({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
+  // The control is invisible until pulled: it joins once the screen's first frame is painted, so building it
+  // (a few toolkit elements of its own) does not hold that frame back.
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let open = true;
+    afterNextPaint(() => open && setReady(true));
+    return () => {
+      open = false;
+    };
+  }, []);
+  if (!ready) return null;
   return (
     <IonRefresher
       slot="fixed"
