@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { iconsOneByOne } from './build/icons_one_by_one';
+import { iconsOneByOne } from './build/icons_one_by_one.ts';
 
 export default defineConfig({
   plugins: [iconsOneByOne(), react()],
