@@ -122,10 +122,11 @@ async function main() {
   const [servicePort, helloPort] = [await freePort(), await freePort()];
   const serviceUrl = `http://127.0.0.1:${servicePort}/api/groups?page=1`;
   const helloUrl = `http://127.0.0.1:${helloPort}/`;
+  // At the default log level, so each request writes its one line (to a discarded stdout), as in service.
   const service = await start(
     'npx',
     ['tsx', 'src/main.ts'],
-    { DB_PATH: ':memory:', PORT: String(servicePort), LOG_LEVEL: 'warn', STAFF_TOKEN: '', SMS_FIXED_CODE: '' },
+    { DB_PATH: ':memory:', PORT: String(servicePort), LOG_LEVEL: 'info', STAFF_TOKEN: '', SMS_FIXED_CODE: '' },
     serviceUrl,
     path.join(root, 'service'),
   ).catch((e) => {
