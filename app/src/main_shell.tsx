@@ -1,6 +1,7 @@
 import { albums, albumsOutline, apps, appsOutline, home, homeOutline, idCard, idCardOutline, person, personOutline } from 'ionicons/icons';
 import { memo, Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { useFirstScreenShown } from './core/first_screen';
+import { TabShownContext } from './core/tab_shown';
 import { AppColor, AppGradient, withAlpha } from './core/theme';
 import { HomePage } from './pages/home_page';
 import { AppsPage, CardsPage, PostsPage, prefetchLikelyScreens, ProfilePage } from './pages/routes';
@@ -30,7 +31,11 @@ const TabSection = memo(function TabSection({ tab, index, selected, rendered }: 
   const page = useMemo(() => <tab.page />, [tab]);
   return (
     <section className={`vl-tab-page${selected ? ' vl-tab-selected' : ''}`} aria-hidden={!selected || undefined} data-tab={index}>
-      {rendered ? <Suspense fallback={null}>{page}</Suspense> : null}
+      {rendered ? (
+        <TabShownContext.Provider value={selected}>
+          <Suspense fallback={null}>{page}</Suspense>
+        </TabShownContext.Provider>
+      ) : null}
     </section>
   );
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AdItem } from '../src/models/ad_item';
 import { preloadable } from '../src/pages/routes';
 import { AdCard } from '../src/views/feed_ads';
@@ -99,5 +99,26 @@ describe('the shell', () => {
     expect(screen.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true');
     expect(renders).toEqual([1, 1, 1, 1, 1]);
     expect(screen.getAllByText(/^第\d页$/)).toHaveLength(5);
+  });
+
+  it('the banner of a hidden tab does not turn; it turns once its tab is shown, and the one left stops', async () => {
+    const { MainShell, TABS } = await import('../src/main_shell');
+    const { FirstScreen } = await import('../src/core/first_screen');
+    const { HOME_BANNER_SLIDES, HomeBanner } = await import('../src/views/home_banner');
+    vi.useFakeTimers();
+    try {
+      const tabs = TABS.map((t) => ({ ...t, page: () => <HomeBanner slides={HOME_BANNER_SLIDES} /> }));
+      const { container } = render(<MainShell tabs={tabs} />);
+      act(() => FirstScreen.markShown());
+      const slideOf = (tab: number) =>
+        [...container.querySelectorAll(`[data-tab="${tab}"] .vl-banner-dot`)].findIndex((d) => d.classList.contains('vl-on'));
+      await act(async () => vi.advanceTimersByTime(4100));
+      expect([0, 1, 2, 3, 4].map(slideOf)).toEqual([1, 0, 0, 0, 0]);
+      fireEvent.click(screen.getByRole('tab', { name: '名片' }));
+      await act(async () => vi.advanceTimersByTime(8100));
+      expect([0, 1, 2, 3, 4].map(slideOf)).toEqual([1, 2, 0, 0, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { act, renderHook } from '@testing-library/react';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { PageResult } from '../src/core/json';
 import { RowSlots, usePagedFeed } from '../src/views/paged_list';
@@ -85,18 +86,60 @@ describe('a feed started with its first page', () => {
 });
 
 describe('RowSlots', () => {
-  it('keeps a shown row in its slot, hands freed slots to rows coming into view, and never shares a slot', () => {
-    const slots = new RowSlots();
-    expect(slots.assign(['a', 'b', 'c'])).toEqual([0, 1, 2]);
-    // Scrolling down by one: "a" leaves, "d" takes its slot; the others stay where they are.
-    expect(slots.assign(['b', 'c', 'd'])).toEqual([1, 2, 0]);
-    // Back up past the start: two rows come in while one leaves; the window also grows by one.
-    expect(slots.assign(['z', 'a', 'b', 'c'])).toEqual([0, 3, 1, 2]);
-    // A jump to rows never shown reuses the lowest slots; a shrinking window frees the rest.
-    const far = slots.assign(['x1', 'x2']);
-    expect(far).toEqual([0, 1]);
-    const mixed = slots.assign(['x2', 'y1', 'y2', 'y3', 'y4']);
-    expect(mixed[0]).toBe(1);
-    expect(new Set(mixed).size).toBe(mixed.length);
+  const at = (keys: string) => keys.split(' ').map((key) => ({ key, kind: key[0] }));
+
+  it('a row keeps its slot while shown; a slot left stays parked until a row of its kind takes it', () => {
+    const slots = new RowSlots(1);
+    expect(slots.assign(at('g1 g2 g3'))).toEqual([0, 1, 2]);
+    // Scrolling down, the next row comes in before the first one leaves: the one spare slot.
+    expect(slots.assign(at('g1 g2 g3 g4'))).toEqual([0, 1, 2, 3]);
+    expect(slots.assign(at('g2 g3 g4'))).toEqual([1, 2, 3]);
+    expect(slots.parked()).toEqual([{ slot: 0, key: 'g1' }]);
+    // Back up before the slot was taken: the row finds it as it was.
+    expect(slots.assign(at('g1 g2 g3'))).toEqual([0, 1, 2]);
+    expect(slots.parked()).toEqual([{ slot: 3, key: 'g4' }]);
+    // An ad comes in with only a group slot free and no spare left: it takes that slot.
+    expect(slots.assign(at('g2 g3 a1'))).toEqual([1, 2, 0]);
+    expect(slots.assign(at('g3 a1 g5'))).toEqual([2, 0, 1]);
+    expect(slots.assign(at('a1 g5 g6'))).toEqual([0, 1, 2]);
+    // Scrolling on, the next ad finds the ad's slot although a group's slot is free too.
+    expect(slots.assign(at('g6 g7'))).toEqual([2, 1]);
+    expect(slots.assign(at('g7 a2'))).toEqual([1, 0]);
+    // A row gone from the list empties its slot; a shown slot is not released.
+    expect(slots.parked()).toEqual([
+      { slot: 2, key: 'g6' },
+      { slot: 3, key: 'g4' },
+    ]);
+    slots.release(3);
+    slots.release(1);
+    expect(slots.parked()).toEqual([{ slot: 2, key: 'g6' }]);
+    expect(slots.assign(at('g7 a2'))).toEqual([1, 0]);
+  });
+
+  it('whatever the scrolling, no two rows share a slot, a shown row never moves, and slots stay within the rows shown plus the spares', () => {
+    // Windows of a list with an ad after every 4 groups, moved by random steps and resized at random.
+    const key = (i: number) => (i % 5 === 4 ? `a${i}` : `g${i}`);
+    fc.assert(
+      fc.property(fc.array(fc.tuple(fc.integer({ min: -6, max: 6 }), fc.integer({ min: 1, max: 8 })), { minLength: 1, maxLength: 40 }), (moves) => {
+        const slots = new RowSlots(2);
+        let start = 20;
+        let most = 0;
+        let last = new Map<string, number>();
+        for (const [step, size] of moves) {
+          start = Math.max(0, start + step);
+          const keys = Array.from({ length: size }, (_, i) => key(start + i));
+          const got = slots.assign(keys.map((k) => ({ key: k, kind: k[0] })));
+          most = Math.max(most, size);
+          expect(new Set(got).size).toBe(got.length);
+          keys.forEach((k, i) => {
+            if (last.has(k)) expect(got[i]).toBe(last.get(k));
+          });
+          expect(Math.max(...got)).toBeLessThan(most + 2);
+          const parked = slots.parked();
+          expect(parked.every((p) => !got.includes(p.slot) && !keys.includes(p.key))).toBe(true);
+          last = new Map(keys.map((k, i) => [k, got[i]]));
+        }
+      }),
+    );
   });
 });

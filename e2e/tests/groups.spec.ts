@@ -84,6 +84,43 @@ test('the feed shows groups and an ad, and scrolling near its end loads page 2',
   }).toPass({ timeout: 20_000 });
 });
 
+test('scrolling the feed refills its row elements: the cards scrolled past are not created anew', async ({ page }) => {
+  await openApp(page);
+  await expect(cardsIn(home(page)).first()).toBeVisible();
+  // Past the screen's top, where the window of rows reaches its size.
+  await scrollDown(page, 2, 600);
+  await page.waitForTimeout(300);
+  // Every row element and card root seen so far; the scroll counts the ones it creates.
+  await home(page)
+    .locator('.vl-pl-window')
+    .evaluate((box) => {
+      const seen = new WeakSet<Element>(box.querySelectorAll('.vl-pl-item, .vl-press'));
+      const made = { rows: 0, cards: 0, indexes: new Set<string>() };
+      (window as unknown as { made: typeof made }).made = made;
+      new MutationObserver((changes) => {
+        for (const c of changes)
+          for (const n of c.addedNodes) {
+            if (!(n instanceof Element)) continue;
+            for (const el of [n, ...n.querySelectorAll('.vl-pl-item, .vl-press')]) {
+              if (seen.has(el) || !el.matches('.vl-pl-item, .vl-press')) continue;
+              seen.add(el);
+              made[el.matches('.vl-pl-item') ? 'rows' : 'cards']++;
+            }
+          }
+        for (const row of box.children) made.indexes.add(row.getAttribute('data-index') ?? '');
+      }).observe(box, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-index'] });
+    });
+  await scrollDown(page, 5, 600);
+  const made = await page.evaluate(() => {
+    const m = (window as unknown as { made: { rows: number; cards: number; indexes: Set<string> } }).made;
+    return { rows: m.rows, cards: m.cards, passed: m.indexes.size };
+  });
+  expect(made.passed).toBeGreaterThan(20);
+  // A spare slot or two may be added; the rows themselves come in refilled.
+  expect(made.rows).toBeLessThanOrEqual(2);
+  expect(made.cards).toBeLessThanOrEqual(made.rows);
+});
+
 test('search and a type chip narrow the feed; "清空筛选" resets everything', async ({ page }) => {
   const target = (await listed('&type=personal'))[5];
   await openApp(page);

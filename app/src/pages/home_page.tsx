@@ -8,7 +8,7 @@ import {
   people,
   person,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
 import { failureMessage, failureText } from '../core/failure';
@@ -218,7 +218,8 @@ export function HomePage() {
     void setFilters(NO_FILTERS);
   };
 
-  const entries = withFeedAds(items, ads, interval, { topOnlyWhenNonePlaced: true });
+  // The same entries while the items stay: the list keeps its row offsets across renders of the screen.
+  const entries = useMemo(() => withFeedAds(items, ads, interval, { topOnlyWhenNonePlaced: true }), [items, ads, interval]);
   const filtered = hasFilter(f);
 
   const header = (

@@ -6,22 +6,24 @@ import { SoftCard } from './ui_kit';
 import './group_card.css';
 
 const SVG_PREFIX = 'data:image/svg+xml;utf8,';
-const images = new Map<string, string>();
+/** By icon, then colour: no key is built from the icon's long text on each look-up. */
+const images = new Map<string, Map<string, string>>();
 
 /**
  * A bundled icon (an icon set constant, never outside input) as a CSS image in `color`, built once per
  * icon and colour. The icon set's drawing rules, which its own component applies with page CSS, go inside.
  */
 export function glyphImage(icon: string, color: string): string {
-  const id = `${color} ${icon}`;
-  let m = images.get(id);
+  let byColor = images.get(icon);
+  if (byColor === undefined) images.set(icon, (byColor = new Map()));
+  let m = byColor.get(color);
   if (m === undefined) {
     const svg = icon.startsWith(SVG_PREFIX) ? icon.slice(SVG_PREFIX.length) : '';
     const open = svg.indexOf('>');
     const paint = /^#[0-9a-f]{3,8}$/i.test(color) ? color : 'currentColor';
     const rules = `<style>.ionicon{fill:${paint};stroke:${paint}}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>`;
     m = open < 0 ? 'none' : `url("data:image/svg+xml,${encodeURIComponent(svg.slice(0, open + 1) + rules + svg.slice(open + 1))}")`;
-    images.set(id, m);
+    byColor.set(color, m);
   }
   return m;
 }
@@ -97,8 +99,9 @@ export const GroupCard = memo(function GroupCard({ item, onTap }: { item: GroupI
       {item.desc !== '' ? <div className="vl-gc-desc">{item.desc}</div> : null}
       {v.tags.length > 0 ? (
         <div className="vl-gc-tags">
+          {/* By place: a refilled row keeps its tag elements and changes their text. */}
           {v.tags.map((t, i) => (
-            <RowTag key={`${i}-${t}`} text={t} color={AppColor.typeColor(t)} />
+            <RowTag key={i} text={t} color={AppColor.typeColor(t)} />
           ))}
         </div>
       ) : null}

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useDrag } from '../core/gesture';
+import { useTabShown } from '../core/tab_shown';
 import './home_banner.css';
 
 export interface HomeBannerSlide {
@@ -24,9 +25,11 @@ export const HOME_NOTICES: readonly string[] = [
 
 /**
  * Whether `ref`'s element is on screen. The rotating parts of the home top pause while it is scrolled
- * away or its tab is not shown: their animations would otherwise restyle the page during every scroll.
+ * away or its tab is not shown: their animations would otherwise restyle the page during every scroll
+ * (the banners of the hidden tabs, too, which the observer counts as in view).
  */
 function useOnScreen(ref: RefObject<HTMLElement | null>): boolean {
+  const tabShown = useTabShown();
   const [on, setOn] = useState(true);
   useEffect(() => {
     const el = ref.current;
@@ -35,7 +38,7 @@ function useOnScreen(ref: RefObject<HTMLElement | null>): boolean {
     io.observe(el);
     return () => io.disconnect();
   }, [ref]);
-  return on;
+  return on && tabShown;
 }
 
 const SLIDE_MS = 4000;

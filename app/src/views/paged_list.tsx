@@ -1,5 +1,16 @@
 import { IonContent } from '@ionic/react';
-import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  isValidElement,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAlive } from '../core/alive';
 import { failureMessage, failureNeedsLogin } from '../core/failure';
@@ -73,6 +84,19 @@ function useBoxHeight(): [number, (el: HTMLElement | null) => void] {
   return [height, ref];
 }
 
+/** A row as last drawn, with the slot it was drawn in. */
+interface DrawnRow {
+  key: string;
+  item: unknown;
+  index: number;
+  render: unknown;
+  node: ReactNode;
+  /** The component the row draws: slots are handed on within a kind. */
+  kind: unknown;
+  slot: number;
+  element: ReactElement | null;
+}
+
 interface WindowProps<T> {
   items: readonly T[];
   itemKey: (item: T, index: number) => string;
@@ -83,31 +107,75 @@ interface WindowProps<T> {
 }
 
 /**
- * Gives each shown row a slot that it keeps while shown; a slot that a row leaves goes to the next row that
- * comes into view. Rows are drawn keyed by slot, so scrolling refills the same elements instead of
- * creating and discarding a row's elements each time one scrolls in.
+ * Gives each shown row a slot that it keeps while shown. A row that leaves the view stays drawn in its slot,
+ * out of view, until a row coming into view takes the slot; coming back first, it finds the slot as it was.
+ * Rows are drawn keyed by slot, so scrolling refills the same elements instead of creating and discarding a
+ * row's elements each time one scrolls in, even when rows come in and leave in separate renders. A slot
+ * goes first to a row of the same kind (the same component), which refills without remounting; `spare`
+ * slots beyond the rows shown may be added to find one.
  */
 export class RowSlots {
-  private readonly slotOf = new Map<string, number>();
+  private readonly held: ({ key: string; kind: unknown } | undefined)[] = [];
+  private readonly slotOfKey = new Map<string, number>();
+  private readonly taken: boolean[] = [];
 
-  assign(keys: readonly string[]): number[] {
-    const shown = new Set(keys);
-    const taken = new Set<number>();
-    for (const [key, slot] of this.slotOf) {
-      if (shown.has(key)) taken.add(slot);
-      else this.slotOf.delete(key);
-    }
-    let next = 0;
-    return keys.map((key) => {
-      let slot = this.slotOf.get(key);
+  constructor(private readonly spare = 2) {}
+
+  assign(rows: readonly { key: string; kind?: unknown }[]): number[] {
+    const { held, taken } = this;
+    taken.fill(false);
+    const out: number[] = new Array(rows.length);
+    let unplaced = 0;
+    for (let i = 0; i < rows.length; i++) {
+      const slot = this.slotOfKey.get(rows[i].key);
       if (slot === undefined) {
-        while (taken.has(next)) next++;
-        slot = next;
-        taken.add(slot);
-        this.slotOf.set(key, slot);
+        out[i] = -1;
+        unplaced++;
+      } else {
+        out[i] = slot;
+        taken[slot] = true;
+        held[slot]!.kind = rows[i].kind;
       }
-      return slot;
+    }
+    for (let i = 0; unplaced > 0 && i < rows.length; i++) {
+      if (out[i] >= 0) continue;
+      const { key, kind } = rows[i];
+      let slot = this.free((h) => h !== undefined && h.kind === kind);
+      if (slot < 0 && held.length < rows.length + this.spare) slot = held.length;
+      if (slot < 0) slot = this.free(() => true);
+      this.empty(slot);
+      out[i] = slot;
+      taken[slot] = true;
+      held[slot] = { key, kind };
+      this.slotOfKey.set(key, slot);
+      unplaced--;
+    }
+    return out;
+  }
+
+  /** The slots that hold a row not shown by the last `assign`, with that row's key. */
+  parked(): { slot: number; key: string }[] {
+    const out: { slot: number; key: string }[] = [];
+    this.held.forEach((h, slot) => {
+      if (h !== undefined && !this.taken[slot]) out.push({ slot, key: h.key });
     });
+    return out;
+  }
+
+  /** Empties a parked slot whose row is gone from the list. */
+  release(slot: number): void {
+    if (!this.taken[slot]) this.empty(slot);
+  }
+
+  private empty(slot: number): void {
+    const h = this.held[slot];
+    if (h !== undefined) this.slotOfKey.delete(h.key);
+    this.held[slot] = undefined;
+  }
+
+  private free(fits: (h: { key: string; kind: unknown } | undefined) => boolean): number {
+    for (let slot = 0; slot < this.held.length; slot++) if (!this.taken[slot] && fits(this.held[slot])) return slot;
+    return -1;
   }
 }
 
@@ -127,12 +195,47 @@ function WindowedRows<T>({ items, itemKey, renderItem, scroller, top }: WindowPr
     scrollMargin: top,
     // Renders after the scroll event's task rather than inside it: no frame carries both.
     useFlushSync: false,
+    // The end of a scroll from its own event: no timer is reset on every scroll event.
+    useScrollendEvent: true,
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
   });
   const shown = rows.getVirtualItems();
   const [slots] = useState(() => new RowSlots());
-  const slotOf = slots.assign(shown.map((row) => row.key));
+  const [drawn] = useState(() => new Map<string, DrawnRow>());
+  const [measured] = useState(() => new WeakMap<Element, { index: number; item: unknown }>());
+
+  // A row whose item and place are unchanged keeps its element, so React passes over it.
+  const rowsShown = shown.map((v) => {
+    const item = items[v.index];
+    const prev = drawn.get(v.key);
+    if (prev !== undefined && prev.item === item && prev.index === v.index && prev.render === renderItem) return prev;
+    const node = renderItem(item, v.index);
+    return { key: v.key, item, index: v.index, render: renderItem, node, kind: isValidElement(node) ? node.type : null, slot: -1, element: null };
+  });
+  const slotOf = slots.assign(rowsShown);
+  const drawing: DrawnRow[] = rowsShown.map((row, i) => {
+    const slot = slotOf[i];
+    const element =
+      row.element !== null && row.slot === slot ? (
+        row.element
+      ) : (
+        <div key={slot} data-index={row.index} ref={rows.measureElement} className="vl-pl-item vl-pl-placed">
+          {row.node}
+        </div>
+      );
+    return element === row.element ? row : { ...row, slot, element };
+  });
+  // Rows that left the view stay drawn, out of view, until their slot is taken; a row gone from the list goes.
+  for (const { slot, key } of slots.parked()) {
+    const row = drawn.get(key);
+    if (row !== undefined && row.index < items.length && keyAt(row.index) === key) drawing.push(row);
+    else slots.release(slot);
+  }
+  drawn.clear();
+  for (const row of drawing) drawn.set(row.key, row);
+  drawing.sort((a, b) => a.index - b.index);
+
   const box = useRef<HTMLDivElement | null>(null);
   const setBox = useCallback(
     (el: HTMLDivElement | null) => {
@@ -141,23 +244,27 @@ function WindowedRows<T>({ items, itemKey, renderItem, scroller, top }: WindowPr
     },
     [rows],
   );
-  const range = shown.map((row) => row.key).join('\n');
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
     // A refilled element now shows another row: measure it for that row (its size may not have changed,
     // so no resize would report it). Measuring here also lays the new rows out in this task, not in the
     // next frame's scroll handling.
-    for (const child of Array.from(el.children)) rows.measureElement(child as HTMLDivElement);
-    void el.offsetHeight;
-  }, [range, rows]);
+    let refilled = false;
+    for (let i = 0; i < el.children.length; i++) {
+      const child = el.children[i] as HTMLDivElement;
+      const index = Number(child.getAttribute('data-index'));
+      const last = measured.get(child);
+      if (last !== undefined && last.index === index && last.item === items[index]) continue;
+      measured.set(child, { index, item: items[index] });
+      rows.measureElement(child);
+      refilled = true;
+    }
+    if (refilled) void el.offsetHeight;
+  });
   return (
     <div ref={setBox} className="vl-pl-window">
-      {shown.map((row, i) => (
-        <div key={slotOf[i]} data-index={row.index} ref={rows.measureElement} className="vl-pl-item vl-pl-placed">
-          {renderItem(items[row.index], row.index)}
-        </div>
-      ))}
+      {drawing.map((row) => row.element)}
     </div>
   );
 }
