@@ -148,7 +148,7 @@ export function HomePage() {
   const list = useRef<PagedListHandle>(null);
   const busy = useRef({ locating: false, filter: false });
   // Mounted from the first opening on, so that it stays for its closing animation.
-  const sheetUsed = useRef(false);
+  const [sheetMounted, setSheetMounted] = useState(false);
 
   useEffect(() => {
     if (!seed) void refresh();
@@ -203,7 +203,7 @@ export function HomePage() {
     if (!alive()) return;
     if (!haveSheet) notify(failureText(null), 2);
     else {
-      sheetUsed.current = true;
+      setSheetMounted(true);
       setSheet({ meta, city: f.city, tag: f.tag });
     }
   };
@@ -321,7 +321,7 @@ export function HomePage() {
         {/* Publishing has no screen: the button only keeps its place and its dragged position. */}
         <DraggablePublishFab onTap={() => void openPublishGroup()} icon={add} positionKey="home_publish" label="发布群" />
       </div>
-      {sheetUsed.current ? (
+      {sheetMounted ? (
         <FilterSheet
           isOpen={sheet !== null}
           meta={sheet?.meta ?? null}

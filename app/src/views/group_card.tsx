@@ -2,10 +2,10 @@ import { chevronForward, peopleOutline, qrCodeOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { AppColor, AppGradient, withAlpha } from '../core/theme';
 import type { GroupItem } from '../models/group';
+import { iconSvg } from './icon';
 import { SoftCard } from './ui_kit';
 import './group_card.css';
 
-const SVG_PREFIX = 'data:image/svg+xml;utf8,';
 /** By icon, then colour: no key is built from the icon's long text on each look-up. */
 const images = new Map<string, Map<string, string>>();
 
@@ -18,7 +18,7 @@ export function glyphImage(icon: string, color: string): string {
   if (byColor === undefined) images.set(icon, (byColor = new Map()));
   let m = byColor.get(color);
   if (m === undefined) {
-    const svg = icon.startsWith(SVG_PREFIX) ? icon.slice(SVG_PREFIX.length) : '';
+    const svg = iconSvg(icon);
     const open = svg.indexOf('>');
     const paint = /^#[0-9a-f]{3,8}$/i.test(color) ? color : 'currentColor';
     const rules = `<style>.ionicon{fill:${paint};stroke:${paint}}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>`;

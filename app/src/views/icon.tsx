@@ -4,11 +4,15 @@ import './icon.css';
 const SVG_DATA = 'data:image/svg+xml;utf8,';
 const markup = new Map<string, { __html: string }>();
 
-/** The drawing of an icon of the icon set (its constants are SVG data addresses of our own bundle). */
+/** The SVG text of an icon of the icon set (its constants are SVG data addresses of our own bundle). */
+export function iconSvg(icon: string): string {
+  return icon.startsWith(SVG_DATA) ? icon.slice(SVG_DATA.length) : '';
+}
+
 function svgOf(icon: string): { __html: string } {
   let m = markup.get(icon);
   if (!m) {
-    m = { __html: icon.startsWith(SVG_DATA) ? icon.slice(SVG_DATA.length) : '' };
+    m = { __html: iconSvg(icon) };
     markup.set(icon, m);
   }
   return m;

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { ServiceContext } from '../context.js';
 import { Codes, ServiceError } from '../envelope.js';
 import { decodeDataUriImage, type DataUriImage, type DataUriImageRule } from './image_check.js';
+import { contentTypeOf } from './profile.js';
 
 /** Pictures of posts: drawn seed pictures ("seed-3.svg") and uploaded ones ("<32 hex>.png|jpg"). */
 export const POST_MEDIA_ROUTE = '/media/posts/:name';
@@ -70,7 +71,7 @@ export async function readPostMedia(ctx: ServiceContext, name: string): Promise<
   if (!UPLOADED_NAME.test(name)) return null;
   try {
     const body = await readFile(join(ctx.config.uploadDir, POST_MEDIA_SUBDIR, name));
-    return { contentType: name.endsWith('.png') ? 'image/png' : 'image/jpeg', body };
+    return { contentType: contentTypeOf(name), body };
   } catch {
     return null;
   }
