@@ -27,10 +27,22 @@ export const TABS: readonly TabSpec[] = [
  * One tab's page; hidden tabs not yet rendered keep their empty section. The page element is made once, so a
  * switch re-renders the two sections whose selection changed and none of the pages inside them.
  */
-const TabSection = memo(function TabSection({ tab, index, selected, rendered }: { tab: TabSpec; index: number; selected: boolean; rendered: boolean }) {
+const TabSection = memo(function TabSection({
+  tab,
+  index,
+  selected,
+  rendered,
+  parked,
+}: {
+  tab: TabSpec;
+  index: number;
+  selected: boolean;
+  rendered: boolean;
+  parked: boolean;
+}) {
   const page = useMemo(() => <tab.page />, [tab]);
   return (
-    <section className={`vl-tab-page${selected ? ' vl-tab-selected' : ''}`} aria-hidden={!selected || undefined} data-tab={index}>
+    <section className={`vl-tab-page${selected ? ' vl-tab-selected' : ''}${parked ? ' vl-tab-parked' : ''}`} aria-hidden={!selected || undefined} data-tab={index}>
       {rendered ? (
         <TabShownContext.Provider value={selected}>
           <Suspense fallback={null}>{page}</Suspense>
@@ -59,7 +71,13 @@ export function MainShell({ initialIndex = 0, tabs = TABS }: { initialIndex?: nu
     <div className="ion-page vl-shell">
       <div className="vl-shell-body">
         {tabs.map((t, i) => (
-          <TabSection key={t.label} tab={t} index={i} selected={i === index} rendered={firstShown || opened.has(i)} />
+          <TabSection
+            key={t.label}
+            tab={t}
+            index={i}
+            selected={i === index} rendered={firstShown || opened.has(i)}
+            parked={i !== index && opened.has(i)}
+          />
         ))}
       </div>
       <nav className="vl-tabbar" role="tablist">

@@ -99,6 +99,9 @@ describe('the shell', () => {
     expect(screen.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true');
     expect(renders).toEqual([1, 1, 1, 1, 1]);
     expect(screen.getAllByText(/^第\d页$/)).toHaveLength(5);
+    // Tabs left after being shown skip rendering work; the one never shown stays laid out for its first show.
+    const parked = [0, 1, 2, 3, 4].filter((i) => document.querySelector(`[data-tab="${i}"]`)!.classList.contains('vl-tab-parked'));
+    expect(parked).toEqual([1, 3, 4]);
   });
 
   it('the banner of a hidden tab does not turn; it turns once its tab is shown, and the one left stops', async () => {
