@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
 import { Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AdItem } from '../src/models/ad_item';
@@ -15,6 +16,40 @@ describe('first screen', () => {
     expect([img().getAttribute('loading'), img().getAttribute('fetchpriority')]).toEqual(['eager', 'high']);
     rerender(<AdCard item={ad} />);
     expect([img().getAttribute('loading'), img().getAttribute('fetchpriority')]).toEqual(['lazy', null]);
+  });
+
+  it('the start screen painted from the page is the one the app first renders', async () => {
+    // Tag, attributes and text, in order; the spinner's name is a property in React.
+    const canon = (el: Element): string => {
+      const attrs = [...el.attributes]
+        .filter((a) => !(el.localName === 'ion-spinner' && a.name === 'name'))
+        .map((a) => `${a.name}=${a.value}`)
+        .sort();
+      const kids = [...el.childNodes].map((n) => (n.nodeType === 3 ? n.textContent : n.nodeType === 1 ? canon(n as Element) : ''));
+      return `<${el.localName} ${attrs.join(' ')}>${kids.join('')}</${el.localName}>`;
+    };
+    const page = new DOMParser().parseFromString(readFileSync('index.html', 'utf8'), 'text/html');
+    const painted = page.getElementById('root')!;
+    // No toolkit app element in the page: defined before the first render removes it, it would install the
+    // back button handler a second time. A plain page box stands in for it.
+    expect(painted.querySelector('ion-app')).toBeNull();
+    expect(painted.querySelector(':scope > div.ion-page > .vl-layer.vl-root')).not.toBeNull();
+    expect(painted.querySelector('ion-spinner')!.getAttribute('name')).toBe('crescent');
+
+    const { Navigator } = await import('../src/core/navigator');
+    const { SplashPage } = await import('../src/pages/splash_page');
+    const { VelmoApp } = await import('../src/velmo_app');
+    Navigator.setRoot(function Start() {
+      return <SplashPage shell={() => null} />;
+    });
+    const { container, unmount } = render(<VelmoApp />);
+    try {
+      const layer = (root: Element) => canon(root.querySelector('.vl-layer.vl-root')!);
+      expect(container.querySelector(':scope > ion-app > .vl-layer.vl-root')).not.toBeNull();
+      expect(layer(painted)).toBe(layer(container));
+    } finally {
+      unmount();
+    }
   });
 });
 

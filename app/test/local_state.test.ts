@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { DeviceId } from '../src/core/device_id';
 import { LocalProfile } from '../src/core/local_profile';
 import { Session } from '../src/core/session';
-import { ThemeController } from '../src/core/theme_controller';
+import { applyTheme, resolveBrightness } from '../src/core/theme';
+import { ThemeController, type ThemeMode } from '../src/core/theme_controller';
 import { Account } from '../src/models/account';
 import type { KeyValueStore } from '../src/platform/preferences';
 
@@ -112,6 +114,36 @@ describe('ThemeController and LocalProfile', () => {
     await t.setMode('dark');
     expect(store.data.get('vl_theme_mode')).toBe('dark');
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, boolean, (t: ThemeController) => Promise<void>]>([
+    ['restored dark', false, (t) => t.restore()],
+    ['restored light', true, (t) => t.restore()],
+    ['restored system', true, (t) => t.restore()],
+    ['restored system', false, (t) => t.restore()],
+    ['set dark', false, (t) => t.setMode('dark')],
+    ['set light', true, (t) => t.setMode('light')],
+    ['never stored', true, async () => {}],
+  ])('the page paints its start screen in the palette the app then applies: %s, system dark %s', async (label, systemDark, act) => {
+    const [, stored] = label.split(' ');
+    localStorage.clear();
+    const t = new ThemeController(memoryStore(label.startsWith('restored') ? { vl_theme_mode: stored } : {}));
+    await act(t);
+    const script = new DOMParser().parseFromString(readFileSync('index.html', 'utf8'), 'text/html').querySelector('script:not([src])')!;
+    const html = document.documentElement;
+    const look = () => [html.classList.contains('ion-palette-dark'), html.dataset.theme, html.style.colorScheme];
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: systemDark && q === '(prefers-color-scheme: dark)' }));
+    try {
+      html.className = '';
+      new Function(script.textContent!)();
+      const painted = look();
+      expect(html.classList.contains('md')).toBe(true);
+      applyTheme(resolveBrightness(t.mode as ThemeMode, systemDark ? 'dark' : 'light'));
+      expect(painted).toEqual(look());
+    } finally {
+      vi.unstubAllGlobals();
+      html.className = '';
+    }
   });
 
   it('the local avatar colour loads empty and persists what is set', async () => {

@@ -1,4 +1,5 @@
 import { Observable, useObservable } from './observable';
+import { rememberThemeForFirstPaint } from '../platform/first_paint';
 import { preferences, type KeyValueStore } from '../platform/preferences';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -24,10 +25,12 @@ export class ThemeController extends Observable {
 
   async restore(): Promise<void> {
     this.set(parseThemeMode(await this.store.get(KEY)));
+    rememberThemeForFirstPaint(this.value);
   }
 
   async setMode(mode: ThemeMode): Promise<void> {
     this.set(mode);
+    rememberThemeForFirstPaint(mode);
     await this.store.set(KEY, mode);
   }
 
