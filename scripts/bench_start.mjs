@@ -5,7 +5,8 @@
 // the stylesheet. All run in the system Chromium at phone size with the CPU slowed down 4×, their service
 // requests answered by the page with the same synthetic groups and ads. The pages are loaded in turn, each in
 // a fresh browser context (nothing cached), BENCH_RUNS times (default 9), and the script prints for each: the
-// median time from navigation to the first card with its range, the app/floor ratios, the JavaScript fetched
+// median time from navigation to the first card with its range, the app/floor ratios, the app's first paint (its
+// start screen), the JavaScript fetched
 // before the first card (gzip-compressed size of the files), and the share of CPU time the host withheld
 // during the runs (steal): on a shared machine the times mean something only when it is low.
 //
@@ -205,6 +206,7 @@ async function load(browser, url, interact = false) {
   await Promise.race([shown, page.waitForTimeout(60_000).then(() => Promise.reject(new Error(`no card within 60 s at ${url}`)))]);
   const result = await page.evaluate(() => ({
     ms: window.__firstCard,
+    firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     scripts: performance
       .getEntriesByType('resource')
       .filter((e) => e.initiatorType === 'script' || /\.m?js(\?|$)/.test(e.name))
@@ -239,6 +241,7 @@ if (app.dir) {
 }
 const browser = await chromium.launch({ executablePath });
 const times = { app: [], floor: [], bare: [] };
+const appFirstPaints = [];
 let appScripts = [];
 let floorScripts = [];
 const details = [];
@@ -255,6 +258,7 @@ try {
     const f = await load(browser, `${app.url}/floor.html`);
     const b = await load(browser, `${app.url}/floor-bare.html`);
     times.app.push(a.ms);
+    appFirstPaints.push(a.firstPaint);
     times.floor.push(f.ms);
     times.bare.push(b.ms);
     appScripts = a.scripts;
@@ -279,6 +283,8 @@ try {
   console.log(`  floor  ${sf.median.toFixed(0)} ms (${sf.min.toFixed(0)}–${sf.max.toFixed(0)})   the same cards with the app's stylesheet`);
   console.log(`  ratio  ${sr.median.toFixed(2)}× (${sr.min.toFixed(2)}–${sr.max.toFixed(2)}× run by run)   target ≤ 3×`);
   console.log(`  bare floor  ${sb.median.toFixed(0)} ms (${sb.min.toFixed(0)}–${sb.max.toFixed(0)}), ratio ${sbr.median.toFixed(2)}× (${sbr.min.toFixed(2)}–${sbr.max.toFixed(2)}×)   the markup alone, no stylesheet`);
+  const sp = spread(appFirstPaints);
+  console.log(`  app's first paint (its start screen)  ${sp.median.toFixed(0)} ms (${sp.min.toFixed(0)}–${sp.max.toFixed(0)})`);
   console.log(`JavaScript before the first card: app ${kib(gzBytes(app.dir, appScripts))} in ${appScripts.length} files, floor ${kib(gzBytes(app.dir, floorScripts))}   target ≤ 200 KiB gz`);
   console.log(`CPU withheld by the host (steal) during the runs: ${steal === null ? 'n/a' : `${(steal * 100).toFixed(1)} %`}`);
   const range = (s) => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
