@@ -5,10 +5,10 @@
 // the stylesheet. All run in the system Chromium at phone size with the CPU slowed down 4×, their service
 // requests answered by the page with the same synthetic groups and ads. The pages are loaded in turn, each in
 // a fresh browser context (nothing cached), BENCH_RUNS times (default 9), and the script prints for each: the
-// median time from navigation to the first card with its range, the app/floor ratios, the app's first paint (its
-// start screen), the JavaScript fetched
-// before the first card (gzip-compressed size of the files), and the share of CPU time the host withheld
-// during the runs (steal): on a shared machine the times mean something only when it is low.
+// median time from navigation to the first card with its range, the app/floor ratios, the app's first paint
+// (its start screen), the JavaScript fetched before the first card (gzip-compressed size of the files), and the
+// share of CPU time the host withheld during the runs (steal): on a shared machine the times mean something only
+// when it is low.
 //
 // Each app start then goes on as a user would, once the app is idle (the likely next screens prefetched):
 // a touch tap on the first group card, timed from its click (fired as the finger lifts) to the first frame
