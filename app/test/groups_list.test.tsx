@@ -1,8 +1,8 @@
-import { act, renderHook } from '@testing-library/react';
+import { act, render, renderHook } from '@testing-library/react';
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PageResult } from '../src/core/json';
-import { RowSlots, usePagedFeed } from '../src/views/paged_list';
+import { PagedList, RowSlots, usePagedFeed } from '../src/views/paged_list';
 
 interface Row {
   id: number;
@@ -82,6 +82,35 @@ describe('a feed started with its first page', () => {
     act(() => void result.current.refresh());
     await act(async () => calls[1].answer({ items: rows(9), page: 1, pages: 1 }));
     expect([calls[1].page, result.current.items]).toEqual([1, rows(9)]);
+  });
+});
+
+describe('the windowed list before its content is laid out', () => {
+  it('draws the rows that fill a window with its first render, not every row and not none', async () => {
+    // The DOM emulation lays nothing out: every box is empty, as the list's are until the toolkit's content
+    // element has rendered. A size observer that never reports keeps it so.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const items = Array.from({ length: 200 }, (_, i) => `群${i}`);
+      const { container, unmount } = render(<PagedList items={items} itemKey={(it) => it} renderItem={(it) => <p>{it}</p>} />);
+      // Whatever the list reacts to once mounted (its scroller's empty box) has happened too.
+      await act(async () => new Promise((r) => setTimeout(r, 50)));
+      const drawn = container.querySelectorAll('.vl-pl-item').length;
+      // A window of estimated rows plus the overscan on each side.
+      const fill = Math.ceil(window.innerHeight / 183) + 3;
+      expect(drawn).toBeGreaterThan(0);
+      expect(drawn).toBeLessThanOrEqual(fill + 1);
+      unmount();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

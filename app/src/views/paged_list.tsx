@@ -11,7 +11,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { useAlive } from '../core/alive';
 import { failureMessage, failureNeedsLogin } from '../core/failure';
 import type { PageResult } from '../core/json';
@@ -45,6 +45,22 @@ export interface PagedListProps<T> {
 
 // Windowing needs real layout; without it (tests in a DOM emulation) every item is rendered.
 const canWindow = (): boolean => typeof ResizeObserver !== 'undefined';
+
+/*
+ * The first rows are drawn with the first render, before the list knows its scroller's size, so the range is
+ * taken from the window until then. The toolkit's content element lays its children out only once it has
+ * rendered its own shadow content, a frame later: a row without a box keeps its estimate (measured as 0 it
+ * would pull every row into the range), and when the boxes come the size observer places the rows in that
+ * same frame, so the first cards paint then instead of after a render of their own.
+ */
+const initialViewport = () => (typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight });
+
+const rowHeightOnceLaidOut: typeof measureElement = (element, entry, instance) => {
+  const size = measureElement(element, entry, instance);
+  if (size > 0) return size;
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+};
 
 /** A row's height before it is measured (a group card with its gap). */
 const ESTIMATED_ROW = 183;
@@ -190,6 +206,8 @@ function WindowedRows<T>({ items, itemKey, renderItem, scroller, top }: WindowPr
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize: estimateRow,
+    initialRect: initialViewport(),
+    measureElement: rowHeightOnceLaidOut,
     getItemKey: keyAt,
     overscan: 3,
     scrollMargin: top,
