@@ -18,6 +18,30 @@ describe('first screen', () => {
     expect([img().getAttribute('loading'), img().getAttribute('fetchpriority')]).toEqual(['lazy', null]);
   });
 
+  it('feed ads at hand as the feed mounts are in its first render and nothing is loaded; without them the load runs', async () => {
+    const { renderHook } = await import('@testing-library/react');
+    const { useFeedAds } = await import('../src/views/feed_ads');
+    const { AdConfig } = await import('../src/models/ad_item');
+    const ad = AdItem.fromJson({ id: 7, title: '同城资源对接' });
+    vi.useFakeTimers();
+    try {
+      for (const seeded of [true, false]) {
+        const sources = {
+          first: () => (seeded ? { ads: [ad], interval: 6 } : undefined),
+          fetchAds: vi.fn(() => Promise.resolve([ad])),
+          fetchAdConfig: vi.fn(() => Promise.resolve(AdConfig.fromJson({ feed_interval: 6 }))),
+        };
+        const { result, unmount } = renderHook(() => useFeedAds('HomePage', sources));
+        expect(result.current.ads.map((a) => a.title)).toEqual(seeded ? ['同城资源对接'] : []);
+        await act(async () => vi.advanceTimersByTimeAsync(3000));
+        expect([result.current.ads.length, result.current.interval, sources.fetchAds.mock.calls.length]).toEqual([1, 6, seeded ? 0 : 1]);
+        unmount();
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('the start screen painted from the page is the one the app first renders', async () => {
     // Tag, attributes and text, in order; the spinner's name is a property in React.
     const canon = (el: Element): string => {
@@ -72,6 +96,22 @@ describe('requests started as the app boots', () => {
     expect(takeEarlyAnswer('t:failed')).toBeUndefined();
     await expect(takeEarly('t:failed')).rejects.toThrow('网络连接失败');
     expect(takeEarly('t:failed')).toBeUndefined();
+  });
+
+  it('hand out several answers together only when all have come and are accepted; otherwise each stays', async () => {
+    const { startEarly, takeEarly, takeEarlyAnswers } = await import('../src/core/first_screen');
+    let release: (v: number) => void = () => {};
+    startEarly('s:ads', () => Promise.resolve(['广告']));
+    startEarly('s:config', () => new Promise<number>((r) => (release = r)));
+    await Promise.resolve();
+    expect(takeEarlyAnswers(['s:ads', 's:config'])).toBeUndefined();
+    release(8);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(takeEarlyAnswers<[string[], number]>(['s:ads', 's:config'], ([ads]) => ads.length === 0)).toBeUndefined();
+    expect(takeEarlyAnswers(['s:ads', 's:config'])).toEqual([['广告'], 8]);
+    expect(takeEarly('s:ads')).toBeUndefined();
+    expect(takeEarly('s:config')).toBeUndefined();
   });
 });
 

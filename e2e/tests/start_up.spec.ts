@@ -32,6 +32,28 @@ test('the home feed shows the boot-time answer without asking again, and the oth
   expect(groups()).toBe(1);
 });
 
+test('the first group card stays where it first appeared: the feed ads come with the first page', async ({ page }) => {
+  // Where the first group card is in the first frame that lays it out, before any later render could move it.
+  await page.addInitScript(() => {
+    const look = () => {
+      const box = document.querySelector('section[data-tab="0"] .vl-group-card')?.getBoundingClientRect();
+      if (box && box.height > 0) (window as unknown as { firstCardTop: number }).firstCardTop = box.top;
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await openApp(page);
+  const home = tab(page, 0);
+  await expect(home.getByRole('button', { name: '广告' }).first()).toBeVisible();
+  // Past the feed ads' own load delay, had they been loaded after the first page.
+  await page.waitForTimeout(1500);
+  const [first, now] = await page.evaluate(() => [
+    (window as unknown as { firstCardTop: number }).firstCardTop,
+    document.querySelector('section[data-tab="0"] .vl-group-card')!.getBoundingClientRect().top,
+  ]);
+  expect(now).toBe(first);
+});
+
 test('an update check that never answers holds the start screen only briefly, and the feed was asked for meanwhile', async ({ page }) => {
   await page.route(/\/api\/app\/update(\?|$)/, () => {
     // Left unanswered, like a service that hangs.

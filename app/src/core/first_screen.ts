@@ -75,3 +75,16 @@ export function takeEarlyAnswer<T>(key: string): T | undefined {
   early.delete(key);
   return entry.value.answer as T;
 }
+
+/**
+ * The answers of several requests started early, handed out once and together: only when all of them have
+ * come and `accept` takes them. Otherwise nothing is taken and each stays for its own taker.
+ */
+export function takeEarlyAnswers<T extends unknown[]>(keys: readonly string[], accept: (answers: T) => boolean = () => true): T | undefined {
+  const entries = keys.map((k) => early.get(k));
+  if (!entries.every((e) => e?.value)) return undefined;
+  const answers = entries.map((e) => e!.value!.answer) as T;
+  if (!accept(answers)) return undefined;
+  for (const k of keys) early.delete(k);
+  return answers;
+}

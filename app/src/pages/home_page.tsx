@@ -12,7 +12,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
 import { failureMessage, failureText } from '../core/failure';
-import { afterNextPaint, FirstScreen, startEarly, takeEarly, takeEarlyAnswer } from '../core/first_screen';
+import { afterNextPaint, FirstScreen, startEarly, takeEarly, takeEarlyAnswer, takeEarlyAnswers } from '../core/first_screen';
 import type { PageResult } from '../core/json';
 import type { AdConfig, AdItem } from '../models/ad_item';
 import { notify } from '../core/notice';
@@ -69,6 +69,11 @@ function fetchHomeFeed(f: HomeFilters, page: number) {
 }
 
 const HOME_AD_SOURCES: FeedAdSources = {
+  // Both boot-time answers in, with ads: the feed mounts with them (no row pushed in over the first cards).
+  first: () => {
+    const both = takeEarlyAnswers<[AdItem[], AdConfig]>([EARLY_ADS, EARLY_AD_CONFIG], ([ads]) => ads.length > 0);
+    return both && { ads: both[0], interval: both[1].feedInterval };
+  },
   fetchAds: () => takeEarly<AdItem[]>(EARLY_ADS) ?? ApiClient.instance.fetchAds(),
   fetchAdConfig: () => takeEarly<AdConfig>(EARLY_AD_CONFIG) ?? ApiClient.instance.fetchAdConfig(),
 };

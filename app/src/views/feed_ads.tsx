@@ -91,14 +91,20 @@ const timerWait = (timers: Set<ReturnType<typeof setTimeout>>) => (ms: number) =
     timers.add(t);
   });
 
-export type FeedAdSources = Pick<FeedAdLoaderDeps, 'fetchAds' | 'fetchAdConfig'>;
+export type FeedAdSources = Pick<FeedAdLoaderDeps, 'fetchAds' | 'fetchAdConfig'> & {
+  /** Ads and interval already at hand as the page mounts: shown with its first render, and nothing is loaded. */
+  first?: () => { ads: AdItem[]; interval: number } | undefined;
+};
 
 /** The feed ads of a list page, loaded once when the page opens; `sources` replace the client's requests. */
 export function useFeedAds(hostName: string, sources?: FeedAdSources): { ads: AdItem[]; interval: number } {
   const alive = useAlive();
-  const [state, setState] = useState<{ ads: AdItem[]; interval: number }>({ ads: [], interval: 8 });
-  const held = useRef(0);
+  const [seed] = useState(() => sources?.first?.());
+  const [state, setState] = useState<{ ads: AdItem[]; interval: number }>(() => seed ?? { ads: [], interval: 8 });
+  const held = useRef(seed?.ads.length ?? 0);
   useEffect(() => {
+    // Seeded with ads, the load has nothing left to do: its first answer with ads would end it.
+    if (seed) return;
     const timers = new Set<ReturnType<typeof setTimeout>>();
     let open = true;
     const api = ApiClient.instance;
@@ -119,7 +125,7 @@ export function useFeedAds(hostName: string, sources?: FeedAdSources): { ads: Ad
       open = false;
       for (const t of timers) clearTimeout(t);
     };
-  }, [alive, hostName, sources]);
+  }, [alive, hostName, sources, seed]);
   return state;
 }
 
