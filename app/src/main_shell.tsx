@@ -75,7 +75,8 @@ export function MainShell({ initialIndex = 0, tabs = TABS }: { initialIndex?: nu
             key={t.label}
             tab={t}
             index={i}
-            selected={i === index} rendered={firstShown || opened.has(i)}
+            selected={i === index}
+            rendered={firstShown || opened.has(i)}
             parked={i !== index && opened.has(i)}
           />
         ))}

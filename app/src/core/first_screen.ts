@@ -70,10 +70,7 @@ export function takeEarly<T>(key: string): Promise<T> | undefined {
  * screen can mount with it instead of rendering its loading state first. Otherwise nothing is taken.
  */
 export function takeEarlyAnswer<T>(key: string): T | undefined {
-  const entry = early.get(key);
-  if (!entry?.value) return undefined;
-  early.delete(key);
-  return entry.value.answer as T;
+  return takeEarlyAnswers<[T]>([key])?.[0];
 }
 
 /**

@@ -1,6 +1,6 @@
 // What the page's inline start-up script reads before any module has loaded, so the start screen painted
 // from index.html already has the right palette. The inline script reads the same key (keep them together).
-export const FIRST_PAINT_THEME_KEY = 'vl_first_paint_theme';
+const FIRST_PAINT_THEME_KEY = 'vl_first_paint_theme';
 
 /**
  * Remembers the theme mode for the next cold start's first paint. The preference store itself may be

@@ -53,8 +53,6 @@ const canWindow = (): boolean => typeof ResizeObserver !== 'undefined';
  * would pull every row into the range), and when the boxes come the size observer places the rows in that
  * same frame, so the first cards paint then instead of after a render of their own.
  */
-const initialViewport = () => (typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight });
-
 const rowHeightOnceLaidOut: typeof measureElement = (element, entry, instance) => {
   const size = measureElement(element, entry, instance);
   if (size > 0) return size;
@@ -206,7 +204,7 @@ function WindowedRows<T>({ items, itemKey, renderItem, scroller, top }: WindowPr
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize: estimateRow,
-    initialRect: initialViewport(),
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     measureElement: rowHeightOnceLaidOut,
     getItemKey: keyAt,
     overscan: 3,
