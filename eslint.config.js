@@ -15,23 +15,22 @@ const src = (p) => `app/src/${p}`;
 const MAIN = src('*.{ts,tsx}');
 const PAGE_FILES = src('pages/*_{page,pages}.tsx');
 
-// The one upward edge: the service client returns records, so core/api_client.ts reads every model.
-const SERVICE_CLIENT = 'api_client';
-// Besides it, the session holds the signed-in account and the update prompt shows the update record.
+// The session holds the signed-in account and the update prompt shows the update record; the rest of core,
+// the transport included, reads no record: the api layer turns answers into records.
 const CORE_HOLDS_RECORD = { session: 'account.ts', app_update_ui: 'app_update.ts' };
 
 const HTTP_GLOBALS = ['fetch', 'XMLHttpRequest'];
-const HTTP_MESSAGE = 'Only core/http.ts talks HTTP: call the service through core/api_client.ts.';
+const HTTP_MESSAGE = 'Only core/http.ts talks HTTP: call the service through the api/ modules.';
 
 const layerZones = [
-  { target: src('platform'), from: [src('core'), src('models'), src('views'), src('pages')], message: 'platform is the lowest layer.' },
+  { target: src('platform'), from: [src('core'), src('models'), src('api'), src('views'), src('pages')], message: 'platform is the lowest layer.' },
   { target: src('platform'), from: [MAIN], message: 'platform is the lowest layer.' },
-  { target: src('core'), from: [src('views'), src('pages')], message: 'core must not depend on views or pages.' },
+  { target: src('core'), from: [src('api'), src('views'), src('pages')], message: 'core must not depend on api, views or pages.' },
   { target: src('core'), from: [MAIN], message: 'core must not depend on the app root.' },
   {
-    target: src(`core/!(${[SERVICE_CLIENT, ...Object.keys(CORE_HOLDS_RECORD)].join('|')}).{ts,tsx}`),
+    target: src(`core/!(${Object.keys(CORE_HOLDS_RECORD).join('|')}).{ts,tsx}`),
     from: [src('models')],
-    message: 'Only the service client reads models.',
+    message: 'core reads no records: the api modules do.',
   },
   ...Object.entries(CORE_HOLDS_RECORD).map(([file, record]) => ({
     target: src(`core/${file}.{ts,tsx}`),
@@ -39,8 +38,10 @@ const layerZones = [
     except: [`./${record}`],
     message: `core/${file} holds only ${record.replace(/\.ts$/, '')} records.`,
   })),
-  { target: src('models'), from: [src('views'), src('pages'), src('platform')], message: 'models depend on core only.' },
+  { target: src('models'), from: [src('api'), src('views'), src('pages'), src('platform')], message: 'models depend on core only.' },
   { target: src('models'), from: [MAIN], message: 'models depend on core only.' },
+  { target: src('api'), from: [src('views'), src('pages'), src('platform')], message: 'api depends on core and models only.' },
+  { target: src('api'), from: [MAIN], message: 'api depends on core and models only.' },
   { target: src('views'), from: [src('pages')], message: 'views must not depend on pages.' },
   { target: src('views'), from: [MAIN], message: 'views must not depend on the app root.' },
   { target: src('pages'), from: [MAIN], message: 'pages must not depend on the app root.' },
@@ -108,7 +109,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/core/api_client.ts', 'app/src/platform/**'],
+    ignores: ['app/src/platform/**'],
     rules: {
       'no-restricted-imports': [
         'error',

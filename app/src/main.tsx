@@ -10,6 +10,7 @@ import { buildSettings, BuildSettingsError } from './core/config';
 import { DeviceId } from './core/device_id';
 import { LocalProfile } from './core/local_profile';
 import { Navigator } from './core/navigator';
+import { createQueryClient, installQueryClient } from './core/query';
 import { applyTheme, resolveBrightness, systemBrightness } from './core/theme';
 import { ThemeController } from './core/theme_controller';
 import { MainShell } from './main_shell';
@@ -59,13 +60,15 @@ export async function main(): Promise<void> {
   // The home screen's and the start screen's reads are on their way while the rest of the boot and the first
   // render run. The home screen's go first: answered in order, its first page is then at hand when the start
   // screen's last answer lets the shell in, and the feed mounts with it.
+  const queries = createQueryClient();
+  installQueryClient(queries);
   startHomeRequests();
   startBootRequests();
   await Promise.all([step(() => ThemeController.instance.restore()), step(() => LocalProfile.load())]);
   applyTheme(resolveBrightness(ThemeController.instance.mode, systemBrightness()));
   installTestHooks();
   Navigator.setRoot(StartScreen);
-  createRoot(document.getElementById('root')!).render(<VelmoApp />);
+  createRoot(document.getElementById('root')!).render(<VelmoApp queries={queries} />);
 }
 
 void main();

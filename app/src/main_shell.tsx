@@ -1,11 +1,12 @@
 import { albums, albumsOutline, apps, appsOutline, home, homeOutline, idCard, idCardOutline, person, personOutline } from 'ionicons/icons';
-import { memo, Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { memo, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { useFirstScreenShown } from './core/first_screen';
 import { TabShownContext } from './core/tab_shown';
 import { AppColor, AppGradient, withAlpha } from './core/theme';
 import { HomePage } from './pages/home_page';
 import { AppsPage, CardsPage, PostsPage, prefetchLikelyScreens, ProfilePage } from './pages/routes';
 import { Icon } from './views/icon';
+import { TabScreenFrame } from './views/screen_frame';
 import './main_shell.css';
 
 export interface TabSpec {
@@ -45,7 +46,7 @@ const TabSection = memo(function TabSection({
     <section className={`vl-tab-page${selected ? ' vl-tab-selected' : ''}${parked ? ' vl-tab-parked' : ''}`} aria-hidden={!selected || undefined} data-tab={index}>
       {rendered ? (
         <TabShownContext.Provider value={selected}>
-          <Suspense fallback={null}>{page}</Suspense>
+          <TabScreenFrame>{page}</TabScreenFrame>
         </TabShownContext.Provider>
       ) : null}
     </section>

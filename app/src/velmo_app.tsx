@@ -1,12 +1,13 @@
 import { IonApp } from '@ionic/react';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { NavigatorHost } from './core/navigator';
 import { NoticeHost } from './core/notice';
 import { applyTheme, useBrightness } from './core/theme';
-import { LoadingView } from './views/state_views';
+import { PushedScreenFrame } from './views/screen_frame';
 
-/** The app root: follows the theme mode and hosts the page stack and notices. */
-export function VelmoApp() {
+/** The app root: follows the theme mode and hosts the server-state cache, the page stack and notices. */
+export function VelmoApp({ queries }: { queries: QueryClient }) {
   const brightness = useBrightness();
   const first = useRef(true);
   useEffect(() => {
@@ -21,9 +22,11 @@ export function VelmoApp() {
     document.startViewTransition(apply);
   }, [brightness]);
   return (
-    <IonApp>
-      <NavigatorHost fallback={<LoadingView />} />
-      <NoticeHost />
-    </IonApp>
+    <QueryClientProvider client={queries}>
+      <IonApp>
+        <NavigatorHost frame={PushedScreenFrame} />
+        <NoticeHost />
+      </IonApp>
+    </QueryClientProvider>
   );
 }

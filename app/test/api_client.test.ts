@@ -2,6 +2,12 @@
 // The transport rules, against a stub that can misbehave on demand and records what the client sent. What the
 // service answers is checked against the real service in groups.test.ts and account_api.test.ts.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { accountsApi } from '../src/api/accounts';
+import { adsApi } from '../src/api/ads';
+import { appUpdateApi } from '../src/api/app_update';
+import { groupsApi } from '../src/api/groups';
+import { promoApi } from '../src/api/promo';
+import { walletApi } from '../src/api/wallet';
 import { ApiClient, ApiException, buildQuery, unwrap } from '../src/core/api_client';
 import { APP_VERSION_CODE, DEFAULT_ACCESS_CODE, overrideBuildSettings } from '../src/core/config';
 import { DeviceId } from '../src/core/device_id';
@@ -96,35 +102,35 @@ describe('what the client sends', () => {
     expect(buildQuery({})).toBe('');
   });
 
-  type Call = [string, (a: ApiClient) => Promise<unknown>, string];
+  type Call = [string, () => Promise<unknown>, string];
   it.each<Call>([
-    ['the first page of all groups', (a) => a.fetchGroups('', '', '', 1, ''), '/api/groups?site=all&page=1&size=20'],
+    ['the first page of all groups', () => groupsApi.fetchGroups({ city: '', type: '', q: '', page: 1, tag: '' }), '/api/groups?site=all&page=1&size=20'],
     [
       'trimmed filters in the documented order',
-      (a) => a.fetchGroups(' 杭州 ', ' personal ', ' 跑步 ', 2, ' 宝妈 '),
+      () => groupsApi.fetchGroups({ city: ' 杭州 ', type: ' personal ', q: ' 跑步 ', page: 2, tag: ' 宝妈 ' }),
       '/api/groups?site=all&page=2&size=20&q=%E8%B7%91%E6%AD%A5&tag=%E5%AE%9D%E5%A6%88&type=personal&city=%E6%9D%AD%E5%B7%9E',
     ],
     [
       'a position, and no blank search',
-      (a) => a.fetchGroups('', '', '   ', 1, '', 30.25, 120.5, 100),
+      () => groupsApi.fetchGroups({ city: '', type: '', q: '   ', page: 1, tag: '', nearLat: 30.25, nearLng: 120.5, nearRadius: 100 }),
       '/api/groups?site=all&page=1&size=20&near_lat=30.25&near_lng=120.5&near_radius=100',
     ],
-    ['the update check says who is asking', (a) => a.checkUpdate(), `/api/app/update?res_code=0&app_version_code=${APP_VERSION_CODE}&client=android`],
-    ['the wallet summary carries the device', (a) => a.pointsSummary(), '/api/points/summary?device_id=and_0123'],
-    ['the points history pages', (a) => a.pointsLogs(), '/api/points/logs?limit=30&offset=0'],
-    ['promotion without an invite code', (a) => a.promoMe('   '), '/api/promo/me?device_id=and_0123'],
-    ['promotion with a trimmed invite code', (a) => a.promoMe('  AB12 '), '/api/promo/me?device_id=and_0123&invite_code=AB12'],
-    ['the feed ads', (a) => a.fetchAds(), '/api/ads?slot=feed&status=active&limit=10'],
-    ['the ad settings', (a) => a.fetchAdConfig(), '/api/ads?slot=feed&limit=1'],
+    ['the update check says who is asking', () => appUpdateApi.checkUpdate(), `/api/app/update?res_code=0&app_version_code=${APP_VERSION_CODE}&client=android`],
+    ['the wallet summary carries the device', () => walletApi.pointsSummary(), '/api/points/summary?device_id=and_0123'],
+    ['the points history pages', () => walletApi.pointsLogs(), '/api/points/logs?limit=30&offset=0'],
+    ['promotion without an invite code', () => promoApi.promoMe({ inviteCode: '   ' }), '/api/promo/me?device_id=and_0123'],
+    ['promotion with a trimmed invite code', () => promoApi.promoMe({ inviteCode: '  AB12 ' }), '/api/promo/me?device_id=and_0123&invite_code=AB12'],
+    ['the feed ads', () => adsApi.fetchAds(), '/api/ads?slot=feed&status=active&limit=10'],
+    ['the ad settings', () => adsApi.fetchAdConfig(), '/api/ads?slot=feed&limit=1'],
   ])('%s: GET %s', async (_name, call, url) => {
     DeviceId.instance.deviceId = 'and_0123';
     stub.reply(envelope({}));
-    await call(api());
+    await call();
     expect(sent()).toEqual([`GET ${url}`]);
   });
 
   it('the invite QR address keeps the code one query value', () => {
-    expect(api().promoQrUrl('A&B')).toBe(`${stub.origin}/api/promo/qr?ic=A%26B&size=320`);
+    expect(promoApi.promoQrUrl({ code: 'A&B' })).toBe(`${stub.origin}/api/promo/qr?ic=A%26B&size=320`);
   });
 
   it.each([
@@ -133,7 +139,7 @@ describe('what the client sends', () => {
     ['plain.webp', 'plain.webp'],
   ])('the avatar at %j is uploaded as the part "file" named %j, then the account is fetched', async (path, name) => {
     stub.reply((r) => (r.method === 'GET' ? envelope({ user: { user_id: '1' } }) : envelope({})));
-    await api().uploadAvatar(path, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }));
+    await accountsApi.uploadAvatar({ path, bytes: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }) });
     expect(sent()).toEqual(['POST /api/auth/avatar', 'GET /api/auth/me']);
     const [upload] = stub.requests;
     expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
@@ -143,7 +149,7 @@ describe('what the client sends', () => {
 
   it('a nickname answer without "user_id" makes the client fetch the account', async () => {
     stub.reply((r) => (r.method === 'GET' ? envelope({ user: { user_id: '7', nickname: '新名字' } }) : envelope({ nickname: '阿明' })));
-    expect((await api().updateNickname('阿明')).nickname).toBe('新名字');
+    expect((await accountsApi.updateNickname({ nickname: '阿明' })).nickname).toBe('新名字');
     expect(sent()).toEqual(['POST /api/auth/nickname', 'GET /api/auth/me']);
     expect(Session.instance.user?.nickname).toBe('新名字');
   });
@@ -194,48 +200,48 @@ describe('transport failures', () => {
 describe('answers the real service does not give', () => {
   it('me reads the account from the answer itself when there is no "user"', async () => {
     stub.reply(envelope({ user_id: '87654321', phone: '13800138000' }));
-    const a = await api().me();
+    const a = await accountsApi.me();
     expect([a.userId, a.maskedPhone]).toEqual(['87654321', '13800138000']);
     expect(Session.instance.user).toBe(a);
   });
 
   it('a malformed account fails me with a plain error, not a service refusal', async () => {
     stub.reply(envelope({ user: { room_count: 'three' } }));
-    await expect(api().me()).rejects.toBeInstanceOf(MalformedRecordError);
+    await expect(accountsApi.me()).rejects.toBeInstanceOf(MalformedRecordError);
   });
 
   it('one malformed group fails the whole listing with a plain error', async () => {
     stub.reply(envelope({ list: [{ id: 1 }, { id: 2, tags: '跑步' }] }));
-    const e = await api().fetchGroups('', '', '', 1, '').catch((x: unknown) => x);
+    const e = await groupsApi.fetchGroups({ city: '', type: '', q: '', page: 1, tag: '' }).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(MalformedRecordError);
     expect(e).not.toBeInstanceOf(ApiException);
   });
 
   it('listing records that are not objects are skipped; paging comes from the envelope', async () => {
     stub.reply(envelope({ list: [{ id: 1, name: 'a' }, 'junk', { id: 2 }] }, { paging: { total: 41, page: 2, size: 20 } }));
-    const r = await api().fetchGroups('', '', '', 2, '');
+    const r = await groupsApi.fetchGroups({ city: '', type: '', q: '', page: 2, tag: '' });
     expect(r.items.map((g) => g.id)).toEqual([1, 2]);
     expect([r.page, r.pages]).toEqual([2, 3]);
   });
 
   it('a bare array payload ends after its first page', async () => {
     stub.reply(envelope([{ id: 1 }], { paging: { total: 99, pages: 5 } }));
-    const r = await api().fetchGroups('', '', '', 1, '');
+    const r = await groupsApi.fetchGroups({ city: '', type: '', q: '', page: 1, tag: '' });
     expect([r.items.length, r.page, r.pages]).toEqual([1, 1, 1]);
   });
 
-  it.each<[string, (a: ApiClient) => Promise<unknown[]>]>([
-    ['points history', (a) => a.pointsLogs()],
-    ['VIP plans', (a) => a.vipPlans()],
-    ['feed ads', (a) => a.fetchAds()],
+  it.each<[string, () => Promise<unknown[]>]>([
+    ['points history', () => walletApi.pointsLogs()],
+    ['VIP plans', () => walletApi.vipPlans()],
+    ['feed ads', () => adsApi.fetchAds()],
   ])('%s without a list is an empty list', async (_name, call) => {
     stub.reply(envelope({ total: 0 }));
-    expect(await call(api())).toEqual([]);
+    expect(await call()).toEqual([]);
   });
 
   it('ad settings without "config" take every fallback', async () => {
     stub.reply(envelope({ list: [] }));
-    expect(await api().fetchAdConfig()).toEqual({ cashPrice: undefined, days: undefined, feedInterval: 8, pointsPrice: undefined });
+    expect(await adsApi.fetchAdConfig()).toEqual({ cashPrice: undefined, days: undefined, feedInterval: 8, pointsPrice: undefined });
   });
 });
 

@@ -145,12 +145,14 @@ describe('version phase of the start-up', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('a failed check is silent; the shell is entered either way and a newer package is offered over it', async () => {
-    const { ApiClient, ApiException } = await import('../src/core/api_client');
+    const { ApiException } = await import('../src/core/api_client');
+    const { accountsApi } = await import('../src/api/accounts');
+    const { appUpdateApi } = await import('../src/api/app_update');
     const { Navigator } = await import('../src/core/navigator');
     const { boot } = await import('../src/pages/splash_page');
     const { MainShell } = await import('../src/main_shell');
-    const me = vi.spyOn(ApiClient.instance, 'me');
-    const check = vi.spyOn(ApiClient.instance, 'checkUpdate').mockRejectedValue(new ApiException('网络连接失败，请检查网络'));
+    const me = vi.spyOn(accountsApi, 'me');
+    const check = vi.spyOn(appUpdateApi, 'checkUpdate').mockRejectedValue(new ApiException('网络连接失败，请检查网络'));
     const statuses: string[] = [];
     await boot((s) => statuses.push(s), () => true, MainShell);
     // No saved token: no account request, straight to the version phase.
@@ -172,7 +174,8 @@ describe('version phase of the start-up', () => {
   });
 
   it('takes the saved token and the check started as the app boots: each is asked for once, the phases keep their order', async () => {
-    const { ApiClient } = await import('../src/core/api_client');
+    const { accountsApi } = await import('../src/api/accounts');
+    const { appUpdateApi } = await import('../src/api/app_update');
     const { Session } = await import('../src/core/session');
     const { boot, startBootRequests } = await import('../src/pages/splash_page');
     const { MainShell } = await import('../src/main_shell');
@@ -181,11 +184,11 @@ describe('version phase of the start-up', () => {
       order.push('restore');
       Session.instance.token = 'tok-1';
     });
-    vi.spyOn(ApiClient.instance, 'me').mockImplementation(async () => {
+    vi.spyOn(accountsApi, 'me').mockImplementation(async () => {
       order.push('me');
       throw new Error('offline');
     });
-    const check = vi.spyOn(ApiClient.instance, 'checkUpdate').mockImplementation(async () => {
+    const check = vi.spyOn(appUpdateApi, 'checkUpdate').mockImplementation(async () => {
       order.push('check');
       return AppUpdateInfo.fromJson(answer({ version_code: 19, url: 'https://d/v.apk' }));
     });
@@ -199,14 +202,14 @@ describe('version phase of the start-up', () => {
   });
 
   it('a slow check holds the start screen only for its budget; its later answer is offered over the shell', async () => {
-    const { ApiClient } = await import('../src/core/api_client');
+    const { appUpdateApi } = await import('../src/api/app_update');
     const { Navigator } = await import('../src/core/navigator');
     const { boot } = await import('../src/pages/splash_page');
     const { MainShell } = await import('../src/main_shell');
     const Start = () => null;
     Navigator.setRoot(Start);
     let release: (u: AppUpdateInfo) => void = () => {};
-    vi.spyOn(ApiClient.instance, 'checkUpdate').mockReturnValue(new Promise<AppUpdateInfo>((r) => (release = r)));
+    vi.spyOn(appUpdateApi, 'checkUpdate').mockReturnValue(new Promise<AppUpdateInfo>((r) => (release = r)));
     const booted = boot(() => {}, () => Navigator.root === Start, MainShell, 30);
     expect(Navigator.root).toBe(Start);
     await waitFor(() => expect(Navigator.root).toBe(MainShell));

@@ -2,8 +2,9 @@
 // Business cards, posts and apps: the client against the real service, what it sends and reads at the
 // edges (a stub service), and the records' own rules.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, ApiException } from '../src/core/api_client';
-import { failureText } from '../src/core/failure';
+import { communityApi } from '../src/api/community';
+import { ApiException } from '../src/core/api_client';
+import { failureText, OR_NETWORK_FAILURE } from '../src/core/failure';
 import { Session } from '../src/core/session';
 import { AppItem, appCategoryKey, appCategoryName, appColorValue, shortDate } from '../src/models/app_item';
 import { CardIndustry, CardItem } from '../src/models/card_item';
@@ -14,8 +15,6 @@ import { signIn, startRealService, type RealService } from './real_service';
 import { apiFailure, pointClientAt } from './service_client';
 import { envelope, startStub, type StubServer } from './stub_server';
 
-const api = () => ApiClient.instance;
-
 describe('against the real service', () => {
   let svc: RealService;
   beforeAll(async () => {
@@ -25,64 +24,64 @@ describe('against the real service', () => {
   beforeEach(() => Session.instance.clear());
 
   it('narrows cards by industry, city and search, and pages while has_more says so', async () => {
-    const meta = await api().cardMeta();
+    const meta = await communityApi.cardMeta();
     expect(meta.industries.length).toBeGreaterThan(5);
     expect(meta.cities.length).toBeGreaterThan(30);
-    const first = await api().fetchCards('', '', '  ', 1);
+    const first = await communityApi.fetchCards({ city: '', industry: '', q: '  ', page: 1 });
     expect(first.items).toHaveLength(20);
     expect(first.total).toBeGreaterThanOrEqual(300);
     expect(first.hasMore).toBe(true);
 
     const industry = meta.industries[0];
-    const byIndustry = await api().fetchCards('', industry.slug, '', 1);
+    const byIndustry = await communityApi.fetchCards({ city: '', industry: industry.slug, q: '', page: 1 });
     expect(byIndustry.total).toBe(industry.count);
     expect(byIndustry.items.every((c) => c.industry === industry.name)).toBe(true);
     const city = meta.cities[0].city;
-    const both = await api().fetchCards(city, industry.slug, '', 1);
+    const both = await communityApi.fetchCards({ city, industry: industry.slug, q: '', page: 1 });
     expect(both.total).toBeLessThan(byIndustry.total);
     const named = first.items.find((c) => c.name !== '') as CardItem;
-    expect((await api().fetchCards('', '', ` ${named.name} `, 1)).items.map((c) => c.id)).toContain(named.id);
+    expect((await communityApi.fetchCards({ city: '', industry: '', q: ` ${named.name} `, page: 1 })).items.map((c) => c.id)).toContain(named.id);
   });
 
   it('lists posts by kind and publishes one for a signed-in user at the top', async () => {
     for (const kind of ['demand', 'card', 'moment', 'group']) {
-      const page = await api().fetchPosts(1, kind);
+      const page = await communityApi.fetchPosts({ page: 1, type: kind });
       expect(page.items.length).toBeGreaterThan(0);
       expect(page.items.every((p) => p.type === kind)).toBe(true);
     }
-    const all = await api().fetchPosts(1, 'all');
+    const all = await communityApi.fetchPosts({ page: 1, type: 'all' });
     expect(all.pages).toBeGreaterThan(1);
     expect(new Set(all.items.map((p) => p.type)).size).toBeGreaterThan(1);
 
-    expect((await apiFailure(api().createPost('moment', '标题', '', '', [], [], ''))).needLogin).toBe(true);
+    expect((await apiFailure(communityApi.createPost({ type: 'moment', title: '标题', content: '', contact: '', images: [], tags: [], city: '' }))).needLogin).toBe(true);
     await signIn('13800138000');
-    await api().createPost('moment', '客户端发布', '正文', '微信同号', [], splitTags('a, b，c'), '杭州');
-    const top = (await api().fetchPosts(1, 'moment')).items[0];
+    await communityApi.createPost({ type: 'moment', title: '客户端发布', content: '正文', contact: '微信同号', images: [], tags: splitTags('a, b，c'), city: '杭州' });
+    const top = (await communityApi.fetchPosts({ page: 1, type: 'moment' })).items[0];
     expect(top).toMatchObject({ title: '客户端发布', content: '正文', tags: ['a', 'b', 'c'] });
   });
 
   it('shows the contact only to signed-in users, needs a sign-in for the own apps, deletes only one’s own', async () => {
-    expect((await apiFailure(api().fetchApps('', true, 1))).needLogin).toBe(true);
-    const ai = await api().fetchApps('ai', false, 1);
+    expect((await apiFailure(communityApi.fetchApps({ category: '', mine: true, page: 1 }))).needLogin).toBe(true);
+    const ai = await communityApi.fetchApps({ category: 'ai', mine: false, page: 1 });
     expect(ai.items.every((a) => a.categoryName === 'AI')).toBe(true);
 
     await signIn('13900139000');
-    await api().publishApp('客户端应用', 'tool', '一句话', '', '', 'wx_client');
-    const mine = await api().fetchApps('', true, 1);
+    await communityApi.publishApp({ name: '客户端应用', category: 'tool', intro: '一句话', detail: '', link: '', contact: 'wx_client' });
+    const mine = await communityApi.fetchApps({ category: '', mine: true, page: 1 });
     const made = mine.items.find((a) => a.name === '客户端应用') as AppItem;
     expect(made).toMatchObject({ isMine: true, contact: 'wx_client', categoryName: '工具' });
 
     Session.instance.clear();
-    expect((await api().fetchAppDetail(made.id)).contact).toBe('');
+    expect((await communityApi.fetchAppDetail({ id: made.id })).contact).toBe('');
     await signIn('13800138000');
-    expect((await api().fetchAppDetail(made.id)).contact).toBe('wx_client');
-    const refused = await apiFailure(api().deleteApp(made.id));
+    expect((await communityApi.fetchAppDetail({ id: made.id })).contact).toBe('wx_client');
+    const refused = await apiFailure(communityApi.deleteApp({ id: made.id }));
     expect(refused.message).not.toBe('');
-    expect((await api().fetchAppDetail(made.id)).name).toBe('客户端应用');
+    expect((await communityApi.fetchAppDetail({ id: made.id })).name).toBe('客户端应用');
 
     await signIn('13900139000');
-    await api().deleteApp(made.id);
-    expect((await apiFailure(api().fetchAppDetail(made.id))).message).toBe('应用不存在或已删除');
+    await communityApi.deleteApp({ id: made.id });
+    expect((await apiFailure(communityApi.fetchAppDetail({ id: made.id }))).message).toBe('应用不存在或已删除');
   });
 });
 
@@ -97,13 +96,13 @@ describe('what the client sends and reads', () => {
   const lastQuery = () => new URL(stub.requests[stub.requests.length - 1].url, stub.origin).searchParams;
 
   it.each([
-    ['cards with blank texts', () => api().fetchCards(' ', '', '   ', 2), { page: '2', size: '20' }],
-    ['cards with filters', () => api().fetchCards(' 杭州市 ', 'internet', ' 张 ', 1), { page: '1', size: '20', industry: 'internet', city: '杭州市', q: '张' }],
-    ['posts of every kind', () => api().fetchPosts(1, 'all'), { page: '1', size: '20', status: 'active' }],
-    ['posts of one kind', () => api().fetchPosts(3, 'demand'), { page: '3', size: '20', status: 'active', type: 'demand' }],
-    ['apps of every category', () => api().fetchApps('all', false, 1), { page: '1', size: '20' }],
-    ['apps without a category', () => api().fetchApps('  ', false, 1), { page: '1', size: '20' }],
-    ['own apps of a category', () => api().fetchApps('ai', true, 2), { page: '2', size: '20', category: 'ai', mine: '1' }],
+    ['cards with blank texts', () => communityApi.fetchCards({ city: ' ', industry: '', q: '   ', page: 2 }), { page: '2', size: '20' }],
+    ['cards with filters', () => communityApi.fetchCards({ city: ' 杭州市 ', industry: 'internet', q: ' 张 ', page: 1 }), { page: '1', size: '20', industry: 'internet', city: '杭州市', q: '张' }],
+    ['posts of every kind', () => communityApi.fetchPosts({ page: 1, type: 'all' }), { page: '1', size: '20', status: 'active' }],
+    ['posts of one kind', () => communityApi.fetchPosts({ page: 3, type: 'demand' }), { page: '3', size: '20', status: 'active', type: 'demand' }],
+    ['apps of every category', () => communityApi.fetchApps({ category: 'all', mine: false, page: 1 }), { page: '1', size: '20' }],
+    ['apps without a category', () => communityApi.fetchApps({ category: '  ', mine: false, page: 1 }), { page: '1', size: '20' }],
+    ['own apps of a category', () => communityApi.fetchApps({ category: 'ai', mine: true, page: 2 }), { page: '2', size: '20', category: 'ai', mine: '1' }],
   ])('%s', async (_name, call, expected) => {
     stub.reply(envelope({ list: [], items: [] }));
     await call();
@@ -112,7 +111,7 @@ describe('what the client sends and reads', () => {
 
   it('sends every key of a post and an app, empty or not', async () => {
     stub.reply(envelope({}));
-    await api().createPost('demand', '', '内容', '', ['data:image/png;base64,AAAA'], [], '');
+    await communityApi.createPost({ type: 'demand', title: '', content: '内容', contact: '', images: ['data:image/png;base64,AAAA'], tags: [], city: '' });
     expect(JSON.parse(stub.requests.at(-1)?.body.toString() ?? '')).toEqual({
       type: 'demand',
       title: '',
@@ -122,7 +121,7 @@ describe('what the client sends and reads', () => {
       tags: [],
       city: '',
     });
-    await api().publishApp('名字', appCategoryKey('AI'), '简介', '', '', '');
+    await communityApi.publishApp({ name: '名字', category: appCategoryKey('AI'), intro: '简介', detail: '', link: '', contact: '' });
     const body = stub.requests.at(-1)?.body.toString() ?? '';
     expect(Object.keys(JSON.parse(body))).toEqual(['name', 'category', 'intro', 'detail', 'link', 'contact']);
     expect(JSON.parse(body).category).toBe('ai');
@@ -134,25 +133,25 @@ describe('what the client sends and reads', () => {
     ['pages 0', { pages: 0, total: 99 }, 0, 1],
   ])('apps page count with %s', async (_name, paging, count, pages) => {
     stub.reply(envelope({ list: Array.from({ length: count }, (_, i) => ({ id: i + 1 })), ...paging }));
-    expect((await api().fetchApps('', false, 1)).pages).toBe(pages);
+    expect((await communityApi.fetchApps({ category: '', mine: false, page: 1 })).pages).toBe(pages);
   });
 
   it('ends the cards at the first page without has_more, and fails on a total sent as text', async () => {
     stub.reply(envelope({ items: [{ id: 1 }, 'not a card', { id: 2 }] }));
-    expect(await api().fetchCards('', '', '', 1)).toMatchObject({ total: 2, hasMore: false });
+    expect(await communityApi.fetchCards({ city: '', industry: '', q: '', page: 1 })).toMatchObject({ total: 2, hasMore: false });
     stub.reply(envelope({ items: [], total: '12' }));
-    const e = await api().fetchCards('', '', '', 1).then(
+    const e = await communityApi.fetchCards({ city: '', industry: '', q: '', page: 1 }).then(
       () => null,
       (x: unknown) => x,
     );
     expect(e).not.toBeNull();
     expect(e).not.toBeInstanceOf(ApiException);
-    expect(failureText(e)).toBe('网络异常，请稍后重试');
+    expect(failureText(e, OR_NETWORK_FAILURE)).toBe('网络异常，请稍后重试');
   });
 
   it('fails a posts page whose record has a distance that is not a number', async () => {
     stub.reply(envelope({ list: [{ id: 1, distance_km: 'far' }] }));
-    await expect(api().fetchPosts(1, 'all')).rejects.toThrow();
+    await expect(communityApi.fetchPosts({ page: 1, type: 'all' })).rejects.toThrow();
   });
 });
 

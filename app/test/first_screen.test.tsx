@@ -18,24 +18,30 @@ describe('first screen', () => {
     expect([img().getAttribute('loading'), img().getAttribute('fetchpriority')]).toEqual(['lazy', null]);
   });
 
-  it('feed ads at hand as the feed mounts are in its first render and nothing is loaded; without them the load runs', async () => {
+  it('feed ads in the cache as the feed mounts are in its first render and nothing is loaded; without them the load runs', async () => {
     const { renderHook } = await import('@testing-library/react');
     const { useFeedAds } = await import('../src/views/feed_ads');
     const { AdConfig } = await import('../src/models/ad_item');
+    const { adKeys, adsApi } = await import('../src/api/ads');
+    const { queryClient } = await import('../src/core/query');
     const ad = AdItem.fromJson({ id: 7, title: '同城资源对接' });
+    const config = AdConfig.fromJson({ feed_interval: 6 });
     vi.useFakeTimers();
     try {
       for (const seeded of [true, false]) {
-        const sources = {
-          first: () => (seeded ? { ads: [ad], interval: 6 } : undefined),
-          fetchAds: vi.fn(() => Promise.resolve([ad])),
-          fetchAdConfig: vi.fn(() => Promise.resolve(AdConfig.fromJson({ feed_interval: 6 }))),
-        };
-        const { result, unmount } = renderHook(() => useFeedAds('HomePage', sources));
+        queryClient().clear();
+        if (seeded) {
+          queryClient().setQueryData(adKeys.feed, [ad]);
+          queryClient().setQueryData(adKeys.config, config);
+        }
+        const fetchAds = vi.spyOn(adsApi, 'fetchAds').mockResolvedValue([ad]);
+        vi.spyOn(adsApi, 'fetchAdConfig').mockResolvedValue(config);
+        const { result, unmount } = renderHook(() => useFeedAds('HomePage'));
         expect(result.current.ads.map((a) => a.title)).toEqual(seeded ? ['同城资源对接'] : []);
         await act(async () => vi.advanceTimersByTimeAsync(3000));
-        expect([result.current.ads.length, result.current.interval, sources.fetchAds.mock.calls.length]).toEqual([1, 6, seeded ? 0 : 1]);
+        expect([result.current.ads.length, result.current.interval, fetchAds.mock.calls.length]).toEqual([1, 6, seeded ? 0 : 1]);
         unmount();
+        vi.restoreAllMocks();
       }
     } finally {
       vi.useRealTimers();
@@ -63,10 +69,11 @@ describe('first screen', () => {
     const { Navigator } = await import('../src/core/navigator');
     const { SplashPage } = await import('../src/pages/splash_page');
     const { VelmoApp } = await import('../src/velmo_app');
+    const { queryClient } = await import('../src/core/query');
     Navigator.setRoot(function Start() {
       return <SplashPage shell={() => null} />;
     });
-    const { container, unmount } = render(<VelmoApp />);
+    const { container, unmount } = render(<VelmoApp queries={queryClient()} />);
     try {
       const layer = (root: Element) => canon(root.querySelector('.vl-layer.vl-root')!);
       expect(container.querySelector(':scope > ion-app > .vl-layer.vl-root')).not.toBeNull();
@@ -78,40 +85,20 @@ describe('first screen', () => {
 });
 
 describe('requests started as the app boots', () => {
-  it('hand out an answer that has come once, leave a pending or failed one to the promise, and hand that out once', async () => {
-    const { startEarly, takeEarly, takeEarlyAnswer } = await import('../src/core/first_screen');
+  it('hand out the request once, answered, pending or failed; later loads make their own', async () => {
+    const { startEarly, takeEarly } = await import('../src/core/first_screen');
     startEarly('t:done', () => Promise.resolve('第一页'));
     let release: (v: string) => void = () => {};
     startEarly('t:pending', () => new Promise<string>((r) => (release = r)));
     startEarly('t:failed', () => Promise.reject(new Error('网络连接失败，请检查网络')));
     await Promise.resolve();
-    expect(takeEarlyAnswer('t:done')).toBe('第一页');
-    expect(takeEarlyAnswer('t:done')).toBeUndefined();
+    await expect(takeEarly('t:done')).resolves.toBe('第一页');
     expect(takeEarly('t:done')).toBeUndefined();
-    // Not answered yet: nothing is taken, and the screen that mounts waits for the promise instead.
-    expect(takeEarlyAnswer('t:pending')).toBeUndefined();
     const pending = takeEarly<string>('t:pending');
     release('稍后');
     await expect(pending).resolves.toBe('稍后');
-    expect(takeEarlyAnswer('t:failed')).toBeUndefined();
     await expect(takeEarly('t:failed')).rejects.toThrow('网络连接失败');
     expect(takeEarly('t:failed')).toBeUndefined();
-  });
-
-  it('hand out several answers together only when all have come and are accepted; otherwise each stays', async () => {
-    const { startEarly, takeEarly, takeEarlyAnswers } = await import('../src/core/first_screen');
-    let release: (v: number) => void = () => {};
-    startEarly('s:ads', () => Promise.resolve(['广告']));
-    startEarly('s:config', () => new Promise<number>((r) => (release = r)));
-    await Promise.resolve();
-    expect(takeEarlyAnswers(['s:ads', 's:config'])).toBeUndefined();
-    release(8);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(takeEarlyAnswers<[string[], number]>(['s:ads', 's:config'], ([ads]) => ads.length === 0)).toBeUndefined();
-    expect(takeEarlyAnswers(['s:ads', 's:config'])).toEqual([['广告'], 8]);
-    expect(takeEarly('s:ads')).toBeUndefined();
-    expect(takeEarly('s:config')).toBeUndefined();
   });
 });
 

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { groupsApi } from '../src/api/groups';
 import { ApiClient, ApiException } from '../src/core/api_client';
 import { Session } from '../src/core/session';
 import { Account } from '../src/models/account';
@@ -26,7 +27,7 @@ describe('group detail QR code', () => {
   });
 
   it('loads a QR image that failed again on the header refresh', async () => {
-    vi.spyOn(ApiClient.instance, 'fetchGroupDetail').mockResolvedValue(
+    vi.spyOn(groupsApi, 'fetchGroupDetail').mockResolvedValue(
       GroupDetailResult.fromJson({ group: GROUP, qr_src: '/api/groups/7/qr.png', unlock_type: 'free', unlocked: true, logged_in: true }),
     );
     const fetchImage = vi
@@ -43,7 +44,7 @@ describe('group detail QR code', () => {
 
     // Once shown, a refresh serves it from the cache.
     fireEvent.click(screen.getByRole('button', { name: '刷新' }));
-    await waitFor(() => expect(ApiClient.instance.fetchGroupDetail).toHaveBeenCalledTimes(3));
+    await waitFor(() => expect(groupsApi.fetchGroupDetail).toHaveBeenCalledTimes(3));
     expect(fetchImage).toHaveBeenCalledTimes(2);
   });
 });

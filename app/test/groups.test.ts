@@ -1,6 +1,9 @@
 // @vitest-environment node
 // Groups and feed ads as the client reads the real service's answers, then the group readings' own rules.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { adsApi } from '../src/api/ads';
+import { groupsApi } from '../src/api/groups';
+import { walletApi } from '../src/api/wallet';
 import { ApiClient } from '../src/core/api_client';
 import { MalformedRecordError } from '../src/core/json';
 import { Session } from '../src/core/session';
@@ -32,7 +35,7 @@ async function allGroups(...filters: [city: string, type: string, q: string, tag
   const [city, type, q, tag] = filters;
   const out: GroupItem[] = [];
   for (let page = 1; ; page++) {
-    const r = await api().fetchGroups(city, type, q, page, tag);
+    const r = await groupsApi.fetchGroups({ city, type, q, page, tag });
     out.push(...r.items);
     if (!hasMorePages(r)) return out;
   }
@@ -42,9 +45,9 @@ async function allGroups(...filters: [city: string, type: string, q: string, tag
 async function groupsThatUnlock(type: 'free' | 'points', count: number): Promise<GroupDetailResult[]> {
   const found: GroupDetailResult[] = [];
   for (let page = 1; found.length < count; page++) {
-    for (const g of (await api().fetchGroups('', '', '', page, '')).items) {
+    for (const g of (await groupsApi.fetchGroups({ city: '', type: '', q: '', page, tag: '' })).items) {
       if (!g.hasQr || g.qrExpired) continue;
-      const detail = await api().fetchGroupDetail(g.id);
+      const detail = await groupsApi.fetchGroupDetail({ id: g.id });
       if (detail.unlockType === type && found.length < count) found.push(detail);
     }
   }
@@ -53,9 +56,9 @@ async function groupsThatUnlock(type: 'free' | 'points', count: number): Promise
 
 describe('group listings', () => {
   it('pages through every listed group, twenty at a time, each read with real values', async () => {
-    const first = await api().fetchGroups('', '', '', 1, '');
+    const first = await groupsApi.fetchGroups({ city: '', type: '', q: '', page: 1, tag: '' });
     expect([first.page, first.pages, first.items.length, hasMorePages(first)]).toEqual([1, Math.ceil(LISTED / 20), 20, true]);
-    const last = await api().fetchGroups('', '', '', first.pages, '');
+    const last = await groupsApi.fetchGroups({ city: '', type: '', q: '', page: first.pages, tag: '' });
     expect([last.page, last.items.length, hasMorePages(last)]).toEqual([first.pages, LISTED % 20, false]);
     const all = await allGroups('', '', '', '');
     expect(new Set(all.map((g) => g.id)).size).toBe(LISTED);
@@ -89,20 +92,20 @@ describe('group listings', () => {
   });
 
   it('a city filter finds that city\'s groups over two pages', async () => {
-    const first = await api().fetchGroups('杭州', '', '', 1, '');
-    const second = await api().fetchGroups('杭州', '', '', 2, '');
+    const first = await groupsApi.fetchGroups({ city: '杭州', type: '', q: '', page: 1, tag: '' });
+    const second = await groupsApi.fetchGroups({ city: '杭州', type: '', q: '', page: 2, tag: '' });
     expect([first.pages, first.items.length, second.items.length, hasMorePages(second)]).toEqual([2, 20, 4, false]);
   });
 
   it('a position lists the groups near it: around 杭州, the city\'s own groups', async () => {
-    const near = await api().fetchGroups('', '', '', 1, '', 30.27, 120.16, 30);
+    const near = await groupsApi.fetchGroups({ city: '', type: '', q: '', page: 1, tag: '', nearLat: 30.27, nearLng: 120.16, nearRadius: 30 });
     const city = await allGroups('杭州', '', '', '');
     expect(near.items.length).toBe(20);
     expect(near.items.every((g) => city.some((c) => c.id === g.id))).toBe(true);
   });
 
   it('the filter choices: cities with counts, most groups first, and tags', async () => {
-    const meta = await api().fetchGroupMeta();
+    const meta = await groupsApi.fetchGroupMeta();
     expect(meta.cities.slice(0, 6).map((c) => c.count)).toEqual([24, 24, 24, 24, 24, 24]);
     expect(meta.cities.map((c) => c.city)).toContain('杭州市');
     const counts = meta.cities.map((c) => c.count);
@@ -138,29 +141,29 @@ describe('group detail, unlocking and QR images', () => {
   it('unlocking charges once, opens the QR source, and is refused when the points run short', async () => {
     await signIn('13800138000');
     const [first, ...more] = await groupsThatUnlock('points', 4);
-    expect(await api().unlockGroup(first.group.id)).toMatchObject({ cost: 30, balance: 70, __msg: '解锁成功' });
-    expect(await api().unlockGroup(first.group.id)).toMatchObject({ cost: 0, balance: 70 });
-    const opened = await api().fetchGroupDetail(first.group.id);
+    expect(await groupsApi.unlockGroup({ id: first.group.id })).toMatchObject({ cost: 30, balance: 70, __msg: '解锁成功' });
+    expect(await groupsApi.unlockGroup({ id: first.group.id })).toMatchObject({ cost: 0, balance: 70 });
+    const opened = await groupsApi.fetchGroupDetail({ id: first.group.id });
     expect([opened.needUnlock, opened.qrSrc.startsWith(`/api/groups/${first.group.id}/qr.png`)]).toEqual([false, true]);
     expect((await api().fetchImage(opened.qrSrc)).status).toBe(200);
-    await api().unlockGroup(more[0].group.id);
-    await api().unlockGroup(more[1].group.id);
-    const e = await apiFailure(api().unlockGroup(more[2].group.id));
+    await groupsApi.unlockGroup({ id: more[0].group.id });
+    await groupsApi.unlockGroup({ id: more[1].group.id });
+    const e = await apiFailure(groupsApi.unlockGroup({ id: more[2].group.id }));
     expect(e).toMatchObject({ needLogin: false, message: expect.stringContaining('积分不足') });
-    expect((await api().pointsSummary()).balance).toBe(10);
+    expect((await walletApi.pointsSummary()).balance).toBe(10);
   });
 
-  it.each<[string, (a: ApiClient) => Promise<unknown>, string, boolean]>([
-    ['unlocking signed out', (a) => a.unlockGroup(1), '请先登录', true],
-    ['a group that does not exist', (a) => a.fetchGroupDetail(999_999), '群不存在或已下架', false],
+  it.each<[string, () => Promise<unknown>, string, boolean]>([
+    ['unlocking signed out', () => groupsApi.unlockGroup({ id: 1 }), '请先登录', true],
+    ['a group that does not exist', () => groupsApi.fetchGroupDetail({ id: 999_999 }), '群不存在或已下架', false],
   ])('%s is refused with the service message', async (_name, call, message, needLogin) => {
-    expect(await apiFailure(call(api()))).toMatchObject({ message, needLogin });
+    expect(await apiFailure(call())).toMatchObject({ message, needLogin });
   });
 });
 
 describe('feed ads', () => {
   it('the ads on show, heaviest first, with their pictures on the service origin', async () => {
-    const ads = await api().fetchAds();
+    const ads = await adsApi.fetchAds();
     expect(ads.length).toBe(5);
     expect(ads.every((a) => a.slot === 'feed' && a.enabled && a.id !== undefined)).toBe(true);
     const weights = ads.map((a) => a.weight ?? 0);
@@ -174,7 +177,7 @@ describe('feed ads', () => {
   });
 
   it('the feed settings', async () => {
-    expect(await api().fetchAdConfig()).toEqual({ cashPrice: 30, days: 7, feedInterval: 8, pointsPrice: 50 });
+    expect(await adsApi.fetchAdConfig()).toEqual({ cashPrice: 30, days: 7, feedInterval: 8, pointsPrice: 50 });
   });
 });
 

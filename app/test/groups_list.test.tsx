@@ -2,7 +2,8 @@ import { act, render, renderHook } from '@testing-library/react';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import type { PageResult } from '../src/core/json';
-import { PagedList, RowSlots, usePagedFeed } from '../src/views/paged_list';
+import { queryClient } from '../src/core/query';
+import { feedQuery, PagedList, RowSlots, usePagedFeed } from '../src/views/paged_list';
 
 interface Row {
   id: number;
@@ -20,19 +21,24 @@ function controlledListing() {
 const rows = (...ids: number[]) => ids.map((id) => ({ id }));
 const idOf = (r: Row) => r.id;
 
+const keyOf = (f: Filters) => ['rows', f];
+const feed = (fetchPage: (f: Filters, page: number) => Promise<PageResult<Row>>) =>
+  renderHook(() => usePagedFeed<Filters, Row>(keyOf, { q: '' }, fetchPage, idOf));
+
 describe('usePagedFeed', () => {
-  it('a refresh asked for during a load starts no second request; changed filters load once it ends', async () => {
+  it('loads page 1 on mount; a refresh asked for during that load starts no second request; new filters load their own', async () => {
     const { calls, fetchPage } = controlledListing();
-    const { result } = renderHook(() => usePagedFeed<Filters, Row>({ q: '' }, fetchPage, idOf));
+    const { result } = feed(fetchPage);
+    expect(calls).toHaveLength(1);
     act(() => void result.current.refresh());
     act(() => void result.current.refresh());
     expect(calls).toHaveLength(1);
     let applied: Promise<void> = Promise.resolve();
-    act(() => void (applied = result.current.setFilters({ q: '跑步' })));
-    expect(calls).toHaveLength(1);
-    await act(async () => calls[0].answer({ items: rows(1, 2), page: 1, pages: 3 }));
+    await act(async () => void (applied = result.current.setFilters({ q: '跑步' })));
     expect(calls.map((c) => c.filters.q)).toEqual(['', '跑步']);
-    expect(result.current.loading).toBe(true);
+    // The old filters' answer coming late never shows under the new ones.
+    await act(async () => calls[0].answer({ items: rows(1, 2), page: 1, pages: 3 }));
+    expect([result.current.items, result.current.loading]).toEqual([[], true]);
     await act(async () => calls[1].answer({ items: rows(7), page: 1, pages: 1 }));
     await applied;
     expect(result.current.items).toEqual(rows(7));
@@ -41,8 +47,7 @@ describe('usePagedFeed', () => {
 
   it('a further page adds only groups not shown yet and takes the paging of its answer', async () => {
     const { calls, fetchPage } = controlledListing();
-    const { result } = renderHook(() => usePagedFeed<Filters, Row>({ q: '' }, fetchPage, idOf));
-    act(() => void result.current.refresh());
+    const { result } = feed(fetchPage);
     await act(async () => calls[0].answer({ items: rows(1, 2, 3), page: 1, pages: 3 }));
     act(() => result.current.loadMore());
     act(() => result.current.loadMore());
@@ -54,34 +59,60 @@ describe('usePagedFeed', () => {
     expect(calls).toHaveLength(2);
   });
 
-  it('a page that arrives after a refresh started is dropped; a failed first load keeps the list', async () => {
+  it('a further page out when a refresh starts is dropped; the refresh asks for page 1 only; its failure keeps the list', async () => {
     const { calls, fetchPage } = controlledListing();
-    const { result } = renderHook(() => usePagedFeed<Filters, Row>({ q: '' }, fetchPage, idOf));
-    act(() => void result.current.refresh());
-    await act(async () => calls[0].answer({ items: rows(1), page: 1, pages: 2 }));
+    const { result } = feed(fetchPage);
+    await act(async () => calls[0].answer({ items: rows(1), page: 1, pages: 3 }));
     act(() => result.current.loadMore());
-    act(() => void result.current.setFilters({ q: '新' }));
-    await act(async () => calls[1].answer({ items: rows(50), page: 2, pages: 2 }));
+    await act(async () => calls[1].answer({ items: rows(2), page: 2, pages: 3 }));
+    act(() => result.current.loadMore());
+    let refreshed: Promise<void> = Promise.resolve();
+    await act(async () => void (refreshed = result.current.refresh()));
+    await act(async () => calls[2].answer({ items: rows(50), page: 3, pages: 3 }));
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 3, 1]);
     expect(result.current.items).toEqual(rows(1));
-    await act(async () => calls[2].fail(new Error('网络连接失败，请检查网络')));
+    await act(async () => {
+      calls[3].fail(new Error('网络连接失败，请检查网络'));
+      await refreshed;
+    });
     expect(result.current.items).toEqual(rows(1));
     expect(result.current.error).toMatchObject({ message: '网络连接失败，请检查网络', needLogin: false });
   });
+
+  it('new filters that fail show their error, not the old filters\' list', async () => {
+    const { calls, fetchPage } = controlledListing();
+    const { result } = feed(fetchPage);
+    await act(async () => calls[0].answer({ items: rows(1), page: 1, pages: 1 }));
+    await act(async () => void result.current.setFilters({ q: '新' }));
+    expect(result.current.items).toEqual(rows(1));
+    await act(async () => calls[1].fail(new Error('网络连接失败，请检查网络')));
+    expect(result.current.items).toEqual([]);
+    expect(result.current.error?.message).toBe('网络连接失败，请检查网络');
+  });
 });
 
-describe('a feed started with its first page', () => {
+describe('a feed whose first page is in the cache', () => {
   it('shows it without loading; the next page follows it, and a refresh reloads page 1', async () => {
     const { calls, fetchPage } = controlledListing();
-    const first = { items: rows(1, 2), page: 1, pages: 2 };
-    const { result } = renderHook(() => usePagedFeed<Filters, Row>({ q: '' }, fetchPage, idOf, { first }));
+    queryClient().setQueryData(keyOf({ q: '' }), { pages: [{ items: rows(1, 2), page: 1, pages: 2 }], pageParams: [1] });
+    const { result } = feed(fetchPage);
     expect([result.current.items, result.current.loading, calls.length]).toEqual([rows(1, 2), false, 0]);
     act(() => result.current.loadMore());
     expect(calls.map((c) => c.page)).toEqual([2]);
     await act(async () => calls[0].answer({ items: rows(2, 3), page: 2, pages: 2 }));
     expect(result.current.items).toEqual(rows(1, 2, 3));
-    act(() => void result.current.refresh());
+    await act(async () => void result.current.refresh());
     await act(async () => calls[1].answer({ items: rows(9), page: 1, pages: 1 }));
     expect([calls[1].page, result.current.items]).toEqual([1, rows(9)]);
+  });
+
+  it('a feed mounting while the boot\'s request for it is out joins it instead of asking again', async () => {
+    const { calls, fetchPage } = controlledListing();
+    void queryClient().prefetchInfiniteQuery(feedQuery(keyOf({ q: '' }), { q: '' }, fetchPage));
+    const { result } = feed(fetchPage);
+    expect(calls).toHaveLength(1);
+    await act(async () => calls[0].answer({ items: rows(4), page: 1, pages: 1 }));
+    expect(result.current.items).toEqual(rows(4));
   });
 });
 

@@ -21,6 +21,12 @@ describe('layer rule', () => {
     ['core/probe.ts', "import '../views/state_views';"],
     ['core/probe.ts', "import { openLogin } from '../pages/routes';"],
     ['core/probe.ts', "import type { GroupItem } from '../models/group';"],
+    ['core/api_client.ts', "import { GroupItem } from '../models/group';"],
+    ['core/probe.ts', "import { groupsApi } from '../api/groups';"],
+    ['api/probe.ts', "import '../views/ui_kit';"],
+    ['api/probe.ts', "import '../pages/routes';"],
+    ['api/probe.ts', "import '../platform/preferences';"],
+    ['models/probe.ts', "import '../api/groups';"],
     ['core/session.ts', "import '../models/group';"],
     ['models/probe.ts', "import '../views/ui_kit';"],
     ['models/probe.ts', "import '../platform/preferences';"],
@@ -35,8 +41,10 @@ describe('layer rule', () => {
   });
 
   it.each([
-    ['core/api_client.ts', "import { GroupItem } from '../models/group';"],
     ['core/session.ts', "import type { Account } from '../models/account';"],
+    ['api/probe.ts', "import { GroupItem } from '../models/group';"],
+    ['api/probe.ts', "import { ApiClient } from '../core/api_client';"],
+    ['views/probe.ts', "import { groupsApi } from '../api/groups';"],
     ['models/probe.ts', "import { readText } from '../core/json';"],
     ['views/probe.ts', "import { ApiClient } from '../core/api_client';"],
     ['pages/probe_page.tsx', "import { SoftCard } from '../views/ui_kit';"],

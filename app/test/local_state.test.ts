@@ -38,17 +38,15 @@ describe('Session', () => {
     expect(s.isLoggedIn).toBe(true);
   });
 
-  it('onLogin notifies twice: new token with the old account, then the new account', async () => {
-    const s = new Session(memoryStore());
-    const old = account({ nickname: 'old' });
-    s.setAccount(old);
+  it('onLogin tells its listeners once, of the new token with its account, and saves the token', async () => {
+    const store = memoryStore();
+    const s = new Session(store);
+    s.setAccount(account({ nickname: 'old' }));
     const seen: [string, string | undefined][] = [];
     s.subscribe(() => seen.push([s.token, s.user?.nickname]));
     await s.onLogin('t1', account({ nickname: 'new' }));
-    expect(seen).toEqual([
-      ['t1', 'old'],
-      ['t1', 'new'],
-    ]);
+    expect(seen).toEqual([['t1', 'new']]);
+    expect(store.data.get('vl_token')).toBe('t1');
   });
 
   it('clear removes only the token; expire while signed out touches nothing', async () => {

@@ -1,25 +1,27 @@
-// Messaging: the records, the conversation rules, the polling hook and the support screen's send and poll steps.
+// Messaging: the records, the conversation rules, the polling schedule, and the two chat screens over the one
+// conversation engine (against the real service where it shows the behaviour, spies where timing matters).
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, ApiException } from '../src/core/api_client';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { roomKeys, roomsApi } from '../src/api/rooms';
+import { supportApi } from '../src/api/support';
+import { ApiException } from '../src/core/api_client';
+import { DEFAULT_ACCESS_CODE } from '../src/core/config';
 import { MalformedRecordError } from '../src/core/json';
+import { Navigator } from '../src/core/navigator';
 import { NoticeHost } from '../src/core/notice';
-import { usePolling } from '../src/core/polling';
+import { MAX_POLL_MS, usePolling } from '../src/core/polling';
+import { queryClient } from '../src/core/query';
+import { Session } from '../src/core/session';
 import { ChatMessage, readChatMessages, RoomItem, SupportPoll, SupportSession } from '../src/models/room_item';
-import {
-  dropPending,
-  historyButton,
-  isNearBottom,
-  isOwnMessage,
-  listTime,
-  messageClock,
-  pendingMessage,
-  restoredInput,
-  settlePending,
-  supportTime,
-  unseen,
-} from '../src/pages/chat_rules';
+import { ChatPage, ROOM_POLL_MS } from '../src/pages/chat_page';
+import { historyButton, isNearBottom, isOwnMessage, listTime, messageClock, supportTime } from '../src/pages/chat_rules';
 import { SupportChatPage, SUPPORT_POLL_MS } from '../src/pages/support_chat_page';
+import { RECONNECTING_TEXT } from '../src/views/chat_parts';
+import { dropPending, mergeById, restoredInput, settlePending } from '../src/views/conversation';
+import { signIn, startRealService, type RealService } from './real_service';
+
+// Taken before any test fakes the timers: waiting for the real service needs the real clock.
+const realSetTimeout = setTimeout;
 
 describe('records', () => {
   it('reads a room and a message with their defaults', () => {
@@ -65,10 +67,31 @@ describe('conversation rules', () => {
     expect(supportTime(text)).toBe(support);
   });
 
-  it('takes only unseen ids, once each', () => {
-    const shown = [{ id: 1 }, { id: 2 }];
-    expect(unseen(shown, [{ id: 2 }, { id: 3 }, { id: 3 }, { id: 4 }], (m) => m.id)).toEqual([{ id: 3 }, { id: 4 }]);
-    expect(unseen(shown, [{ id: 1 }, { id: 2 }], (m) => m.id)).toEqual([]);
+  const ids = (list: readonly { id?: number }[]) => list.map((m) => m.id);
+  const idOf = (m: { id?: number }) => m.id;
+  const of = (...list: (number | undefined)[]) => list.map((id) => ({ id }));
+
+  it.each([
+    ['new ones after the shown ones, each id once', of(1, 2), of(2, 3, 3, 4), [1, 2, 3, 4], [3, 4]],
+    ['a history page in front', of(5, 6), of(2, 3, 4), [2, 3, 4, 5, 6], [2, 3, 4]],
+    ['a message polled after a later one was sent, in its place', of(1, 3), of(2, 3), [1, 2, 3], [2]],
+    ['a pending entry below what arrives meanwhile', of(1, -9), of(2), [1, 2, -9], [2]],
+    ['a message without an id last', of(1), of(undefined), [1, undefined], [undefined]],
+    ['nothing new: nothing changes', of(1, 2), of(1, 2), [1, 2], []],
+  ])('merges by id: %s', (_, shown, incoming, list, fresh) => {
+    const merged = mergeById(shown, incoming, idOf);
+    expect(ids(merged.list)).toEqual(list);
+    expect(ids(merged.fresh)).toEqual(fresh);
+  });
+
+  it('settles a pending entry into id order, keeps it without a copy, drops it on failure', () => {
+    const list = [{ id: 1 }, { id: -9, content: '在吗' }, { id: 5 }];
+    expect(ids(settlePending(list, -9, { id: 6 }, idOf))).toEqual([1, 5, 6]);
+    expect(ids(settlePending(list, -9, { id: 5 }, idOf))).toEqual([1, 5]);
+    expect(settlePending(list, -9, null, idOf)).toEqual(list);
+    expect(ids(dropPending(list, -9, idOf))).toEqual([1, 5]);
+    expect(restoredInput('', '在吗')).toBe('在吗');
+    expect(restoredInput('新的话', '在吗')).toBe('新的话');
   });
 
   it.each([
@@ -85,18 +108,6 @@ describe('conversation rules', () => {
     expect(historyButton(false, true)).toEqual({ text: '查看更早的消息', enabled: true });
     expect(historyButton(false, false)).toEqual({ text: '没有更多消息了', enabled: false });
   });
-
-  it('settles a pending support entry in place, even when a poll appended after it', () => {
-    const pending = pendingMessage('在吗', 1_700_000_000_000);
-    expect(pending).toEqual({ id: -1_700_000_000_000, direction: 'user', content: '在吗', created_at: '', pending: true });
-    const reply = { id: 9, direction: 'admin', content: '在' };
-    const list = [{ id: 1 }, pending, reply];
-    expect(settlePending(list, -1_700_000_000_000, { id: 10, content: '在吗' })).toEqual([{ id: 1 }, { id: 10, content: '在吗' }, reply]);
-    expect(settlePending(list, -1_700_000_000_000, null)[1]).toMatchObject({ pending: false, content: '在吗' });
-    expect(dropPending(list, -1_700_000_000_000)).toEqual([{ id: 1 }, reply]);
-    expect(restoredInput('', '在吗')).toBe('在吗');
-    expect(restoredInput('新的话', '在吗')).toBe('新的话');
-  });
 });
 
 function setVisibility(state: 'visible' | 'hidden') {
@@ -110,6 +121,23 @@ async function advance(ms: number) {
   });
 }
 
+/** Lets real work (the service's answers) go on until `check` holds; fails after 3 s, well within the test's time. */
+async function until(check: () => boolean, what: string) {
+  const end = performance.now() + 3000;
+  while (!check()) {
+    if (performance.now() > end) throw new Error(`never happened: ${what}`);
+    await act(async () => {
+      await new Promise((resolve) => realSetTimeout(resolve, 5));
+    });
+  }
+}
+
+/** Ends the test's notices and leaving pages on the fake clock. */
+async function settleScreens() {
+  Navigator.popToRoot();
+  await advance(10_000);
+}
+
 describe('polling', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -117,7 +145,6 @@ describe('polling', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
-    setVisibility('visible');
   });
 
   function Poller(props: { tick: () => Promise<unknown>; active?: boolean }) {
@@ -125,7 +152,7 @@ describe('polling', () => {
     return null;
   }
 
-  it('ticks each period while open, skips while a tick is out, and stops when closed', async () => {
+  it('ticks each period while open, one at a time, and stops when closed', async () => {
     let release = () => {};
     const tick = vi.fn(() => new Promise<void>((r) => (release = r)));
     const view = render(<Poller tick={tick} />);
@@ -142,51 +169,294 @@ describe('polling', () => {
     expect(tick).toHaveBeenCalledTimes(2);
   });
 
-  it('rests in the background and ticks at once on return; a failed tick does not stop it', async () => {
-    const tick = vi.fn(() => Promise.reject(new Error('offline')));
+  it('doubles the wait after each failed tick up to the longest, and is back to the period after an answer', async () => {
+    let fail = true;
+    const at: number[] = [];
+    const tick = vi.fn(() => {
+      at.push(Date.now());
+      return fail ? Promise.reject(new Error('offline')) : Promise.resolve();
+    });
+    const start = Date.now();
     render(<Poller tick={tick} />);
+    await advance(91_000);
+    expect(at.map((t, i) => t - (at[i - 1] ?? start))).toEqual([1000, 2000, 4000, 8000, 16_000, MAX_POLL_MS, MAX_POLL_MS]);
+    fail = false;
+    await advance(MAX_POLL_MS);
     await advance(1000);
-    expect(tick).toHaveBeenCalledTimes(1);
-    setVisibility('hidden');
-    await advance(5000);
-    expect(tick).toHaveBeenCalledTimes(1);
-    act(() => setVisibility('visible'));
-    expect(tick).toHaveBeenCalledTimes(2);
-    await advance(1000);
-    expect(tick).toHaveBeenCalledTimes(3);
+    expect(tick).toHaveBeenCalledTimes(9);
   });
 
-  it('does nothing while inactive', async () => {
+  it('does nothing while inactive, then waits a period before its first tick', async () => {
     const tick = vi.fn(() => Promise.resolve());
     const view = render(<Poller tick={tick} active={false} />);
     await advance(3000);
     expect(tick).not.toHaveBeenCalled();
     view.rerender(<Poller tick={tick} active />);
+    expect(tick).not.toHaveBeenCalled();
     await advance(1000);
     expect(tick).toHaveBeenCalledTimes(1);
   });
 });
 
-describe('support screen', () => {
+// ---- the room screen against the real service ----
+
+const bubbleTexts = () => Array.from(document.querySelectorAll('.vl-msg-text'), (b) => b.textContent);
+const roomInput = () => screen.getByRole('textbox', { name: '说点什么...' }) as HTMLTextAreaElement;
+const notice = () => screen.queryByRole('status')?.textContent ?? null;
+
+function sayInRoom(text: string) {
+  fireEvent.change(roomInput(), { target: { value: text } });
+  fireEvent.click(screen.getByRole('button', { name: '发送' }));
+}
+
+function renderRoom(room: RoomItem) {
+  render(
+    <>
+      <ChatPage roomId={room.id} name={room.name} />
+      <NoticeHost />
+    </>,
+  );
+}
+
+describe('room conversation', () => {
+  let svc: RealService;
+  beforeAll(async () => {
+    svc = await startRealService();
+  });
+  afterAll(() => svc.close());
+  beforeEach(() => {
+    setVisibility('visible');
+  });
+  afterEach(async () => {
+    await settleScreens();
+    vi.useRealTimers();
+  });
+
+  // The clock the screen's timers run on is ours; the service's network answers come in real time.
+  const fakeScreenTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+
+  async function roomNamed(name: string) {
+    const room = (await roomsApi.fetchRooms({ tab: 'all' })).find((r) => r.name === name);
+    if (!room) throw new Error(`no room ${name}`);
+    return room;
+  }
+
+  /** Another member's message, sent from their own installation. */
+  async function postAs(token: string, roomId: number, content: string) {
+    const res = await fetch(`${svc.origin}/api/rooms/${roomId}/messages`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Access-Code': DEFAULT_ACCESS_CODE, 'X-User-Token': token },
+      body: JSON.stringify({ msg_type: 'text', content }),
+    });
+    expect(((await res.json()) as { code: number }).code).toBe(0);
+  }
+
+  it("shows another member's message that arrived between the last poll and one's own send", async () => {
+    await signIn('13600136000');
+    const other = Session.instance.token;
+    await signIn('13900139000');
+    const room = await roomNamed('二手好物闲置群');
+    fakeScreenTimers();
+    renderRoom(room);
+    await until(() => bubbleTexts().length > 0, 'the first page');
+
+    await postAs(other, room.id, '还有人要那台相机吗');
+    sayInRoom('我要，今晚能面交吗');
+    await until(() => bubbleTexts().at(-1) === '我要，今晚能面交吗' && screen.queryByText('发送中') === null, 'the send');
+    // Its id is above the other member's: polls must still go on from the first page's newest.
+    expect(bubbleTexts()).not.toContain('还有人要那台相机吗');
+
+    await advance(ROOM_POLL_MS);
+    await until(() => bubbleTexts().includes('还有人要那台相机吗'), "the other member's message");
+    expect(bubbleTexts().slice(-2)).toEqual(['还有人要那台相机吗', '我要，今晚能面交吗']);
+    expect(bubbleTexts().filter((t) => t === '我要，今晚能面交吗')).toHaveLength(1);
+  });
+
+  it("shows a send at once as pending, then the service's copy; the room lists are marked stale", async () => {
+    await signIn('13900139000');
+    const room = await roomNamed('二手好物闲置群');
+    queryClient().setQueryData(roomKeys.list('joined', ''), []);
+    fakeScreenTimers();
+    renderRoom(room);
+    await until(() => bubbleTexts().length > 0, 'the first page');
+
+    sayInRoom('  周末还在吗  ');
+    await act(async () => {});
+    const last = () => Array.from(document.querySelectorAll('.vl-msg')).at(-1);
+    expect(last()?.className).toContain('vl-msg-own');
+    expect(last()?.querySelector('.vl-msg-text')?.textContent).toBe('周末还在吗');
+    expect(last()?.querySelector('.vl-msg-time')?.textContent).toBe('发送中');
+    expect(roomInput().value).toBe('');
+
+    await until(() => screen.queryByText('发送中') === null, 'the answer');
+    const copy = (await roomsApi.fetchRoomMessages({ roomId: room.id })).at(-1);
+    expect(copy?.content).toBe('周末还在吗');
+    expect(last()?.querySelector('.vl-msg-time')?.textContent).toBe(messageClock(copy?.createdAt ?? ''));
+    expect(queryClient().getQueryState(roomKeys.list('joined', ''))?.isInvalidated).toBe(true);
+  });
+
+  it('a refused send takes its bubble away and puts the text back, with the reason', async () => {
+    await signIn('13900139000');
+    const room = await roomNamed('宝妈育儿交流');
+    fakeScreenTimers();
+    renderRoom(room);
+    await until(() => screen.queryByText('还没有消息，说点什么吧') !== null, 'the empty room');
+
+    fireEvent.change(roomInput(), { target: { value: '  有人吗  ' } });
+    fireEvent.keyDown(roomInput(), { key: 'Enter' });
+    await act(async () => {});
+    expect(bubbleTexts()).toEqual(['有人吗']);
+    await until(() => notice() !== null, 'the notice');
+    expect(notice()).toBe('发送失败：请先加入该群聊');
+    expect(bubbleTexts()).toEqual([]);
+    expect(roomInput().value).toBe('有人吗');
+    expect(screen.getByText('还没有消息，说点什么吧')).toBeTruthy();
+  });
+});
+
+// ---- timing: both screens over spied service calls ----
+
+function Cover() {
+  return null;
+}
+
+interface Scripted {
+  render: () => void;
+  /** The poll requests made so far. */
+  polls: () => number;
+  /** The next poll fails, or brings one message with this text. */
+  next: (outcome: Error | string) => void;
+  period: number;
+}
+
+function scriptedRoom(): Scripted {
+  const queue: (Error | string)[] = [];
+  let id = 10;
+  const calls = vi.spyOn(roomsApi, 'fetchRoomMessages').mockImplementation(async ({ sinceId }) => {
+    if (sinceId === undefined) return [new ChatMessage(id, 'and_peer', '阿杰', '第一条', '')];
+    const outcome = queue.shift();
+    if (outcome instanceof Error) throw outcome;
+    return outcome === undefined ? [] : [new ChatMessage(++id, 'and_peer', '阿杰', outcome, '')];
+  });
+  return {
+    render: () => render(<ChatPage roomId={1} name="群" />),
+    polls: () => calls.mock.calls.filter(([q]) => q.sinceId !== undefined).length,
+    next: (o) => queue.push(o),
+    period: ROOM_POLL_MS,
+  };
+}
+
+function scriptedSupport(): Scripted {
+  const queue: (Error | string)[] = [];
+  let id = 10;
+  vi.spyOn(supportApi, 'supportSession').mockResolvedValue(new SupportSession([{ id, direction: 'admin', content: '第一条' }], id, 0));
+  vi.spyOn(supportApi, 'supportRead').mockResolvedValue();
+  const calls = vi.spyOn(supportApi, 'supportMessages').mockImplementation(async () => {
+    const outcome = queue.shift();
+    if (outcome instanceof Error) throw outcome;
+    if (outcome === undefined) return new SupportPoll([], undefined, 0, 0);
+    return new SupportPoll([{ id: ++id, direction: 'admin', content: outcome }], id, 0, 0);
+  });
+  return { render: () => render(<SupportChatPage sourcePage="" />), polls: () => calls.mock.calls.length, next: (o) => queue.push(o), period: SUPPORT_POLL_MS };
+}
+
+/** Fake timers, a visible app, and the screens' own timers settled after each test. */
+function withScreenTimers(): void {
   beforeEach(() => {
     vi.useFakeTimers();
     setVisibility('visible');
   });
-  afterEach(() => {
+  afterEach(async () => {
+    await settleScreens();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
+}
+
+describe.each([
+  ['room', scriptedRoom],
+  ['support', scriptedSupport],
+])('%s conversation polling', (_, script) => {
+  withScreenTimers();
+
+  it('says it is reconnecting after a failed poll, backs off, and clears once a poll answers', async () => {
+    const s = script();
+    s.render();
+    await advance(0);
+    expect(screen.queryByText(RECONNECTING_TEXT)).toBeNull();
+    s.next(new Error('offline'));
+    await advance(s.period);
+    expect(s.polls()).toBe(1);
+    expect(screen.getByText(RECONNECTING_TEXT)).toBeTruthy();
+    expect(screen.getByText('第一条')).toBeTruthy();
+
+    s.next('又来了');
+    await advance(s.period);
+    expect(s.polls()).toBe(1);
+    await advance(s.period);
+    expect(s.polls()).toBe(2);
+    expect(screen.queryByText(RECONNECTING_TEXT)).toBeNull();
+    expect(screen.getByText('又来了')).toBeTruthy();
+    await advance(s.period);
+    expect(s.polls()).toBe(3);
+  });
+
+  it.each([
+    ['another page is on top', () => void Navigator.push(Cover, {}), () => Navigator.pop()],
+    ['the app is in the background', () => setVisibility('hidden'), () => setVisibility('visible')],
+  ])('asks nothing while %s, and at once when back', async (_, leave, back) => {
+    const s = script();
+    s.render();
+    await advance(0);
+    await advance(s.period);
+    expect(s.polls()).toBe(1);
+    act(leave);
+    await advance(10 * s.period);
+    expect(s.polls()).toBe(1);
+    s.next('回来了');
+    act(back);
+    expect(s.polls()).toBe(2);
+    await advance(0);
+    expect(screen.getByText('回来了')).toBeTruthy();
+    await advance(s.period);
+    expect(s.polls()).toBe(3);
+  });
+});
+
+describe('room screen', () => {
+  withScreenTimers();
+
+  it('a failed first load shows its reason with "重试" and polls nothing; "重试" loads again', async () => {
+    const calls = vi.spyOn(roomsApi, 'fetchRoomMessages').mockRejectedValueOnce(new ApiException('群聊不存在或已关闭'));
+    render(<ChatPage roomId={1} name="" />);
+    await advance(0);
+    expect(screen.getByRole('heading', { name: '对话' })).toBeTruthy();
+    expect(screen.getByText('群聊不存在或已关闭')).toBeTruthy();
+    await advance(5 * ROOM_POLL_MS);
+    expect(calls).toHaveBeenCalledTimes(1);
+
+    calls.mockResolvedValue(Array.from({ length: 30 }, (_, i) => new ChatMessage(i + 1, 'and_peer', '阿杰', `第${i + 1}条`, '')));
+    fireEvent.click(screen.getByText('重试'));
+    await advance(0);
+    expect(screen.getByText('第30条')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '查看更早的消息' })).toBeTruthy();
+    await advance(ROOM_POLL_MS);
+    expect(calls).toHaveBeenLastCalledWith({ roomId: 1, sinceId: 30 });
+  });
+});
+
+describe('support screen', () => {
+  withScreenTimers();
 
   const input = () => screen.getByRole('textbox', { name: '请描述你的问题…' }) as HTMLTextAreaElement;
   const type = (text: string) => fireEvent.change(input(), { target: { value: text } });
   const bubbles = () => Array.from(document.querySelectorAll('.vl-sup-bubble'), (b) => b.textContent);
 
-  it('asks after the last polled id after a send, so a reply that came in between is shown once', async () => {
-    const api = ApiClient.instance;
-    vi.spyOn(api, 'supportSession').mockResolvedValue(new SupportSession([{ id: 5, direction: 'admin', content: '您好' }], 5, 0));
-    vi.spyOn(api, 'supportRead').mockResolvedValue();
-    vi.spyOn(api, 'supportSend').mockResolvedValue({ id: 8, direction: 'user', content: '我的订单', created_at: '2026-05-01 10:00:00' });
-    const polls = vi.spyOn(api, 'supportMessages').mockResolvedValue(
+  it('asks after the last polled id after a send, so a reply that came in between is shown, once and in order', async () => {
+    vi.spyOn(supportApi, 'supportSession').mockResolvedValue(new SupportSession([{ id: 5, direction: 'admin', content: '您好' }], 5, 0));
+    const read = vi.spyOn(supportApi, 'supportRead').mockResolvedValue();
+    vi.spyOn(supportApi, 'supportSend').mockResolvedValue({ id: 8, direction: 'user', content: '我的订单', created_at: '2026-05-01 10:00:00' });
+    const polls = vi.spyOn(supportApi, 'supportMessages').mockResolvedValue(
       new SupportPoll(
         [
           { id: 7, direction: 'admin', content: '请问有什么可以帮您' },
@@ -199,6 +469,7 @@ describe('support screen', () => {
     );
     render(<SupportChatPage sourcePage="" />);
     await advance(0);
+    expect(screen.getByText('已连接客服')).toBeTruthy();
     type('我的订单');
     fireEvent.click(screen.getByRole('button', { name: '发送' }));
     await advance(0);
@@ -206,20 +477,20 @@ describe('support screen', () => {
     expect(screen.getByText('已发送，客服会尽快回复')).toBeTruthy();
 
     await advance(SUPPORT_POLL_MS);
-    expect(polls).toHaveBeenCalledWith(5);
-    expect(bubbles()).toEqual(['您好', '我的订单', '请问有什么可以帮您']);
+    expect(polls).toHaveBeenCalledWith({ afterId: 5 });
+    expect(bubbles()).toEqual(['您好', '请问有什么可以帮您', '我的订单']);
     expect(screen.getByText('客服有 1 条未读消息')).toBeTruthy();
+    expect(screen.getByText('已连接客服')).toBeTruthy();
     // The reply was marked read: once on opening, once for the poll that brought it.
-    expect(api.supportRead).toHaveBeenCalledTimes(2);
+    expect(read).toHaveBeenCalledTimes(2);
   });
 
   it('a failed send takes its bubble away and puts the text back', async () => {
-    const api = ApiClient.instance;
-    vi.spyOn(api, 'supportSession').mockResolvedValue(new SupportSession([], 0, 0));
-    vi.spyOn(api, 'supportRead').mockResolvedValue();
-    vi.spyOn(api, 'supportMessages').mockResolvedValue(new SupportPoll([], undefined, 0, 0));
+    vi.spyOn(supportApi, 'supportSession').mockResolvedValue(new SupportSession([], 0, 0));
+    vi.spyOn(supportApi, 'supportRead').mockResolvedValue();
+    vi.spyOn(supportApi, 'supportMessages').mockResolvedValue(new SupportPoll([], undefined, 0, 0));
     let fail = (_: unknown) => {};
-    vi.spyOn(api, 'supportSend').mockImplementation(() => new Promise((_, reject) => (fail = reject)));
+    vi.spyOn(supportApi, 'supportSend').mockImplementation(() => new Promise((_, reject) => (fail = reject)));
     render(
       <>
         <SupportChatPage sourcePage="" />
@@ -228,6 +499,7 @@ describe('support screen', () => {
     );
     await advance(0);
     expect(screen.getByText('还没有对话记录')).toBeTruthy();
+    expect(screen.getByText('暂无历史消息')).toBeTruthy();
     type('  能退款吗  ');
     fireEvent.keyDown(input(), { key: 'Enter' });
     await advance(0);
@@ -239,6 +511,25 @@ describe('support screen', () => {
     await advance(0);
     expect(bubbles()).toEqual([]);
     expect(input().value).toBe('能退款吗');
-    expect(screen.getByRole('status').textContent).toContain('发送太频繁，请稍后再试');
+    expect(notice()).toContain('发送太频繁，请稍后再试');
+  });
+
+  it('a failed first load says so and keeps polling; "重新连接" loads again', async () => {
+    const session = vi.spyOn(supportApi, 'supportSession').mockRejectedValueOnce(new ApiException('服务维护中'));
+    vi.spyOn(supportApi, 'supportRead').mockResolvedValue();
+    const polls = vi.spyOn(supportApi, 'supportMessages').mockResolvedValue(new SupportPoll([], undefined, 0, 0));
+    render(<SupportChatPage sourcePage="" />);
+    await advance(0);
+    expect(screen.getByText('客服连接失败')).toBeTruthy();
+    expect(screen.getByText('服务维护中')).toBeTruthy();
+    expect(screen.getByText('连接失败')).toBeTruthy();
+    await advance(SUPPORT_POLL_MS);
+    expect(polls).toHaveBeenCalledTimes(1);
+
+    session.mockResolvedValueOnce(new SupportSession([{ id: 3, direction: 'admin', content: '您好' }], 3, 0));
+    fireEvent.click(screen.getByText('重新连接'));
+    await advance(0);
+    expect(bubbles()).toEqual(['您好']);
+    expect(screen.getByText('已连接客服')).toBeTruthy();
   });
 });

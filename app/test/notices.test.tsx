@@ -20,7 +20,7 @@ describe('notices and the screens they were asked on', () => {
     vi.useFakeTimers();
     render(
       <>
-        <NavigatorHost fallback={null} />
+        <NavigatorHost />
         <NoticeHost />
       </>,
     );

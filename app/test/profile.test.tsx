@@ -1,16 +1,23 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, ApiException } from '../src/core/api_client';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { accountKeys, accountsApi } from '../src/api/accounts';
+import { groupsApi } from '../src/api/groups';
+import { walletApi, walletKeys } from '../src/api/wallet';
+import { ApiException } from '../src/core/api_client';
 import { Navigator, NavigatorHost } from '../src/core/navigator';
 import { NoticeHost } from '../src/core/notice';
+import { invalidate, queryClient } from '../src/core/query';
 import { Session } from '../src/core/session';
 import { Account } from '../src/models/account';
 import { PointsSummary } from '../src/models/wallet';
-import { cutChars, nicknameProblem, passwordProblem } from '../src/pages/credential_rules';
+import { cutChars, nicknameProblem } from '../src/pages/credential_rules';
 import { AdWatchPage, type AdWatchProps } from '../src/pages/ad_watch_page';
 import { ProfilePage } from '../src/pages/profile_page';
+import { VipPage } from '../src/pages/vip_page';
+import { PointsPage } from '../src/pages/wallet_pages';
+import { signIn, startRealService, type RealService } from './real_service';
 
-describe('nickname and password rules', () => {
+describe('nickname rules', () => {
   const emoji = (n: number) => '😀'.repeat(n);
   it.each([
     ['', '阿明', '昵称不能为空'],
@@ -30,16 +37,6 @@ describe('nickname and password rules', () => {
     expect(cutChars(`${'一'.repeat(15)}😀😀`, 16)).toBe(`${'一'.repeat(15)}😀`);
     expect(cutChars('阿明', 16)).toBe('阿明');
   });
-
-  it.each([
-    ['accountEdit', '12345', '密码至少 6 位'],
-    ['accountEdit', '123456', null],
-    ['accountEdit', '😀😀😀😀😀', '密码至少 6 位'],
-    ['registration', 'abc1234', '密码至少 8 位，且需包含字母和数字'],
-    ['registration', 'abcd1234', null],
-    // Registration takes the password as typed, spaces included.
-    ['registration', ' abc123 ', null],
-  ] as const)('%s password %j → %j', (form, password, problem) => expect(passwordProblem(password, form)).toBe(problem));
 });
 
 async function flush(ms = 0) {
@@ -56,7 +53,7 @@ describe('ad watching', () => {
     vi.useFakeTimers();
     render(
       <>
-        <NavigatorHost fallback={null} />
+        <NavigatorHost />
         <NoticeHost />
       </>,
     );
@@ -77,7 +74,8 @@ describe('ad watching', () => {
   };
 
   it('counts down, blocks back, claims once, and returns the credited points from "完成"', async () => {
-    const claim = vi.spyOn(ApiClient.instance, 'adClaim').mockResolvedValue({ points: 20 });
+    const claim = vi.spyOn(walletApi, 'adClaim').mockResolvedValue({ points: 20 });
+    queryClient().setQueryData(walletKeys.summary, PointsSummary.fromJson({ balance: 100 }));
     const result = watch();
     expect(bottomButton().textContent).toBe('观看中 3 s');
     expect(screen.getByText('剩余 3s')).toBeTruthy();
@@ -102,7 +100,9 @@ describe('ad watching', () => {
     fireEvent.click(bottomButton());
     await flush();
     expect(claim).toHaveBeenCalledTimes(1);
-    expect(claim).toHaveBeenCalledWith('n1');
+    expect(claim.mock.calls[0][0]).toEqual({ nonce: 'n1' });
+    // The reward shows wherever the balance does.
+    expect(queryClient().getQueryState(walletKeys.summary)?.isInvalidated).toBe(true);
     expect(screen.getByText('已到账 +20 积分')).toBeTruthy();
     expect(bottomButton().textContent).toBe('完成');
     expect(screen.getByRole('button', { name: '关闭' })).toBeTruthy();
@@ -113,7 +113,7 @@ describe('ad watching', () => {
   });
 
   it('a duration below 1 watches for 10 seconds; a claim without points reads "奖励已领取"', async () => {
-    vi.spyOn(ApiClient.instance, 'adClaim').mockResolvedValue({});
+    vi.spyOn(walletApi, 'adClaim').mockResolvedValue({});
     const result = watch({ duration: 0, ad: null });
     expect(bottomButton().textContent).toBe('观看中 10 s');
     await flush(10_000);
@@ -127,13 +127,15 @@ describe('ad watching', () => {
   });
 
   it('a refused claim goes back to ready and offers a plain way out without the reward', async () => {
-    vi.spyOn(ApiClient.instance, 'adClaim').mockRejectedValue(new ApiException('领取凭证已失效'));
+    vi.spyOn(walletApi, 'adClaim').mockRejectedValue(new ApiException('领取凭证已失效'));
+    queryClient().setQueryData(walletKeys.summary, PointsSummary.fromJson({ balance: 100 }));
     const result = watch({ duration: 1 });
     expect(screen.queryByText('放弃奖励并退出')).toBeNull();
     await flush(1000);
     fireEvent.click(bottomButton());
     await flush();
     expect(notice()).toBe('领取凭证已失效');
+    expect(queryClient().getQueryState(walletKeys.summary)?.isInvalidated).toBe(false);
     expect(bottomButton().textContent).toBe('领取 +20 积分');
     fireEvent.click(screen.getByText('放弃奖励并退出'));
     await flush();
@@ -154,7 +156,7 @@ describe('profile tab', () => {
 
   it('signed out: sign-in header, "—" until the wallet answers, and no account section', async () => {
     let answer: (s: PointsSummary) => void = () => {};
-    vi.spyOn(ApiClient.instance, 'pointsSummary').mockReturnValue(new Promise((r) => (answer = r)));
+    vi.spyOn(walletApi, 'pointsSummary').mockReturnValue(new Promise((r) => (answer = r)));
     render(<ProfilePage />);
     expect(screen.getByText('未登录')).toBeTruthy();
     expect(screen.getByText('登录后可查看群二维码、发布内容')).toBeTruthy();
@@ -169,7 +171,7 @@ describe('profile tab', () => {
   });
 
   it('a failed wallet load keeps 0 and "未开通"; the points centre needs a sign-in first', async () => {
-    vi.spyOn(ApiClient.instance, 'pointsSummary').mockRejectedValue(new ApiException('网络连接失败，请检查网络'));
+    vi.spyOn(walletApi, 'pointsSummary').mockRejectedValue(new ApiException('网络连接失败，请检查网络'));
     render(
       <>
         <ProfilePage />
@@ -196,36 +198,63 @@ describe('profile tab', () => {
     expect(screen.queryByText('即将开放')).toBeNull();
   });
 
-  it('opening asks for the wallet once beside the silent refresh; a later session change asks again', async () => {
-    const summary = vi.spyOn(ApiClient.instance, 'pointsSummary').mockResolvedValue(PointsSummary.fromJson({ balance: 7 }));
-    let refreshed: () => void = () => {};
-    vi.spyOn(ApiClient.instance, 'me').mockImplementation(
-      () =>
-        new Promise((resolve) => {
-          refreshed = () => {
-            const account = Account.fromJson({ user_id: '20002', nickname: '阿明' });
-            Session.instance.setAccount(account);
-            resolve(account);
-          };
-        }),
-    );
+  it('opening asks for the wallet and the account once; marked changed, each is asked again and shown', async () => {
+    let balance = 7;
+    const summary = vi.spyOn(walletApi, 'pointsSummary').mockImplementation(async () => PointsSummary.fromJson({ balance }));
+    let nickname = '阿明';
+    const me = vi.spyOn(accountsApi, 'me').mockImplementation(async () => {
+      const account = Account.fromJson({ user_id: '20002', nickname, room_count: nickname === '阿明' ? 1 : 2 });
+      Session.instance.setAccount(account);
+      return account;
+    });
     Session.instance.token = 't';
     Session.instance.setAccount(Account.fromJson({ user_id: '20002', nickname: '小明' }));
     render(<ProfilePage />);
     expect(await screen.findByText('7')).toBeTruthy();
-    await act(async () => refreshed());
-    expect(screen.getByText('阿明')).toBeTruthy();
-    expect(summary).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('阿明')).toBeTruthy();
+    expect(screen.getByText('1 个')).toBeTruthy();
+    expect([summary.mock.calls.length, me.mock.calls.length]).toEqual([1, 1]);
 
+    // A write elsewhere (a group published) marks the account changed: its new name and count show.
+    nickname = '阿亮';
+    act(() => invalidate(queryClient(), [accountKeys.me]));
+    expect(await screen.findByText('阿亮')).toBeTruthy();
+    expect(screen.getByText('2 个')).toBeTruthy();
+    // An ad reward marks the wallet changed.
+    balance = 27;
+    act(() => invalidate(queryClient(), [walletKeys.all]));
+    expect(await screen.findByText('27')).toBeTruthy();
+    expect([summary.mock.calls.length, me.mock.calls.length]).toEqual([2, 2]);
+
+    // A session change that keeps the token asks for nothing; a new sign-in asks for both again.
     await act(async () => Session.instance.setAccount(Account.fromJson({ user_id: '20002', nickname: '阿亮' })));
-    expect(summary).toHaveBeenCalledTimes(2);
+    expect([summary.mock.calls.length, me.mock.calls.length]).toEqual([2, 2]);
+    await act(async () => Session.instance.onLogin('t2', Account.fromJson({ user_id: '20002', nickname: '阿亮' })));
+    await waitFor(() => expect([summary.mock.calls.length, me.mock.calls.length]).toEqual([3, 3]));
+  });
+
+  it.each([
+    ['the service refusing the saved token signs out', new ApiException('登录已失效，请重新登录', true), ''],
+    ['a service out of reach keeps the sign-in', new ApiException('网络连接失败，请检查网络'), 't'],
+  ])('asking for the account: %s', async (_name, failure, token) => {
+    vi.spyOn(walletApi, 'pointsSummary').mockResolvedValue(PointsSummary.fromJson({}));
+    const me = vi.spyOn(accountsApi, 'me').mockRejectedValue(failure);
+    Session.instance.token = 't';
+    Session.instance.setAccount(Account.fromJson({ user_id: '20002', nickname: '小明' }));
+    render(<ProfilePage />);
+    await waitFor(() => expect(me).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(Session.instance.token).toBe(token);
+    expect(screen.getByText(token === '' ? '未登录' : '小明')).toBeTruthy();
   });
 
   it('signing out while the service is out of reach leaves none of the account\'s numbers on screen', async () => {
-    const summary = vi.spyOn(ApiClient.instance, 'pointsSummary').mockResolvedValue(
+    const summary = vi.spyOn(walletApi, 'pointsSummary').mockResolvedValue(
       PointsSummary.fromJson({ balance: 100, vip: { is_vip: true, plan_name: '月卡', days_left: 3 } }),
     );
-    vi.spyOn(ApiClient.instance, 'me').mockRejectedValue(new ApiException('网络连接失败，请检查网络'));
+    vi.spyOn(accountsApi, 'me').mockRejectedValue(new ApiException('网络连接失败，请检查网络'));
     Session.instance.token = 't';
     Session.instance.setAccount(Account.fromJson({ user_id: '20002', nickname: '小明' }));
     render(<ProfilePage />);
@@ -242,8 +271,8 @@ describe('profile tab', () => {
   });
 
   it('signed in: the account fields with their fallbacks', async () => {
-    vi.spyOn(ApiClient.instance, 'pointsSummary').mockResolvedValue(PointsSummary.fromJson({ balance: 5 }));
-    vi.spyOn(ApiClient.instance, 'me').mockResolvedValue(Account.fromJson({}));
+    vi.spyOn(walletApi, 'pointsSummary').mockResolvedValue(PointsSummary.fromJson({ balance: 5 }));
+    vi.spyOn(accountsApi, 'me').mockResolvedValue(Account.fromJson({}));
     Session.instance.token = 't';
     Session.instance.setAccount(Account.fromJson({ user_id: '20001', nickname: '  ', phone: '13800138000', phone_mask: '' }));
     render(<ProfilePage />);
@@ -255,5 +284,61 @@ describe('profile tab', () => {
     expect(screen.getByText('-')).toBeTruthy();
     expect(screen.getByText('0 个')).toBeTruthy();
     expect(await screen.findByText('5')).toBeTruthy();
+  });
+});
+
+describe('wallet screens', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['the points centre', PointsPage],
+    ['the VIP screen', VipPage],
+  ])('%s opens with the cached numbers and asks once more; the profile shows the same answer', async (_name, Screen) => {
+    queryClient().setQueryData(walletKeys.summary, PointsSummary.fromJson({ balance: 100 }));
+    const summary = vi
+      .spyOn(walletApi, 'pointsSummary')
+      .mockResolvedValue(PointsSummary.fromJson({ balance: 130, vip: { is_vip: true, plan_name: '月卡', days_left: 3 } }));
+    vi.spyOn(walletApi, 'pointsLogs').mockResolvedValue([]);
+    vi.spyOn(walletApi, 'vipPlans').mockResolvedValue([]);
+    render(<ProfilePage />);
+    // Fresh in the cache: the profile shows it without asking.
+    expect(screen.getByText('100')).toBeTruthy();
+    expect(summary).not.toHaveBeenCalled();
+    // An order is settled outside the app: the screen opened to check it asks the service again.
+    render(<Screen />);
+    await waitFor(() => expect(document.querySelector('.vl-profile-balance')?.textContent).toBe('130'));
+    // The membership, on the profile and on the screen.
+    expect(screen.getAllByText('月卡 · 剩余 3 天')).toHaveLength(2);
+    expect(summary).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** A group whose QR code costs 30 points to unlock, found by its detail (ids count up from 1). */
+async function pointsGroup(): Promise<number> {
+  for (let id = 1; id <= 100; id++) {
+    const { group, unlockType, unlockPoints } = await groupsApi.fetchGroupDetail({ id });
+    if (group.hasQr && !group.qrExpired && unlockType === 'points' && unlockPoints === 30) return id;
+  }
+  throw new Error('no group unlocks for 30 points');
+}
+
+describe('the profile beside a write elsewhere', () => {
+  let svc: RealService;
+  beforeAll(async () => {
+    svc = await startRealService({ corsOrigins: [window.location.origin] });
+  });
+  afterAll(() => svc.close());
+
+  it('a group unlocked elsewhere shows its cost in the balance here, with no refresh on this screen', async () => {
+    await signIn('13800138000');
+    render(<ProfilePage />);
+    const balance = () => document.querySelector('.vl-profile-balance')?.textContent;
+    await waitFor(() => expect(balance()).toBe('100'));
+    const id = await pointsGroup();
+    // As the group detail does it: the unlock, then the wallet marked changed.
+    expect(await groupsApi.unlockGroup({ id })).toMatchObject({ cost: 30, balance: 70 });
+    act(() => invalidate(queryClient(), [walletKeys.all]));
+    await waitFor(() => expect(balance()).toBe('70'));
+    expect(screen.getByText('林小夏')).toBeTruthy();
   });
 });

@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, ApiException } from '../src/core/api_client';
+import { adsApi } from '../src/api/ads';
+import { communityApi } from '../src/api/community';
+import { groupsApi } from '../src/api/groups';
+import { ApiException } from '../src/core/api_client';
 import { Navigator, NavigatorHost } from '../src/core/navigator';
 import { notices } from '../src/core/notice';
 import { Session } from '../src/core/session';
@@ -10,6 +13,8 @@ import { MyGroupItem } from '../src/models/group';
 import { AdPublishPage } from '../src/pages/ad_publish_page';
 import { MyGroupsPage } from '../src/pages/my_groups_page';
 import { PublishGroupPage } from '../src/pages/publish_group_page';
+import { PostsPage } from '../src/pages/posts_page';
+import { PostItem } from '../src/models/post_item';
 
 // Dialogs answer as the test says and remember what they showed; the picker hands over what the test gives.
 const dialogs = vi.hoisted(() => ({ answer: true, asked: [] as string[], shown: [] as string[] }));
@@ -63,7 +68,7 @@ function show(page: React.ReactNode) {
   render(
     <>
       {page}
-      <NavigatorHost fallback={null} />
+      <NavigatorHost />
     </>,
   );
 }
@@ -89,7 +94,7 @@ afterEach(async () => {
 
 describe('group publishing form', () => {
   it('refuses a short name before a short region, and a member count above 5000, keeping what was typed', async () => {
-    const publish = vi.spyOn(ApiClient.instance, 'publishGroup');
+    const publish = vi.spyOn(groupsApi, 'publishGroup');
     signIn();
     show(<PublishGroupPage />);
     type('群名称 *', ' 跑 ');
@@ -110,7 +115,7 @@ describe('group publishing form', () => {
   });
 
   it('a guest signs in and the same form goes out without a second tap; success empties the form', async () => {
-    const publish = vi.spyOn(ApiClient.instance, 'publishGroup').mockResolvedValue({});
+    const publish = vi.spyOn(groupsApi, 'publishGroup').mockResolvedValue({});
     show(<PublishGroupPage />);
     type('群名称 *', ' 夜跑团 ');
     type('地区 *（如 浙江 杭州）', '浙江 杭州');
@@ -125,7 +130,7 @@ describe('group publishing form', () => {
     act(() => Navigator.pop(true));
     await settle();
     expect(publish).toHaveBeenCalledTimes(1);
-    expect(publish).toHaveBeenCalledWith({
+    expect(publish.mock.calls[0][0]).toEqual({
       name: '夜跑团',
       region: '浙江 杭州',
       intro: '',
@@ -138,7 +143,7 @@ describe('group publishing form', () => {
   });
 
   it('a guest who leaves the sign-in sends nothing and says nothing', async () => {
-    const publish = vi.spyOn(ApiClient.instance, 'publishGroup');
+    const publish = vi.spyOn(groupsApi, 'publishGroup');
     show(<PublishGroupPage />);
     type('群名称 *', '夜跑团');
     type('地区 *（如 浙江 杭州）', '浙江 杭州');
@@ -152,7 +157,7 @@ describe('group publishing form', () => {
   });
 
   it('a QR image of exactly 4 MB is taken, one byte more is refused and the earlier one stays', async () => {
-    const publish = vi.spyOn(ApiClient.instance, 'publishGroup').mockRejectedValue(new ApiException('今日发布次数已达上限'));
+    const publish = vi.spyOn(groupsApi, 'publishGroup').mockRejectedValue(new ApiException('今日发布次数已达上限'));
     signIn();
     show(<PublishGroupPage />);
     picker.next = { path: '/DCIM/QR.PNG', blob: sized(4 * 1024 * 1024, [1, 2, 3]) };
@@ -179,7 +184,7 @@ describe('group publishing form', () => {
 
 describe('my groups', () => {
   it('signed out: the sign-in view and no request; signing in there loads the list', async () => {
-    const mine = vi.spyOn(ApiClient.instance, 'fetchMyGroups').mockResolvedValue([MyGroupItem.fromJson({ id: 1, name: '夜跑团', audit_state: 'pass', member_count: 80 })]);
+    const mine = vi.spyOn(groupsApi, 'fetchMyGroups').mockResolvedValue([MyGroupItem.fromJson({ id: 1, name: '夜跑团', audit_state: 'pass', member_count: 80 })]);
     show(<MyGroupsPage />);
     await settle();
     expect(screen.getByText('登录后可查看你发布的群')).toBeTruthy();
@@ -195,7 +200,7 @@ describe('my groups', () => {
 
   it('a failed load shows its message with a retry; an expired sign-in offers the sign-in', async () => {
     signIn();
-    const mine = vi.spyOn(ApiClient.instance, 'fetchMyGroups').mockRejectedValueOnce(new ApiException('服务繁忙'));
+    const mine = vi.spyOn(groupsApi, 'fetchMyGroups').mockRejectedValueOnce(new ApiException('服务繁忙'));
     show(<MyGroupsPage />);
     await settle();
     expect(screen.getByText('服务繁忙')).toBeTruthy();
@@ -206,12 +211,12 @@ describe('my groups', () => {
     expect(screen.getByText('去登录')).toBeTruthy();
   });
 
-  it('deleting asks first, removes the item without reloading, and the last one leaves the empty view', async () => {
+  it('deleting asks first, takes the item off at once and loads the list again; the last one leaves the empty view', async () => {
     signIn();
     const mine = vi
-      .spyOn(ApiClient.instance, 'fetchMyGroups')
+      .spyOn(groupsApi, 'fetchMyGroups')
       .mockResolvedValue([MyGroupItem.fromJson({ id: 1, name: '夜跑团' }), MyGroupItem.fromJson({ id: 2, name: '' })]);
-    const remove = vi.spyOn(ApiClient.instance, 'deleteMyGroup').mockRejectedValueOnce(new ApiException('群不存在'));
+    const remove = vi.spyOn(groupsApi, 'deleteMyGroup').mockRejectedValueOnce(new ApiException('群不存在'));
     show(<MyGroupsPage />);
     await settle();
     expect(screen.getByText('未命名群')).toBeTruthy();
@@ -227,21 +232,49 @@ describe('my groups', () => {
     await settle();
     expect(notice()).toBe('删除失败：群不存在');
     expect(screen.getByText('夜跑团')).toBeTruthy();
+    expect(mine).toHaveBeenCalledTimes(1);
 
-    remove.mockResolvedValue();
+    // The reloads the deletions cause stay out: the list shows without the deleted ones meanwhile.
+    remove.mockResolvedValue(undefined);
+    mine.mockReturnValue(new Promise(() => {}));
     fireEvent.click(screen.getAllByLabelText('删除')[0]);
     fireEvent.click(screen.getAllByLabelText('删除')[1]);
     await settle();
-    expect(remove.mock.calls.slice(1)).toEqual([[1], [2]]);
+    expect(remove.mock.calls.slice(1).map(([input]) => input)).toEqual([{ id: 1 }, { id: 2 }]);
     expect(screen.getByText('你还没有发布过群')).toBeTruthy();
-    expect(mine).toHaveBeenCalledTimes(1);
+    expect(mine.mock.calls.length).toBeGreaterThan(1);
+  });
+
+  it('a group published while the list is open shows in it without a refresh', async () => {
+    signIn();
+    const mine = vi.spyOn(groupsApi, 'fetchMyGroups').mockResolvedValue([]);
+    vi.spyOn(groupsApi, 'publishGroup').mockImplementation(async () => {
+      mine.mockResolvedValue([MyGroupItem.fromJson({ id: 7, name: '夜跑团', audit_state: 'pending' })]);
+      return {};
+    });
+    show(
+      <>
+        <MyGroupsPage />
+        <PublishGroupPage />
+      </>,
+    );
+    await settle();
+    expect(screen.getByText('你还没有发布过群')).toBeTruthy();
+
+    type('群名称 *', '夜跑团');
+    type('地区 *（如 浙江 杭州）', '浙江 杭州');
+    fireEvent.click(screen.getByText('提交审核'));
+    await settle();
+    expect(mine).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('夜跑团')).toBeTruthy();
+    expect(screen.getByText('0 人 · 审核中')).toBeTruthy();
   });
 });
 
 describe('ad placement', () => {
   it('declining the confirmation sends nothing; a points placement shows its result and clears the texts', async () => {
-    vi.spyOn(ApiClient.instance, 'myAds').mockResolvedValue([]);
-    const publish = vi.spyOn(ApiClient.instance, 'publishAd').mockResolvedValue(AdPublishResult.fromJson({ balance: 70 }));
+    vi.spyOn(adsApi, 'myAds').mockResolvedValue([]);
+    const publish = vi.spyOn(adsApi, 'publishAd').mockResolvedValue(AdPublishResult.fromJson({ balance: 70 }));
     show(<AdPublishPage />);
     await settle();
     expect(screen.getByText('共 0 条')).toBeTruthy();
@@ -265,17 +298,16 @@ describe('ad placement', () => {
     dialogs.answer = true;
     fireEvent.click(screen.getByText('立即投放（扣 50 积分）'));
     await settle();
-    expect(publish).toHaveBeenCalledWith(
-      expect.objectContaining({ publishType: 'group', slot: 'popup', payMethod: 'points', title: '优质夜跑群', content: '每周三夜跑', city: '佛山', days: 0 }),
-    );
+    expect(publish).toHaveBeenCalledTimes(1);
+    expect(publish.mock.calls[0][0]).toMatchObject({ publishType: 'group', slot: 'popup', payMethod: 'points', title: '优质夜跑群', content: '每周三夜跑', city: '佛山', days: 0 });
     expect(dialogs.shown).toEqual(['投放已生效|已扣除 50 积分，当前余额 70。\n广告已进入信息流，其他用户在积分中心看广告时即可看到你的内容。']);
     expect([valueOf('广告标题（必填）'), valueOf('发布内容（必填）'), valueOf('城市（选填）')]).toEqual(['', '', '佛山']);
-    expect(ApiClient.instance.myAds).toHaveBeenCalledTimes(2);
+    expect(adsApi.myAds).toHaveBeenCalledTimes(2);
   });
 
   it('placements failing to load offer a retry; cash changes the button and note; a refusal is a notice', async () => {
-    const mine = vi.spyOn(ApiClient.instance, 'myAds').mockRejectedValueOnce(new Error('socket hang up'));
-    vi.spyOn(ApiClient.instance, 'publishAd').mockRejectedValue(new ApiException('积分不足，当前 20 积分'));
+    const mine = vi.spyOn(adsApi, 'myAds').mockRejectedValueOnce(new Error('socket hang up'));
+    vi.spyOn(adsApi, 'publishAd').mockRejectedValue(new ApiException('积分不足，当前 20 积分'));
     show(<AdPublishPage />);
     await settle();
     expect(screen.getByText('投放记录加载失败')).toBeTruthy();
@@ -298,7 +330,7 @@ describe('ad placement', () => {
   });
 
   it('a guest is offered the sign-in where the placements would be, and they load after it', async () => {
-    const mine = vi.spyOn(ApiClient.instance, 'myAds').mockRejectedValueOnce(new ApiException('请先登录', true));
+    const mine = vi.spyOn(adsApi, 'myAds').mockRejectedValueOnce(new ApiException('请先登录', true));
     show(<AdPublishPage />);
     await settle();
     expect(screen.getByText('请先登录')).toBeTruthy();
@@ -310,5 +342,30 @@ describe('ad placement', () => {
     await settle();
     expect(screen.getByText('夜跑群')).toBeTruthy();
     expect(screen.getByText('共 1 条')).toBeTruthy();
+  });
+});
+
+describe('posts', () => {
+  it('a post published from the square shows at its top without a refresh', async () => {
+    signIn();
+    vi.spyOn(adsApi, 'fetchAds').mockResolvedValue([]);
+    const posts = vi.spyOn(communityApi, 'fetchPosts').mockResolvedValue({ items: [PostItem.fromJson({ id: 1, title: '旧动态' })], page: 1, pages: 1 });
+    const create = vi.spyOn(communityApi, 'createPost').mockImplementation(async () => {
+      posts.mockResolvedValue({ items: [PostItem.fromJson({ id: 2, title: '新动态' }), PostItem.fromJson({ id: 1, title: '旧动态' })], page: 1, pages: 1 });
+      return {};
+    });
+    show(<PostsPage />);
+    await settle();
+    expect(Array.from(document.querySelectorAll('.vl-ps-title'), (e) => e.textContent)).toEqual(['旧动态']);
+
+    fireEvent.keyDown(screen.getByLabelText('发布'), { key: 'Enter' });
+    await screen.findByText('发布动态', {}, { timeout: 3000 });
+    type('标题（可选）', '新动态');
+    fireEvent.click(screen.getByText('发送'));
+    await settle();
+    expect(create.mock.calls[0][0]).toMatchObject({ type: 'demand', title: '新动态' });
+    expect(Navigator.depth).toBe(0);
+    expect(posts).toHaveBeenCalledTimes(2);
+    expect(Array.from(document.querySelectorAll('.vl-ps-title'), (e) => e.textContent)).toEqual(['新动态', '旧动态']);
   });
 });

@@ -2,6 +2,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { adsApi } from '../src/api/ads';
+import { groupsApi } from '../src/api/groups';
 import { ApiClient, ApiException } from '../src/core/api_client';
 import { overrideBuildSettings } from '../src/core/config';
 import { MalformedRecordError } from '../src/core/json';
@@ -208,13 +210,12 @@ describe('publishing calls', () => {
   });
 
   const ok = (data: unknown) => ({ body: { code: 0, data, msg: 'ok' } });
-  const api = () => ApiClient.instance;
 
   it('a group is sent with its keys in order, the QR image only when picked', async () => {
     answer = ok({ id: 9 });
     const group = { name: '夜跑团', region: '浙江 杭州', intro: '', tags: ['跑步', '交友'], memberCount: 0, qrImage: '' };
-    await api().publishGroup(group);
-    await api().publishGroup({ ...group, qrImage: 'data:image/png;base64,AQID' });
+    await groupsApi.publishGroup(group);
+    await groupsApi.publishGroup({ ...group, qrImage: 'data:image/png;base64,AQID' });
     expect(seen.map((s) => `${s.method} ${s.url}`)).toEqual(['POST /api/groups/publish', 'POST /api/groups/publish']);
     expect(seen[0].body).toBe('{"name":"夜跑团","region":"浙江 杭州","intro":"","tags":["跑步","交友"],"member_count":0}');
     expect(JSON.parse(seen[1].body).qr_image).toBe('data:image/png;base64,AQID');
@@ -222,31 +223,31 @@ describe('publishing calls', () => {
 
   it('my groups skip what is not a record; no list is none; deleting sends the id alone', async () => {
     answer = ok([{ id: 3, name: 'a', audit_state: 'pending' }, 'x', null, { id: 4 }]);
-    expect((await api().fetchMyGroups()).map((g) => [g.id, g.subtitle])).toEqual([
+    expect((await groupsApi.fetchMyGroups()).map((g) => [g.id, g.subtitle])).toEqual([
       [3, '0 人 · 审核中'],
       [4, '0 人 · 已提交'],
     ]);
     answer = ok({ list: 'none' });
-    expect(await api().fetchMyGroups()).toEqual([]);
+    expect(await groupsApi.fetchMyGroups()).toEqual([]);
     answer = ok({});
-    await api().deleteMyGroup(3);
+    await groupsApi.deleteMyGroup({ id: 3 });
     expect(seen.map((s) => `${s.method} ${s.url} ${s.body}`)).toEqual(['GET /api/groups/mine ', 'GET /api/groups/mine ', 'POST /api/groups/mine/delete {"id":3}']);
   });
 
   it('an ad placement sends its body and reads the answer; my placements come from "items" too', async () => {
     answer = ok({ order_no: 'AD1', points_cost: 0, balance: '' });
-    const r = await api().publishAd(ad({ payMethod: 'cash', days: 3 }));
+    const r = await adsApi.publishAd(ad({ payMethod: 'cash', days: 3 }));
     expect([r.orderNo, r.pointsCost, r.balance]).toEqual(['AD1', '0', '']);
     expect(JSON.parse(seen[0].body)).toEqual({ publish_type: 'group', pay_method: 'cash', slot: 'feed', title: '标题', subtitle: '内容', remark: '内容', content: '内容', days: 3 });
     answer = ok({ items: [{ title: '夜跑群', status_text: '待支付' }] });
-    expect((await api().myAds()).map((p) => [p.title, p.statusText])).toEqual([['夜跑群', '待支付']]);
+    expect((await adsApi.myAds()).map((p) => [p.title, p.statusText])).toEqual([['夜跑群', '待支付']]);
     expect(seen[1].url).toBe('/api/ads/mine');
   });
 
   it('a refusal reaches the caller as the service said it', async () => {
     answer = { body: { code: 400, msg: '积分不足，当前 20 积分' } };
-    await expect(api().publishAd(ad())).rejects.toEqual(new ApiException('积分不足，当前 20 积分'));
+    await expect(adsApi.publishAd(ad())).rejects.toEqual(new ApiException('积分不足，当前 20 积分'));
     answer = { status: 401, body: { code: 401, msg: '请先登录' } };
-    await expect(api().deleteMyGroup(1)).rejects.toMatchObject({ message: '请先登录', needLogin: true });
+    await expect(groupsApi.deleteMyGroup({ id: 1 })).rejects.toMatchObject({ message: '请先登录', needLogin: true });
   });
 });

@@ -1,6 +1,7 @@
 // The real service, in-process on a free port with a throw-away database, for the client to talk to.
 import type { AddressInfo } from 'node:net';
 import { buildService, SEED_PASSWORD, type ServiceOptions } from '../../service/src/app';
+import { accountsApi } from '../src/api/accounts';
 import { ApiClient } from '../src/core/api_client';
 import { DEFAULT_ACCESS_CODE, overrideBuildSettings } from '../src/core/config';
 import { DeviceId } from '../src/core/device_id';
@@ -87,5 +88,5 @@ export async function startRealService(options: ServiceOptions = {}): Promise<Re
 /** Signs in through the client; signs out first so no earlier account lingers. */
 export async function signIn(phone: string, password = SEED_PASSWORD): Promise<Account> {
   await Session.instance.clear();
-  return ApiClient.instance.login(phone, password, '');
+  return accountsApi.login({ phone, password, code: '' });
 }

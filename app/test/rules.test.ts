@@ -13,6 +13,8 @@ import { remoteImageSource } from '../src/views/remote_image';
 import { footerText } from '../src/views/state_views';
 import { avatarInitial, formatPrice, parseAvatarColor } from '../src/views/ui_kit';
 import { codeButtonText, countdownStart, digitsOnly, phoneOk, validateLogin } from '../src/pages/login_rules';
+import { PASSWORD_RULES, passwordProblem } from '../src/pages/credential_rules';
+import { passwordAcceptable } from '../../service/src/domain/accounts';
 
 describe('palette', () => {
   it.each([
@@ -239,7 +241,8 @@ describe('login rules', () => {
     [' 13800138000 ', byCode, '', '123456', null],
     ['13800138000', register, 'abcdefgh', '', '请填写验证码'],
     ['13800138000', register, 'abc1234', '123456', '密码至少 8 位，且需包含字母和数字'],
-    ['13800138000', register, '12345678', '123456', null],
+    ['13800138000', register, '12345678', '123456', '密码至少 8 位，且需包含字母和数字'],
+    ['13800138000', register, 'abc12345', '123456', null],
   ])('%s in %j', (phone, mode, password, code, want) => {
     expect(validateLogin({ phone, password, code }, mode)).toBe(want);
   });
@@ -249,6 +252,40 @@ describe('login rules', () => {
     expect([codeButtonText(59), codeButtonText(1), codeButtonText(0)]).toEqual(['59s', '1s', '获取验证码']);
     expect(phoneOk('13800138000')).toBe(true);
     expect(digitsOnly('138-0013 8000x99', 11)).toBe('13800138000');
+  });
+});
+
+describe('new password rule', () => {
+  const refused = '密码至少 8 位，且需包含字母和数字';
+  const emoji = (n: number) => '😀'.repeat(n);
+  it.each([
+    ['abc123', refused],
+    ['abc1234', refused],
+    ['abc12345', null],
+    [`a1${'x'.repeat(30)}`, null],
+    [`a1${'x'.repeat(31)}`, refused],
+    ['abcdefgh', refused],
+    ['12345678', refused],
+    // Letters mean ASCII letters, as the service reads them.
+    ['密码密码1234', refused],
+    // Counted in characters: an emoji is one, so 32 fit although they take 62 UTF-16 units.
+    ['abc1234😀', null],
+    [`a1${emoji(30)}`, null],
+    [`a1${emoji(31)}`, refused],
+    // Registration takes the password as typed, spaces included.
+    [' abc123 ', null],
+  ])('%j → %j in registration and account editing, as the service decides', (password, problem) => {
+    expect(passwordProblem(password, 'registration')).toBe(problem);
+    expect(passwordProblem(password, 'accountEdit')).toBe(problem);
+    expect(passwordAcceptable(password)).toBe(problem === null);
+  });
+
+  it('every new-password input states that rule', () => {
+    expect([PASSWORD_RULES.registration.hint, PASSWORD_RULES.accountEdit.hint, PASSWORD_RULES.settings.hint]).toEqual([
+      '设置密码（8-32 位，含字母和数字）',
+      '新密码（8-32 位，含字母和数字）',
+      '新密码（8-32 位，含字母和数字）',
+    ]);
   });
 });
 

@@ -1,7 +1,7 @@
 // A saved sign-in at start: kept while the service is out of reach, dropped only when the service refuses it.
 import { waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../src/core/api_client';
+import { accountsApi } from '../src/api/accounts';
 import { Navigator } from '../src/core/navigator';
 import { Session } from '../src/core/session';
 import { boot } from '../src/pages/splash_page';
@@ -44,7 +44,7 @@ describe('restoring the saved sign-in at start', () => {
   it('drops the token the service no longer accepts', async () => {
     await signIn(PHONE);
     const token = Session.instance.token;
-    await ApiClient.instance.logout();
+    await accountsApi.logout();
     await restart(token);
     await boot(() => {}, () => true, Shell);
     expect([Session.instance.token, Session.instance.isLoggedIn]).toEqual(['', false]);

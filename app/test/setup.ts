@@ -1,7 +1,16 @@
 import { setupIonicReact } from '@ionic/react';
-import { afterEach } from 'vitest';
+import { notifyManager } from '@tanstack/react-query';
+import { afterEach, beforeEach } from 'vitest';
+import { createQueryClient, installQueryClient, queryClient } from '../src/core/query';
 
 setupIonicReact({ mode: 'md' });
+
+// The cache tells its views of a change within the same task, so `act` sees it settle (the app's default
+// waits a timer turn).
+notifyManager.setScheduler(queueMicrotask);
+// Each test starts with an empty server-state cache.
+beforeEach(() => installQueryClient(createQueryClient()));
+afterEach(() => queryClient().clear());
 
 if (typeof window !== 'undefined') {
   // jsdom lacks these; the views only need them to exist.

@@ -275,6 +275,11 @@ test('unlocking spends points and shows the code, which enlarges and saves as a 
   const file = await download;
   expect(file.suggestedFilename()).toMatch(new RegExp(`^velmo_${paid.name}_\\d{13}\\.png$`));
   await expect(page.getByText('已保存到相册')).toBeVisible();
+
+  // Every screen showing the balance shows the one the service now holds, without a refresh.
+  await page.getByRole('button', { name: '返回' }).click();
+  await gotoTab(page, '我的');
+  await expect(page.getByRole('button', { name: /我的积分/ })).toContainText(String(100 - paid.unlock_points));
 });
 
 test('an inline code shows without a request and saves under a name with unsafe characters replaced', async ({ page }) => {

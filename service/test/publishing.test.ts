@@ -1,13 +1,14 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SEED_ACCOUNTS, SEED_PASSWORD } from '../src/app.js';
 import type { Db } from '../src/db.js';
 import { watchableAds } from '../src/domain/ads.js';
 import { qrPng } from '../src/domain/qr.js';
 import { QR_UPLOAD_MAX_BYTES } from '../src/domain/qr_uploads.js';
 import { Codes } from '../src/envelope.js';
 import { DAY } from '../src/time.js';
-import { makeAccount, startService, type TestService } from './helpers.js';
+import { makeAccount, startService, type AuthData, type TestService } from './helpers.js';
 import { JPEG } from './images.js';
 
 const STAFF = 'staff-publishing-token';
@@ -150,6 +151,38 @@ describe('publishing a group', () => {
     expect((await svc.post('/api/groups/publish', form(), makeAccount(db, 0).headers)).body.code).toBe(0);
     svc.clock.advance(DAY);
     expect((await svc.post('/api/groups/publish', form(), user.headers)).body.code).toBe(0);
+  });
+});
+
+describe("the account's group count", () => {
+  const roomCount = async (headers: Record<string, string>) =>
+    (await svc.get<{ user: { room_count: number } }>('/api/auth/me', headers)).body.data!.user.room_count;
+
+  it('counts every group the seeded account has on record, in any review state, as sign-in and "me" report it', async () => {
+    const login = await svc.post<AuthData>('/api/auth/login', { phone: SEED_ACCOUNTS[0]!.phone, password: SEED_PASSWORD, device_id: 'and_test' });
+    const headers = { 'x-user-token': login.body.data!.token };
+    const seeded = await mine(headers);
+    expect(seeded.map((g) => g.audit_state)).toEqual(expect.arrayContaining(['pending', 'rejected']));
+    expect(login.body.data!.user.room_count).toBe(seeded.length);
+    expect(await roomCount(headers)).toBe(seeded.length);
+
+    await svc.post('/api/groups/mine/delete', { id: seeded.find((g) => g.audit_state === 'rejected')!.id }, headers);
+    expect(await roomCount(headers)).toBe(seeded.length - 1);
+  });
+
+  it("follows the owner's publishing and deleting, and nobody else's", async () => {
+    const owner = makeAccount(db, 0);
+    const other = makeAccount(db, 0);
+    expect(await roomCount(owner.headers)).toBe(0);
+
+    const { body } = await svc.post<{ group: Mine }>('/api/groups/publish', form(), owner.headers);
+    await svc.post('/api/groups/publish', form({ name: '钱塘江骑行群' }), owner.headers);
+    await svc.post(`/api/staff/groups/${body.data!.group.id}/approve`, {}, staff);
+    await svc.post('/api/groups/publish', form(), other.headers);
+    expect([await roomCount(owner.headers), await roomCount(other.headers)]).toEqual([2, 1]);
+
+    await svc.post('/api/groups/mine/delete', { id: body.data!.group.id }, owner.headers);
+    expect([await roomCount(owner.headers), await roomCount(other.headers)]).toEqual([1, 1]);
   });
 });
 

@@ -38,23 +38,18 @@ export function whenIdle(work: () => void, timeoutMs = 2000): void {
 
 interface Early {
   promise: Promise<unknown>;
-  /** Set once the request has answered. */
-  value?: { answer: unknown };
 }
 
 const early = new Map<string, Early>();
 
 /**
- * Starts a request of the first screen as the app boots, before anything renders, so that it runs in parallel
- * with the session restore and the version phase instead of after them.
+ * Starts a request of the start screen as the app boots, before anything renders, so that it runs in parallel
+ * with the rest of the boot instead of after it.
  */
 export function startEarly<T>(key: string, run: () => Promise<T>): void {
   const entry: Early = { promise: run() };
-  entry.promise.then(
-    (answer) => (entry.value = { answer }),
-    // Its failure belongs to the screen that takes it; until then it is not unhandled.
-    () => undefined,
-  );
+  // Its failure belongs to the screen that takes it; until then it is not unhandled.
+  entry.promise.catch(() => undefined);
   early.set(key, entry);
 }
 
@@ -63,25 +58,4 @@ export function takeEarly<T>(key: string): Promise<T> | undefined {
   const entry = early.get(key);
   early.delete(key);
   return entry?.promise as Promise<T> | undefined;
-}
-
-/**
- * The answer of the request started early under `key` if it has already come, handed out once, so that a
- * screen can mount with it instead of rendering its loading state first. Otherwise nothing is taken.
- */
-export function takeEarlyAnswer<T>(key: string): T | undefined {
-  return takeEarlyAnswers<[T]>([key])?.[0];
-}
-
-/**
- * The answers of several requests started early, handed out once and together: only when all of them have
- * come and `accept` takes them. Otherwise nothing is taken and each stays for its own taker.
- */
-export function takeEarlyAnswers<T extends unknown[]>(keys: readonly string[], accept: (answers: T) => boolean = () => true): T | undefined {
-  const entries = keys.map((k) => early.get(k));
-  if (!entries.every((e) => e?.value)) return undefined;
-  const answers = entries.map((e) => e!.value!.answer) as T;
-  if (!accept(answers)) return undefined;
-  for (const k of keys) early.delete(k);
-  return answers;
 }

@@ -1,4 +1,4 @@
-import { createContext, Suspense, useContext, useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { createContext, Suspense, useContext, useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { Observable } from './observable';
 import { exitApp } from '../platform/app_exit';
 import { closeTopOverlay, openOverlays, OVERLAY_EVENTS } from './overlays';
@@ -239,8 +239,13 @@ function useNavVersion(): number {
   return useSyncExternalStore(Navigator.subscribe, () => Navigator.version);
 }
 
-/** Renders the root screen and the stack above it. */
-export function NavigatorHost({ fallback }: { fallback: React.ReactNode }) {
+/** A page's frame in tests: nothing while its code loads. */
+function BareFrame({ children }: { children: ReactNode }) {
+  return <Suspense fallback={null}>{children}</Suspense>;
+}
+
+/** Renders the root screen and the stack above it; each pushed page inside `frame` (its loading and failure). */
+export function NavigatorHost({ frame: Frame = BareFrame }: { frame?: ComponentType<{ children: ReactNode }> }) {
   useNavVersion();
   useEffect(() => Navigator.attachHistory(), []);
   useEffect(() => {
@@ -275,9 +280,9 @@ export function NavigatorHost({ fallback }: { fallback: React.ReactNode }) {
           aria-hidden={e.id !== topId || undefined}
         >
           <PageContext.Provider value={{ id: e.id, pop: (r) => Navigator.pop(r, e.id), canGoBack: true }}>
-            <Suspense fallback={fallback}>
+            <Frame>
               <e.component {...e.props} />
-            </Suspense>
+            </Frame>
           </PageContext.Provider>
         </div>
       ))}

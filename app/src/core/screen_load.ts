@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAlive } from './alive';
-import { failureText } from './failure';
+import { useQuery, type QueryKey } from '@tanstack/react-query';
+import { useCallback } from 'react';
+import { failureText, OR_NETWORK_FAILURE, type FailureWording } from './failure';
+import { useAppQueryClient } from './query';
 
 export interface ScreenLoad<T> {
   data: T | null;
@@ -15,38 +16,39 @@ export interface ScreenLoad<T> {
   load: () => Promise<void>;
 }
 
+export interface ScreenLoadOptions {
+  /** Off: nothing is asked (a screen that needs a sign-in first). */
+  enabled?: boolean;
+  /** How `error` words a failure; "网络异常，请稍后重试" for anything but the service's refusal by default. */
+  wording?: FailureWording;
+  /**
+   * On: opening the screen asks the service again even when a fresh answer is cached (shown meanwhile), for
+   * what changes outside the app, such as an order support settles.
+   */
+  askOnOpen?: boolean;
+}
+
 /**
- * Loads what a screen shows when it opens (and on `load()`), keeping the last data while reloading. Loads
- * may overlap: only the newest one's answer applies, so an older answer arriving later changes nothing.
- * Failures read as `failureText`; steps after the screen closed do nothing. `fetch` must be stable (module
- * function or useCallback).
+ * What a screen shows, read from the server-state cache under `key`: cached answers show at once, and a load
+ * runs when the screen opens with none that is fresh (and on `load()`). The last data stays while loading
+ * again; of overlapping loads only the newest one's answer applies.
  */
-export function useScreenLoad<T>(fetch: () => Promise<T>): ScreenLoad<T> {
-  const alive = useAlive();
-  const latest = useRef(0);
-  const [state, setState] = useState<Omit<ScreenLoad<T>, 'load'>>({
-    data: null,
-    loading: true,
-    error: null,
-    failure: null,
-    answered: false,
-  });
-
+export function useScreenLoad<T>(key: QueryKey, fetch: () => Promise<T>, options: ScreenLoadOptions = {}): ScreenLoad<T> {
+  const { enabled = true, wording = OR_NETWORK_FAILURE, askOnOpen = false } = options;
+  const query = useQuery({ queryKey: key, queryFn: fetch, enabled, refetchOnMount: askOnOpen ? 'always' : true }, useAppQueryClient());
+  const { refetch } = query;
   const load = useCallback(async () => {
-    const seq = ++latest.current;
-    setState((s) => ({ ...s, loading: true, error: null, failure: null }));
-    const current = () => alive() && seq === latest.current;
-    try {
-      const data = await fetch();
-      if (current()) setState((s) => ({ ...s, data, loading: false, answered: true }));
-    } catch (e) {
-      if (current()) setState((s) => ({ ...s, loading: false, error: failureText(e), failure: e, answered: true }));
-    }
-  }, [alive, fetch]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  return { ...state, load };
+    await refetch();
+  }, [refetch]);
+  const loading = query.isFetching || (enabled && query.isPending);
+  // A failure shows once its load is over; loading again clears it, as the retry the user asked for runs.
+  const failure = !query.isFetching && query.isError ? query.error : null;
+  return {
+    data: query.data ?? null,
+    loading,
+    error: failure === null ? null : failureText(failure, wording),
+    failure,
+    answered: query.isFetched || query.isError,
+    load,
+  };
 }

@@ -42,8 +42,10 @@ export class Session extends Observable {
     this.changed();
   }
 
+  /** The token and its account arrive together: nobody is told of a token without its account. */
   async onLogin(token: string, account: Account): Promise<void> {
-    await this.saveToken(token);
+    await this.store.set(KEY, token);
+    this.token = token;
     this.user = account;
     this.changed();
   }

@@ -12,14 +12,17 @@ import {
   refreshOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import { accountKeys, accountsApi } from '../api/accounts';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
 import { presentAlert } from '../core/dialogs';
-import { failureMessage, failureText } from '../core/failure';
+import { failureText } from '../core/failure';
 import { LocalProfile } from '../core/local_profile';
 import { notify } from '../core/notice';
+import { useWrite } from '../core/query';
 import { useSession } from '../core/session';
 import { AppColor, useAppTheme, withAlpha } from '../core/theme';
+import type { Account } from '../models/account';
 import { pickImage, type ImageSource } from '../platform/image_picker';
 import { filteredInput, GradientHeader, SoftCard, VlAvatar } from '../views/ui_kit';
 import { AVATAR_COLORS } from './account_rules';
@@ -42,6 +45,12 @@ export function AccountEditPage() {
   const [uploading, setUploading] = useState(false);
   const [color, setColor] = useState(() => LocalProfile.avatarColor || user?.avatarColor || '');
   const [sheet, setSheet] = useState<'avatar' | 'color' | null>(null);
+  // Each of these puts the new account into the session; the screens asking for the account ask again.
+  const changesAccount = () => [accountKeys.me];
+  const updateNickname = useWrite(accountsApi.updateNickname, changesAccount);
+  const uploadAvatar = useWrite(accountsApi.uploadAvatar, changesAccount);
+  const removeAvatar = useWrite<void, Account>(accountsApi.removeAvatar, changesAccount);
+  const setPassword = useWrite(accountsApi.setPassword, changesAccount);
 
   const say = (text: string) => {
     if (alive()) notify(text, 2);
@@ -52,12 +61,12 @@ export function AccountEditPage() {
     if (problem) return say(problem);
     setSaving(true);
     try {
-      await ApiClient.instance.updateNickname(nickname.trim());
+      await updateNickname({ nickname: nickname.trim() });
       if (alive()) setSaving(false);
       say('昵称已更新');
     } catch (e) {
       if (alive()) setSaving(false);
-      say(failureText(e, `保存失败：${failureMessage(e)}`));
+      say(failureText(e, { otherPrefix: '保存失败：' }));
     }
   };
 
@@ -66,29 +75,29 @@ export function AccountEditPage() {
     try {
       picked = await pickImage({ source, quality: 88, maxWidth: 1200 });
     } catch (e) {
-      return say(`无法打开${source === 'camera' ? '相机' : '相册'}：${failureMessage(e)}`);
+      return say(failureText(e, { prefix: `无法打开${source === 'camera' ? '相机' : '相册'}：` }));
     }
     if (!picked || !alive()) return;
     setUploading(true);
     try {
-      await ApiClient.instance.uploadAvatar(picked.path, picked.blob);
+      await uploadAvatar({ path: picked.path, bytes: picked.blob });
       if (alive()) setUploading(false);
       say('头像已更新');
     } catch (e) {
       if (alive()) setUploading(false);
-      say(failureText(e, `头像上传失败：${failureMessage(e)}`));
+      say(failureText(e, { otherPrefix: '头像上传失败：' }));
     }
   };
 
   const resetAvatar = async () => {
     setUploading(true);
     try {
-      await ApiClient.instance.removeAvatar();
+      await removeAvatar();
       if (alive()) setUploading(false);
       say('已恢复默认头像');
     } catch (e) {
       if (alive()) setUploading(false);
-      say(failureText(e, `操作失败：${failureMessage(e)}`));
+      say(failureText(e, { otherPrefix: '操作失败：' }));
     }
   };
 
@@ -137,10 +146,10 @@ export function AccountEditPage() {
     const problem = passwordProblem(password, 'accountEdit');
     if (problem) return say(problem);
     try {
-      await ApiClient.instance.setPassword(password, old);
+      await setPassword({ password, oldPassword: old });
       say(had ? '密码已修改' : '密码已设置');
     } catch (e) {
-      say(failureText(e, `操作失败：${failureMessage(e)}`));
+      say(failureText(e, { otherPrefix: '操作失败：' }));
     }
   };
 

@@ -2,10 +2,12 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { logInOutline, megaphone, megaphoneOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { useAlive } from '../core/alive';
-import { ApiClient } from '../core/api_client';
+import { adKeys, adsApi } from '../api/ads';
+import { walletKeys } from '../api/wallet';
 import { alertMessage, confirm } from '../core/dialogs';
-import { failureNeedsLogin, failureText } from '../core/failure';
+import { failureNeedsLogin, failureText, OR_NETWORK_FAILURE } from '../core/failure';
 import { notify } from '../core/notice';
+import { useWrite } from '../core/query';
 import { useScreenLoad } from '../core/screen_load';
 import { AppColor, AppGradient } from '../core/theme';
 import type { AdContentType, AdPayMethod, AdPlacement, AdSlot } from '../models/ad_item';
@@ -24,7 +26,7 @@ import {
   submitLabel,
   type Choice,
 } from './ad_rules';
-import { loginThen } from './routes';
+import { openLogin } from './routes';
 import './ad_publish_page.css';
 
 const STEPS: readonly [string, string][] = [
@@ -53,8 +55,6 @@ const TEXT_FIELDS: readonly { key: keyof AdTexts; label: string; placeholder: st
   { key: 'days', label: '投放天数', placeholder: '7', inputmode: 'numeric' },
 ];
 
-const fetchMine = () => ApiClient.instance.myAds();
-
 export function AdPublishPage() {
   const alive = useAlive();
   const [publishType, setPublishType] = useState<AdContentType>('group');
@@ -63,8 +63,10 @@ export function AdPublishPage() {
   const [texts, setTexts] = useState<AdTexts>({ title: '', content: '', imageUrl: '', contact: '', city: '', days: '7' });
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
-  const mine = useScreenLoad(fetchMine);
+  const mine = useScreenLoad(adKeys.mine, adsApi.myAds);
   const loadMine = mine.load;
+  // A placement joins the user's placements (shown below, loaded again by it) and may spend points.
+  const publishAd = useWrite(adsApi.publishAd, () => [adKeys.mine, walletKeys.all]);
 
   const edit = (patch: Partial<AdTexts>) => setTexts((t) => ({ ...t, ...patch }));
 
@@ -79,14 +81,13 @@ export function AdPublishPage() {
       const yes = await confirm({ title: '确认投放', message: adConfirmText(choices), okText: '提交', cancelText: '取消' });
       if (!yes || !alive()) return;
       setSubmitting(true);
-      const result = await ApiClient.instance.publishAd({ ...choices, ...texts, content: texts.content.trim(), days });
+      const result = await publishAd({ ...choices, ...texts, content: texts.content.trim(), days });
       if (!alive()) return;
       const dialog = adResultDialog(result, payMethod);
       void alertMessage(dialog.title, dialog.text, '知道了');
       edit({ title: '', content: '', imageUrl: '', contact: '' });
-      void loadMine();
     } catch (e) {
-      if (alive()) notify(failureText(e), 4);
+      if (alive()) notify(failureText(e, OR_NETWORK_FAILURE), 4);
     } finally {
       busy.current = false;
       if (alive()) setSubmitting(false);
@@ -96,6 +97,7 @@ export function AdPublishPage() {
   const placements = mine.data ?? [];
   let list: ReactNode;
   if (mine.loading) list = <SkeletonBox height={64} />;
+  // A sign-in drops the account's answers, so the placements load again by themselves after it.
   else if (mine.error !== null && failureNeedsLogin(mine.failure))
     list = (
       <EmptyBox
@@ -103,7 +105,7 @@ export function AdPublishPage() {
         subtitle={mine.error}
         icon={logInOutline}
         color={AppColor.primary}
-        action={<IonButton onClick={() => void loginThen(loadMine, alive)}>去登录</IonButton>}
+        action={<IonButton onClick={() => void openLogin()}>去登录</IonButton>}
       />
     );
   else if (mine.error !== null) list = <LoadFailedBox title="投放记录加载失败" message={mine.error} onRetry={() => void loadMine()} />;

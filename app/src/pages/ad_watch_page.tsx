@@ -3,11 +3,12 @@ import { megaphoneOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { useCountdown } from '../core/countdown';
-import { ApiClient } from '../core/api_client';
-import { failureText } from '../core/failure';
+import { walletApi, walletKeys } from '../api/wallet';
+import { failureText, OR_NETWORK_FAILURE } from '../core/failure';
 import { readNum } from '../core/json';
 import { useBackGuard, usePage } from '../core/navigator';
 import { notify } from '../core/notice';
+import { useWrite } from '../core/query';
 import type { AdItem } from '../models/ad_item';
 import {
   creditedText,
@@ -41,6 +42,8 @@ export function AdWatchPage({ nonce, duration, reward, ad }: AdWatchProps) {
   const [imageFailed, setImageFailed] = useState(false);
   // Read by the back guard and the tap handlers without waiting for a render.
   const state = useRef({ claiming: false, done: false, credited: 0 });
+  // The reward shows wherever the balance and the ad allowance do.
+  const adClaim = useWrite(walletApi.adClaim, () => [walletKeys.all]);
 
   const close = useCallback(() => {
     const s = state.current;
@@ -61,7 +64,7 @@ export function AdWatchPage({ nonce, duration, reward, ad }: AdWatchProps) {
     s.claiming = true;
     setClaiming(true);
     try {
-      const answer = await ApiClient.instance.adClaim(nonce);
+      const answer = await adClaim({ nonce });
       const points = readNum(answer, 'points', { integer: true, def: 0 });
       if (alive()) {
         s.credited = points;
@@ -71,7 +74,7 @@ export function AdWatchPage({ nonce, duration, reward, ad }: AdWatchProps) {
       }
     } catch (e) {
       if (alive()) {
-        notify(failureText(e), 2);
+        notify(failureText(e, OR_NETWORK_FAILURE), 2);
         setRefused(true);
       }
     } finally {

@@ -2,11 +2,12 @@ import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { add, appsOutline, chevronForward, cloudOfflineOutline, eyeOutline, linkOutline, personOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAlive } from '../core/alive';
-import { ApiClient } from '../core/api_client';
+import { communityApi, communityKeys } from '../api/community';
 import { argbHex } from '../core/color';
 import { confirm } from '../core/dialogs';
-import { failureMessage } from '../core/failure';
+import { failureText } from '../core/failure';
 import { notify } from '../core/notice';
+import { useWrite } from '../core/query';
 import { Session, useSession } from '../core/session';
 import { AppColor, AppGradient } from '../core/theme';
 import { APP_FILTERS, shortDate, type AppItem } from '../models/app_item';
@@ -24,7 +25,8 @@ interface AppFilters {
   mine: boolean;
 }
 
-const fetchAppPage = (f: AppFilters, page: number) => ApiClient.instance.fetchApps(f.category, f.mine, page);
+const fetchAppPage = (f: AppFilters, page: number) => communityApi.fetchApps({ ...f, page });
+const appListKey = (f: AppFilters) => communityKeys.appList(f);
 const appId = (a: AppItem) => a.id;
 const appKey = feedKeyOf(appId);
 
@@ -75,11 +77,13 @@ export const AppCard = memo(function AppCard({ item, index, onOpen }: { item: Ap
   );
 });
 
-/** The detail sheet of one app; `close(true)` after it was deleted. */
-export function AppDetailSheet({ item, close, open }: { item: AppItem; close: (deleted: boolean) => void; open: () => boolean }) {
+/** The detail sheet of one app; `close()` after it was deleted. */
+export function AppDetailSheet({ item, close, open }: { item: AppItem; close: () => void; open: () => boolean }) {
   const { isLoggedIn } = useSession();
   const [deleting, setDeleting] = useState(false);
   const running = useRef(false);
+  // The app leaves the app lists, which load again without it.
+  const deleteApp = useWrite(communityApi.deleteApp, () => [communityKeys.apps]);
 
   const remove = async () => {
     if (running.current) return;
@@ -93,14 +97,14 @@ export function AppDetailSheet({ item, close, open }: { item: AppItem; close: (d
       });
       if (!yes || !open()) return;
       setDeleting(true);
-      await ApiClient.instance.deleteApp(item.id);
+      await deleteApp({ id: item.id });
       if (!open()) return;
-      close(true);
+      close();
       notify('已删除', 4);
     } catch (e) {
       if (open()) {
         setDeleting(false);
-        notify(`删除失败：${failureMessage(e)}`, 4);
+        notify(failureText(e, { prefix: '删除失败：' }), 4);
       }
     } finally {
       running.current = false;
@@ -177,16 +181,12 @@ export function AppDetailSheet({ item, close, open }: { item: AppItem; close: (d
 /** The apps directory: category chips, the user's own apps, an endless list with ads, a sheet and a form. */
 export function AppsPage() {
   const alive = useAlive();
-  const feed = usePagedFeed<AppFilters, AppItem>({ category: '', mine: false }, fetchAppPage, appId);
+  const feed = usePagedFeed<AppFilters, AppItem>(appListKey, { category: '', mine: false }, fetchAppPage, appId);
   const { items, page, pages, loading, loadingMore, error, filters: f, refresh, setFilters, loadMore } = feed;
   const { ads, interval } = useFeedAds('AppsPage');
   const [shown, setShown] = useState<AppItem | null>(null);
   const modal = useRef<HTMLIonModalElement>(null);
   const sheetOpen = useRef(false);
-
-  useEffect(() => {
-    void refresh();
-  }, [refresh]);
 
   // Refused for want of a sign-in while showing the own apps: leave that view.
   useEffect(() => {
@@ -201,16 +201,16 @@ export function AppsPage() {
     if (key === f.category && !f.mine) return;
     void setFilters({ category: key, mine: false });
   };
+  // A published app makes the list load again by itself (the write marks the app lists stale).
   const create = async () => {
-    if (!(await ensureLogin())) return;
-    if ((await openCreateApp()) && alive()) await refresh();
+    if (await ensureLogin()) await openCreateApp();
   };
 
   const openDetail = useCallback(
     async (item: AppItem) => {
       let detail = item;
       try {
-        detail = await ApiClient.instance.fetchAppDetail(item.id);
+        detail = await communityApi.fetchAppDetail({ id: item.id });
       } catch {
         // The list's record stands in for the detail.
       }
@@ -311,17 +311,16 @@ export function AppsPage() {
         breakpoints={[0, 0.75, 0.94]}
         initialBreakpoint={0.75}
         handle
-        onDidDismiss={(e) => {
+        onDidDismiss={() => {
           sheetOpen.current = false;
           setShown(null);
-          if (e.detail.role === 'deleted' && alive()) void refresh();
         }}
       >
         {shown ? (
           <AppDetailSheet
             item={shown}
             open={() => alive() && sheetOpen.current}
-            close={(deleted) => void modal.current?.dismiss(undefined, deleted ? 'deleted' : 'cancel')}
+            close={() => void modal.current?.dismiss()}
           />
         ) : null}
       </IonModal>

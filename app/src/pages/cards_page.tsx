@@ -1,12 +1,13 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { chatbubbleEllipsesOutline, chevronForward, cloudOfflineOutline, eyeOutline, idCardOutline, qrCodeOutline, searchOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAlive } from '../core/alive';
-import { ApiClient } from '../core/api_client';
-import { failureText } from '../core/failure';
+import { communityApi, communityKeys } from '../api/community';
+import { failureText, OR_NETWORK_FAILURE } from '../core/failure';
 import { notify } from '../core/notice';
+import { useScreenLoad } from '../core/screen_load';
 import { AppColor, AppGradient } from '../core/theme';
-import { CardMeta, type CardItem } from '../models/card_item';
+import type { CardItem } from '../models/card_item';
 import type { PageResult } from '../core/json';
 import { copyText } from '../platform/clipboard';
 import { FeedBanner, feedKeyOf, feedRendererOf } from '../views/community_feed';
@@ -29,9 +30,11 @@ const NO_FILTERS: CardFilters = { industry: '', city: '', q: '' };
 
 /** The cards listing as a page result: one further page while the service says there is more. */
 async function fetchCardPage(f: CardFilters, page: number): Promise<PageResult<CardItem>> {
-  const r = await ApiClient.instance.fetchCards(f.city, f.industry, f.q, page);
+  const r = await communityApi.fetchCards({ ...f, page });
   return { items: r.items, page, pages: r.hasMore ? page + 1 : page };
 }
+
+const cardListKey = (f: CardFilters) => communityKeys.cardList(f);
 
 const cardId = (c: CardItem) => c.id;
 const cardKey = feedKeyOf(cardId);
@@ -122,26 +125,14 @@ function Chip(props: { text: string; on: boolean; onTap: () => void }) {
 /** The business-card square: search, industry and city chips, an endless list with ads, a detail sheet. */
 export function CardsPage() {
   const alive = useAlive();
-  const feed = usePagedFeed<CardFilters, CardItem>(NO_FILTERS, fetchCardPage, cardId, { moreFailureIsError: true });
-  const { items, page, pages, loading, loadingMore, error, filters: f, refresh, setFilters, loadMore } = feed;
+  const feed = usePagedFeed<CardFilters, CardItem>(cardListKey, NO_FILTERS, fetchCardPage, cardId, { moreFailureIsError: true });
+  const { items, page, pages, loading, loadingMore, error, filters: f, setFilters, loadMore } = feed;
   const { ads, interval } = useFeedAds('CardsPage');
   const [input, setInput] = useState('');
-  const [meta, setMeta] = useState<CardMeta | null>(null);
+  // Without the choices there is no filter bar.
+  const meta = useScreenLoad(communityKeys.cardMeta, communityApi.cardMeta).data;
   const [shown, setShown] = useState<CardItem | null>(null);
   const sheetOpen = useRef(false);
-
-  useEffect(() => {
-    const bootstrap = async () => {
-      try {
-        const m = await ApiClient.instance.cardMeta();
-        if (alive()) setMeta(m);
-      } catch {
-        // Without the choices there is no filter bar.
-      }
-      await refresh();
-    };
-    void bootstrap();
-  }, [alive, refresh]);
 
   const openDetail = useCallback((card: CardItem) => {
     sheetOpen.current = true;
@@ -162,7 +153,7 @@ export function CardsPage() {
     placeholder = (
       <EmptyBox
         title="名片加载失败"
-        subtitle={failureText(error.failure)}
+        subtitle={failureText(error.failure, OR_NETWORK_FAILURE)}
         icon={cloudOfflineOutline}
         color={AppColor.danger}
         action={<IonButton onClick={() => void reload()}>重试</IonButton>}

@@ -1,16 +1,14 @@
 import { IonButton } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAlive } from '../core/alive';
-import { ApiClient } from '../core/api_client';
+import { useCallback, useRef } from 'react';
+import { roomKeys, roomsApi } from '../api/rooms';
 import { DeviceId } from '../core/device_id';
-import { failureMessage } from '../core/failure';
-import { notify } from '../core/notice';
-import { usePolling } from '../core/polling';
+import { useWrite } from '../core/query';
 import { Session, useSession } from '../core/session';
 import type { ChatMessage } from '../models/room_item';
-import { ChatComposer, ConversationLoading, MESSAGING_BAR, scrollToEnd } from '../views/chat_parts';
+import { ChatComposer, ConversationLoading, MESSAGING_BAR, ReconnectingLine, scrollToEnd } from '../views/chat_parts';
+import { newestId, useConversation, type ConversationPage } from '../views/conversation';
 import { GradientAppBar, avatarInitial } from '../views/ui_kit';
-import { chatTitle, hasMoreHistory, historyButton, isNearBottom, isOwnMessage, messageClock, unseen } from './chat_rules';
+import { chatTitle, hasMoreHistory, historyButton, isNearBottom, isOwnMessage, messageClock, roomDraft } from './chat_rules';
 import { openLogin } from './routes';
 import './chat_page.css';
 
@@ -23,114 +21,50 @@ export interface ChatPageProps {
 
 const messageId = (m: ChatMessage) => m.id;
 
+/** A room page as the conversation reads it: polls go on from its newest message. */
+function roomPage(messages: ChatMessage[]): ConversationPage<ChatMessage> {
+  return { messages, position: newestId(messages, messageId) };
+}
+
 export function ChatPage({ roomId, name }: ChatPageProps) {
-  const alive = useAlive();
   const { user, isLoggedIn } = useSession();
   const list = useRef<HTMLDivElement>(null);
-  const [messages, setMessages] = useState<ChatMessage[]>([]);
-  // The list as last rendered, for steps that compare with it between renders.
-  const shown = useRef<ChatMessage[]>([]);
-  shown.current = messages;
-  const [loading, setLoading] = useState(true);
-  const loadingRef = useRef(true);
-  const [error, setError] = useState<string | null>(null);
-  const [polling, setPolling] = useState(false);
-  const [moreHistory, setMoreHistory] = useState(true);
-  const [loadingHistory, setLoadingHistory] = useState(false);
-  const [input, setInput] = useState('');
-  const [sending, setSending] = useState(false);
   const myDevice = user ? user.deviceId : DeviceId.instance.deviceId;
-
   const jumpBottom = useCallback(() => scrollToEnd(list), []);
+  // The room list's last message and unread count change with a send.
+  const sendRoomMessage = useWrite(roomsApi.sendRoomMessage, () => [roomKeys.lists]);
 
-  const init = useCallback(async () => {
-    loadingRef.current = true;
-    setLoading(true);
-    setError(null);
-    setPolling(false);
-    try {
-      const page = await ApiClient.instance.fetchRoomMessages(roomId);
-      if (!alive()) return;
-      setMessages(page);
-      setMoreHistory(hasMoreHistory(page));
-      loadingRef.current = false;
-      setLoading(false);
-      jumpBottom();
-      setPolling(true);
-    } catch (e) {
-      if (!alive()) return;
-      loadingRef.current = false;
-      setLoading(false);
-      setError(failureMessage(e));
-    }
-  }, [alive, jumpBottom, roomId]);
+  const chat = useConversation({
+    first: async () => roomPage(await roomsApi.fetchRoomMessages({ roomId })),
+    poll: async (sinceId) => roomPage(await roomsApi.fetchRoomMessages({ roomId, sinceId })),
+    pollMs: ROOM_POLL_MS,
+    older: (beforeId) => roomsApi.fetchRoomMessages({ roomId, beforeId }),
+    hasMore: hasMoreHistory,
+    send: (content) => sendRoomMessage({ roomId, content }),
+    draft: (text, localId) => roomDraft(text, localId, myDevice),
+    idOf: messageId,
+    sendFailure: { prefix: '发送失败：' },
+    // The typed text stays and is sent once signed in.
+    beforeSend: async () => Session.instance.isLoggedIn || (await openLogin()),
+    onFirst: jumpBottom,
+    onPoll: (_answer, fresh) => {
+      // Someone reading further up is not pulled down.
+      if (fresh.length > 0 && isNearBottom(list.current)) jumpBottom();
+    },
+    onDraft: jumpBottom,
+    onSent: jumpBottom,
+  });
 
-  useEffect(() => {
-    void init();
-  }, [init]);
-
-  const poll = useCallback(async () => {
-    if (!alive() || loadingRef.current) return;
-    const last = shown.current.at(-1)?.id ?? 0;
-    const page = await ApiClient.instance.fetchRoomMessages(roomId, last);
-    if (!alive() || page.length === 0) return;
-    const fresh = unseen(shown.current, page, messageId);
-    if (fresh.length === 0) return;
-    const follow = isNearBottom(list.current);
-    shown.current = [...shown.current, ...fresh];
-    setMessages(shown.current);
-    if (follow) jumpBottom();
-  }, [alive, jumpBottom, roomId]);
-
-  usePolling(poll, ROOM_POLL_MS, polling);
-
-  const loadHistory = async () => {
-    const first = shown.current[0];
-    if (loadingHistory || !moreHistory || !first) return;
-    setLoadingHistory(true);
-    try {
-      const page = await ApiClient.instance.fetchRoomMessages(roomId, undefined, first.id);
-      if (!alive()) return;
-      shown.current = [...unseen(shown.current, page, messageId), ...shown.current];
-      setMessages(shown.current);
-      setMoreHistory(hasMoreHistory(page));
-    } catch {
-      // History that failed to load can be asked for again.
-    } finally {
-      if (alive()) setLoadingHistory(false);
-    }
-  };
-
-  const send = async () => {
-    const text = input.trim();
-    if (text === '' || sending) return;
-    if (!Session.instance.isLoggedIn && !(await openLogin())) return;
-    if (!alive()) return;
-    setSending(true);
-    try {
-      const message = await ApiClient.instance.sendRoomMessage(roomId, text);
-      if (!alive()) return;
-      setInput('');
-      // A poll may have brought it first.
-      shown.current = [...shown.current, ...unseen(shown.current, [message], messageId)];
-      setMessages(shown.current);
-      jumpBottom();
-    } catch (e) {
-      if (alive()) notify(`发送失败：${failureMessage(e)}`, 4);
-    } finally {
-      if (alive()) setSending(false);
-    }
-  };
-
-  const history = historyButton(loadingHistory, moreHistory);
+  const { messages } = chat;
+  const history = historyButton(chat.loadingHistory, chat.moreHistory);
   let area;
-  if (loading) {
+  if (chat.state === 'loading') {
     area = <ConversationLoading />;
-  } else if (error !== null) {
+  } else if (chat.state === 'failed') {
     area = (
       <div className="vl-chat-centre">
-        <div className="vl-chat-error">{error}</div>
-        <IonButton fill="outline" onClick={() => void init()}>
+        <div className="vl-chat-error">{chat.error}</div>
+        <IonButton fill="outline" onClick={() => void chat.reload()}>
           重试
         </IonButton>
       </div>
@@ -141,12 +75,12 @@ export function ChatPage({ roomId, name }: ChatPageProps) {
     area = (
       <>
         <div className="vl-chat-history">
-          <button type="button" disabled={!history.enabled} onClick={() => void loadHistory()}>
+          <button type="button" disabled={!history.enabled} onClick={() => void chat.loadHistory()}>
             {history.text}
           </button>
         </div>
         {messages.map((m) => (
-          <Bubble key={m.id} message={m} own={isOwnMessage(m, myDevice)} />
+          <Bubble key={m.id} message={m} own={isOwnMessage(m, myDevice)} pending={chat.isPending(m)} />
         ))}
       </>
     );
@@ -155,14 +89,15 @@ export function ChatPage({ roomId, name }: ChatPageProps) {
   return (
     <div className="ion-page vl-screen vl-chat">
       <GradientAppBar title={chatTitle(name)} gradient={MESSAGING_BAR} />
+      {chat.state === 'reconnecting' ? <ReconnectingLine /> : null}
       <div className="vl-chat-list" ref={list}>
         {area}
       </div>
       <ChatComposer
-        value={input}
-        onChange={setInput}
-        onSend={() => void send()}
-        sending={sending}
+        value={chat.input}
+        onChange={chat.setInput}
+        onSend={() => void chat.send()}
+        sending={chat.sending}
         placeholder={isLoggedIn ? '说点什么...' : '登录后可发送消息'}
         className="vl-chat-composer"
       />
@@ -170,8 +105,8 @@ export function ChatPage({ roomId, name }: ChatPageProps) {
   );
 }
 
-function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
-  const clock = messageClock(message.createdAt);
+function Bubble({ message, own, pending }: { message: ChatMessage; own: boolean; pending: boolean }) {
+  const time = pending ? '发送中' : messageClock(message.createdAt);
   return (
     <div className={`vl-msg ${own ? 'vl-msg-own' : 'vl-msg-other'}`}>
       {own ? null : <span className="vl-msg-avatar">{avatarInitial(message.senderName)}</span>}
@@ -179,7 +114,7 @@ function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
         {!own && message.senderName !== '' ? <div className="vl-msg-name">{message.senderName}</div> : null}
         <div className="vl-msg-bubble">
           <div className="vl-msg-text">{message.content}</div>
-          {clock !== null ? <div className="vl-msg-time">{clock}</div> : null}
+          {time !== null ? <div className="vl-msg-time">{time}</div> : null}
         </div>
       </div>
     </div>

@@ -1,8 +1,7 @@
 // Rules of the chat rooms and the support conversation, kept apart from the screens so they can be tested.
 
-import { readNum, readText, type JsonRecord } from '../core/json';
-import type { ChatMessage } from '../models/room_item';
-import type { SupportMessage } from '../models/room_item';
+import { readText } from '../core/json';
+import { ChatMessage, type SupportMessage } from '../models/room_item';
 
 /** A page of this many messages means there may be older ones. */
 export const ROOM_PAGE = 30;
@@ -41,19 +40,6 @@ export function historyButton(loadingHistory: boolean, moreHistory: boolean): { 
   return moreHistory ? { text: '查看更早的消息', enabled: true } : { text: '没有更多消息了', enabled: false };
 }
 
-/** The incoming entries whose id is not already shown, in their order. */
-export function unseen<T>(shown: readonly T[], incoming: readonly T[], idOf: (item: T) => unknown): T[] {
-  const ids = new Set(shown.map(idOf));
-  const fresh: T[] = [];
-  for (const item of incoming) {
-    const id = idOf(item);
-    if (ids.has(id)) continue;
-    ids.add(id);
-    fresh.push(item);
-  }
-  return fresh;
-}
-
 export interface ScrollMetrics {
   scrollTop: number;
   scrollHeight: number;
@@ -66,29 +52,19 @@ export function isNearBottom(scroll: ScrollMetrics | null): boolean {
   return scroll.scrollHeight - scroll.clientHeight - scroll.scrollTop < NEAR_BOTTOM;
 }
 
+/** The entry a room send shows until its answer arrives: the user's own, without a time yet. */
+export function roomDraft(text: string, localId: number, myDevice: string): ChatMessage {
+  return new ChatMessage(localId, myDevice, '', text, '');
+}
+
 // ---- support ----
 
-export const supportId = (m: SupportMessage): number | undefined => readNum(m, 'id');
+/** A support message's id; undefined when it has none that is a number. */
+export const supportId = (m: SupportMessage): number | undefined => (typeof m.id === 'number' && Number.isFinite(m.id) ? m.id : undefined);
 export const isStaffMessage = (m: SupportMessage): boolean => m.direction === 'admin';
 export const staffName = (m: SupportMessage): string => readText(m, 'admin_name', '客服');
-export const isPending = (m: SupportMessage): boolean => m.pending === true;
 
-/** The entry a send shows until its answer arrives; its id is negative so it never meets a service id. */
-export function pendingMessage(text: string, nowMs: number): SupportMessage {
-  return { id: -nowMs, direction: 'user', content: text, created_at: '', pending: true };
-}
-
-/** The send answered: the service's copy takes the pending entry's place, or the entry stops pending. */
-export function settlePending(list: readonly SupportMessage[], pendingId: number, copy: JsonRecord | null): SupportMessage[] {
-  return list.map((m) => (m.id !== pendingId ? m : copy ?? { ...m, pending: false }));
-}
-
-/** The send failed: its pending entry goes. */
-export function dropPending(list: readonly SupportMessage[], pendingId: number): SupportMessage[] {
-  return list.filter((m) => m.id !== pendingId);
-}
-
-/** A failed send's text goes back into the input, unless the user has typed something new meanwhile. */
-export function restoredInput(current: string, text: string): string {
-  return current.trim() === '' ? text : current;
+/** The entry a support send shows until its answer arrives. */
+export function supportDraft(text: string, localId: number): SupportMessage {
+  return { id: localId, direction: 'user', content: text, created_at: '' };
 }

@@ -2,10 +2,11 @@ import { IonButton, IonContent } from '@ionic/react';
 import { IonInput, IonTextarea } from '../views/toolkit_extra';
 import { useState, type ReactNode } from 'react';
 import { useAlive } from '../core/alive';
-import { ApiClient } from '../core/api_client';
-import { failureMessage } from '../core/failure';
+import { communityApi, communityKeys } from '../api/community';
+import { failureText } from '../core/failure';
 import { usePage } from '../core/navigator';
 import { notify } from '../core/notice';
+import { useWrite } from '../core/query';
 import { useSubmit } from '../core/submit';
 import { APP_CATEGORIES, appCategoryKey } from '../models/app_item';
 import { GradientAppBar } from '../views/ui_kit';
@@ -46,6 +47,8 @@ export default function CreateAppPage() {
   const [link, setLink] = useState('');
   const [contact, setContact] = useState('');
   const { submitting, run } = useSubmit();
+  // The app shows in the app lists (the user's own among them), which load again for it.
+  const publishApp = useWrite(communityApi.publishApp, () => [communityKeys.apps]);
 
   const save = () =>
     run(async (start) => {
@@ -56,12 +59,19 @@ export default function CreateAppPage() {
       }
       start();
       try {
-        await ApiClient.instance.publishApp(name.trim(), appCategoryKey(category), intro.trim(), detail.trim(), link.trim(), contact.trim());
+        await publishApp({
+          name: name.trim(),
+          category: appCategoryKey(category),
+          intro: intro.trim(),
+          detail: detail.trim(),
+          link: link.trim(),
+          contact: contact.trim(),
+        });
         if (!alive()) return;
         pop(true);
         notify('发布成功，已展示在应用页', 4);
       } catch (e) {
-        if (alive()) notify(failureMessage(e), 4);
+        if (alive()) notify(failureText(e), 4);
       }
     });
 

@@ -3,10 +3,11 @@ import { IonInput, IonTextarea } from '../views/toolkit_extra';
 import { close, imageOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAlive } from '../core/alive';
-import { ApiClient } from '../core/api_client';
-import { failureMessage } from '../core/failure';
+import { communityApi, communityKeys } from '../api/community';
+import { failureText } from '../core/failure';
 import { usePage } from '../core/navigator';
 import { notify } from '../core/notice';
+import { useWrite } from '../core/query';
 import { Session } from '../core/session';
 import { useSubmit } from '../core/submit';
 import { POST_WRITE_KINDS, splitTags } from '../models/post_item';
@@ -31,6 +32,8 @@ export default function CreatePostPage() {
   const [tags, setTags] = useState('');
   const [images, setImages] = useState<string[]>([]);
   const { submitting, run } = useSubmit();
+  // The new post heads the posts lists, which load again for it.
+  const createPost = useWrite(communityApi.createPost, () => [communityKeys.posts]);
 
   const pickImages = async () => {
     try {
@@ -39,7 +42,7 @@ export default function CreatePostPage() {
       const next = await addPickedImages(images, picked);
       if (alive()) setImages(next);
     } catch (e) {
-      if (alive()) notify(`选择图片失败：${failureMessage(e)}`, 4);
+      if (alive()) notify(failureText(e, { prefix: '选择图片失败：' }), 4);
     }
   };
 
@@ -55,10 +58,10 @@ export default function CreatePostPage() {
         if (!Session.instance.isLoggedIn && !(await openLogin())) return;
         if (!alive()) return;
         start();
-        await ApiClient.instance.createPost(type, t, c, contact.trim(), images, splitTags(tags), city.trim());
+        await createPost({ type, title: t, content: c, contact: contact.trim(), images, tags: splitTags(tags), city: city.trim() });
         if (alive()) pop(true);
       } catch (e) {
-        if (alive()) notify(`发布失败：${failureMessage(e)}`, 4);
+        if (alive()) notify(failureText(e, { prefix: '发布失败：' }), 4);
       }
     });
 

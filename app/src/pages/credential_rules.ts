@@ -1,5 +1,6 @@
 // What the device checks in a nickname or a new password before sending it, for every form that
-// takes one. The service applies its own fuller rules; each form keeps the short check its users know.
+// takes one. The service has the last word (its nickname rules are fuller); the password rule is the
+// service's own, so no form's hint or check leads a user into a refusal.
 
 export const NICKNAME_MAX = 16;
 
@@ -22,24 +23,33 @@ export function nicknameProblem(input: string, current: string): string | null {
   return null;
 }
 
+/**
+ * The service's password rule: 8-32 characters with at least one ASCII letter and one digit. Every form that
+ * checks a new password checks this one, so the device never lets through what the service would refuse.
+ */
+const PASSWORD_CHECK = { min: 8, max: 32, text: '密码至少 8 位，且需包含字母和数字' } as const;
+const PASSWORD_HINT = '8-32 位，含字母和数字';
+
 interface PasswordRule {
   /** The label or placeholder of the new-password input. */
   hint: string;
-  /** Fewest characters the device lets through, with the text shown below that; absent: no check. */
-  min?: { chars: number; text: string };
+  /** The rule the device applies before sending, with the text shown when it fails; absent: no check. */
+  check?: typeof PASSWORD_CHECK;
 }
 
 export const PASSWORD_RULES = {
-  registration: { hint: '设置密码（8-32 位，含字母和数字）', min: { chars: 8, text: '密码至少 8 位，且需包含字母和数字' } },
-  accountEdit: { hint: '新密码（至少 6 位）', min: { chars: 6, text: '密码至少 6 位' } },
+  registration: { hint: `设置密码（${PASSWORD_HINT}）`, check: PASSWORD_CHECK },
+  accountEdit: { hint: `新密码（${PASSWORD_HINT}）`, check: PASSWORD_CHECK },
   // The settings form leaves every check to the service.
-  settings: { hint: '新密码（8-32 位，含字母和数字）' },
+  settings: { hint: `新密码（${PASSWORD_HINT}）` },
 } as const satisfies Record<string, PasswordRule>;
 
 type CheckedForm = 'registration' | 'accountEdit';
 
 /** Why the form refuses the new password (the text it shows), or null when it may be sent as given. */
 export function passwordProblem(password: string, form: CheckedForm): string | null {
-  const { min } = PASSWORD_RULES[form];
-  return charCount(password) < min.chars ? min.text : null;
+  const { check } = PASSWORD_RULES[form];
+  const length = charCount(password);
+  const ok = length >= check.min && length <= check.max && /[A-Za-z]/.test(password) && /\d/.test(password);
+  return ok ? null : check.text;
 }

@@ -11,9 +11,11 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { useAlive } from '../core/alive';
-import { ApiClient } from '../core/api_client';
+import { groupKeys, groupsApi } from '../api/groups';
+import { walletKeys } from '../api/wallet';
 import { failureNeedsLogin, failureText } from '../core/failure';
 import { notify } from '../core/notice';
+import { useWrite } from '../core/query';
 import { useScreenLoad } from '../core/screen_load';
 import { useSession } from '../core/session';
 import { AppColor, AppGradient } from '../core/theme';
@@ -30,8 +32,9 @@ export default function GroupDetailPage({ id, group }: { id: number; group: Grou
   const [unlocking, setUnlocking] = useState(false);
   // Loads may overlap (pull-to-refresh stays available); the newest one wins, so an earlier answer cannot
   // replace the code an unlock or a sign-in has just brought.
-  const fetchDetail = useCallback(() => ApiClient.instance.fetchGroupDetail(id), [id]);
-  const { data: result, loading, error, failure, load } = useScreenLoad(fetchDetail);
+  const { data: result, loading, error, failure, load } = useScreenLoad(groupKeys.detail(id), () => groupsApi.fetchGroupDetail({ id }));
+  // The points an unlock spends show wherever the balance does; this screen loads its own code again itself.
+  const unlockGroup = useWrite(groupsApi.unlockGroup, () => [walletKeys.all]);
   const failed = error !== null;
   const needsSignIn = failed && failureNeedsLogin(failure) && !isLoggedIn;
 
@@ -48,11 +51,11 @@ export default function GroupDetailPage({ id, group }: { id: number; group: Grou
     if (unlocking) return;
     setUnlocking(true);
     try {
-      await ApiClient.instance.unlockGroup(id);
+      await unlockGroup({ id });
       await load();
       if (alive()) notify('解锁成功，已下发二维码', 4);
     } catch (e) {
-      if (alive()) notify(failureText(e, '解锁失败，请稍后重试', '解锁失败：'), 4);
+      if (alive()) notify(failureText(e, { prefix: '解锁失败：', other: '解锁失败，请稍后重试' }), 4);
     } finally {
       if (alive()) setUnlocking(false);
     }

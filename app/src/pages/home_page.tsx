@@ -10,21 +10,20 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAlive } from '../core/alive';
-import { ApiClient } from '../core/api_client';
-import { failureMessage, failureText } from '../core/failure';
-import { afterNextPaint, FirstScreen, startEarly, takeEarly, takeEarlyAnswer, takeEarlyAnswers } from '../core/first_screen';
-import type { PageResult } from '../core/json';
-import type { AdConfig, AdItem } from '../models/ad_item';
+import { groupKeys, groupsApi, type GroupFilters } from '../api/groups';
+import { failureText, NETWORK_FAILURE } from '../core/failure';
+import { afterNextPaint, FirstScreen } from '../core/first_screen';
+import { queryClient } from '../core/query';
 import { notify } from '../core/notice';
 import type { GroupItem } from '../models/group';
 import type { GroupMeta } from '../models/group_meta';
 import { locate } from '../platform/location';
 import { DraggablePublishFab } from '../views/draggable_publish_fab';
-import { AdCard, useFeedAds, withFeedAds, type FeedAdSources } from '../views/feed_ads';
+import { AdCard, prefetchFeedAds, useFeedAds, withFeedAds } from '../views/feed_ads';
 import type { FilterResult } from '../views/filter_sheet';
 import { Icon } from '../views/icon';
 import { HOME_BANNER_SLIDES, HOME_NOTICES, HomeBanner, NoticeTicker } from '../views/home_banner';
-import { PagedList, usePagedFeed, type PagedListHandle } from '../views/paged_list';
+import { feedQuery, PagedList, usePagedFeed, type PagedListHandle } from '../views/paged_list';
 import { AppliedFilterChips, GroupSearchBox, TypeChipRow } from '../views/group_filter_bar';
 import { feedEntryKey, feedEntryRenderer } from '../views/group_feed';
 import { EmptyView, ErrorView, SkeletonBox } from '../views/state_views';
@@ -51,45 +50,34 @@ export function hasFilter(f: HomeFilters): boolean {
   return f.city !== '' || f.tag !== '' || f.type !== '' || f.nearOn;
 }
 
-const EARLY_GROUPS = 'home:groups';
-const EARLY_ADS = 'home:ads';
-const EARLY_AD_CONFIG = 'home:adConfig';
-
-/** The home screen's first requests, started as the app boots and taken by the screen when it mounts. */
-export function startHomeRequests(): void {
-  const api = ApiClient.instance;
-  startEarly(EARLY_GROUPS, () => fetchHomePage(NO_FILTERS, 1));
-  startEarly(EARLY_ADS, () => api.fetchAds());
-  startEarly(EARLY_AD_CONFIG, () => api.fetchAdConfig());
+/** What the service is asked for: nearby only with a position. */
+function homeQuery(f: HomeFilters): GroupFilters {
+  const near = f.nearOn && f.nearLat !== undefined && f.nearLng !== undefined;
+  return {
+    city: f.city,
+    type: f.type,
+    q: f.q,
+    tag: f.tag,
+    nearLat: near ? f.nearLat : undefined,
+    nearLng: near ? f.nearLng : undefined,
+    nearRadius: near ? NEAR_RADIUS_KM : undefined,
+  };
 }
 
-/** The first page without filters comes from the boot's request when there is one. */
-function fetchHomeFeed(f: HomeFilters, page: number) {
-  return (page === 1 && f === NO_FILTERS ? takeEarly<PageResult<GroupItem>>(EARLY_GROUPS) : undefined) ?? fetchHomePage(f, page);
-}
-
-const HOME_AD_SOURCES: FeedAdSources = {
-  // Both boot-time answers in, with ads: the feed mounts with them (no row pushed in over the first cards).
-  first: () => {
-    const both = takeEarlyAnswers<[AdItem[], AdConfig]>([EARLY_ADS, EARLY_AD_CONFIG], ([ads]) => ads.length > 0);
-    return both && { ads: both[0], interval: both[1].feedInterval };
-  },
-  fetchAds: () => takeEarly<AdItem[]>(EARLY_ADS) ?? ApiClient.instance.fetchAds(),
-  fetchAdConfig: () => takeEarly<AdConfig>(EARLY_AD_CONFIG) ?? ApiClient.instance.fetchAdConfig(),
-};
+const homeKey = (f: HomeFilters) => groupKeys.list(homeQuery(f));
 
 export function fetchHomePage(f: HomeFilters, page: number) {
-  const near = f.nearOn && f.nearLat !== undefined && f.nearLng !== undefined;
-  return ApiClient.instance.fetchGroups(
-    f.city,
-    f.type,
-    f.q,
-    page,
-    f.tag,
-    near ? f.nearLat : undefined,
-    near ? f.nearLng : undefined,
-    near ? NEAR_RADIUS_KM : undefined,
-  );
+  return groupsApi.fetchGroups({ ...homeQuery(f), page });
+}
+
+/**
+ * The home screen's first requests, started as the app boots: their answers go into the cache, where the
+ * screen finds them when it mounts (or joins them while they are still out).
+ */
+export function startHomeRequests(): void {
+  const client = queryClient();
+  void client.prefetchInfiniteQuery(feedQuery(homeKey(NO_FILTERS), NO_FILTERS, fetchHomePage));
+  prefetchFeedAds(client);
 }
 
 const groupId = (g: GroupItem) => g.id;
@@ -143,11 +131,10 @@ function FeedLoading() {
 export function HomePage() {
   const alive = useAlive();
   // When the boot's request for the first page has already answered, the feed mounts with it.
-  const [seed] = useState(() => takeEarlyAnswer<PageResult<GroupItem>>(EARLY_GROUPS));
-  const feed = usePagedFeed<HomeFilters, GroupItem>(NO_FILTERS, fetchHomeFeed, groupId, { first: seed });
+  const feed = usePagedFeed<HomeFilters, GroupItem>(homeKey, NO_FILTERS, fetchHomePage, groupId);
   const { items, page, pages, loading, loadingMore, error, filters: f, refresh, setFilters } = feed;
   const [input, setInput] = useState('');
-  const { ads, interval } = useFeedAds('HomePage', HOME_AD_SOURCES);
+  const { ads, interval } = useFeedAds('HomePage');
   const [locating, setLocating] = useState(false);
   const [sheet, setSheet] = useState<{ meta: GroupMeta | null; city: string; tag: string } | null>(null);
   const list = useRef<PagedListHandle>(null);
@@ -155,15 +142,10 @@ export function HomePage() {
   // Mounted from the first opening on, so that it stays for its closing animation.
   const [sheetMounted, setSheetMounted] = useState(false);
 
-  useEffect(() => {
-    if (!seed) void refresh();
-  }, [refresh, seed]);
   // The feed's first answer (cards, empty or error) is on screen: the rest of the shell may follow, once that
   // frame is painted (rendered in the same task, the hidden tabs would hold the first cards back).
-  const loadedOnce = useRef(seed !== undefined);
   useEffect(() => {
-    if (loading) loadedOnce.current = true;
-    else if (loadedOnce.current) afterNextPaint(() => FirstScreen.markShown());
+    if (!loading) afterNextPaint(() => FirstScreen.markShown());
   }, [loading]);
 
   const clearNear = () => void setFilters({ nearOn: false, nearLat: undefined, nearLng: undefined });
@@ -183,7 +165,7 @@ export function HomePage() {
         if (alive()) notify(`已按当前位置筛选 ${NEAR_RADIUS_KM}km 内的群`, 2);
       }
     } catch (e) {
-      if (alive()) notify(`定位失败：${failureMessage(e)}`, 2);
+      if (alive()) notify(failureText(e, { prefix: '定位失败：' }), 2);
     } finally {
       busy.current.locating = false;
       if (alive()) setLocating(false);
@@ -199,14 +181,14 @@ export function HomePage() {
     );
     let meta: GroupMeta | null = null;
     try {
-      meta = await ApiClient.instance.fetchGroupMeta();
+      meta = await queryClient().fetchQuery({ queryKey: groupKeys.meta, queryFn: groupsApi.fetchGroupMeta });
     } catch {
       // The sheet still takes a typed city without the popular ones.
     }
     const haveSheet = await sheetCode;
     busy.current.filter = false;
     if (!alive()) return;
-    if (!haveSheet) notify(failureText(null), 2);
+    if (!haveSheet) notify(NETWORK_FAILURE, 2);
     else {
       setSheetMounted(true);
       setSheet({ meta, city: f.city, tag: f.tag });

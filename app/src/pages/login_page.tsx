@@ -4,11 +4,13 @@ import { eyeOffOutline, eyeOutline, informationCircleOutline } from 'ionicons/ic
 import { useState } from 'react';
 import { useAlive } from '../core/alive';
 import { useCountdown } from '../core/countdown';
-import { ApiClient, ApiException, readResendInterval } from '../core/api_client';
-import { failureMessage } from '../core/failure';
+import { accountsApi } from '../api/accounts';
+import { ApiException, readResendInterval } from '../core/api_client';
+import { failureText } from '../core/failure';
 import { readTrueOnly } from '../core/json';
 import { usePage } from '../core/navigator';
 import { notify } from '../core/notice';
+import { useWrite } from '../core/query';
 import { useSession } from '../core/session';
 import { filteredInput, GradientAppBar, TipBox } from '../views/ui_kit';
 import { cutChars, NICKNAME_MAX, PASSWORD_RULES } from './credential_rules';
@@ -52,6 +54,10 @@ export default function LoginPage() {
   const [hidden, setHidden] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const countdown = useCountdown();
+  // A code changes nothing shown; a sign-in changes the token, and the cache drops the old account's answers then.
+  const sendCode = useWrite(accountsApi.sendCode, () => []);
+  const login = useWrite(accountsApi.login, () => []);
+  const registerAccount = useWrite(accountsApi.register, () => []);
 
   const requestCode = async () => {
     if (!phoneOk(phone)) {
@@ -61,13 +67,13 @@ export default function LoginPage() {
     setBusy(true);
     setError(null);
     try {
-      const answer = await ApiClient.instance.sendCode(phone.trim());
+      const answer = await sendCode({ phone: phone.trim() });
       const interval = readResendInterval(answer);
       if (!alive()) return;
       countdown.start(countdownStart(interval ?? 60));
       notify(readTrueOnly(answer, 'registered') ? '验证码已发送' : '验证码已发送（该手机号未注册，可切换到注册）', 4);
     } catch (e) {
-      if (alive()) setError(failureMessage(e));
+      if (alive()) setError(failureText(e));
     } finally {
       if (alive()) setBusy(false);
     }
@@ -84,18 +90,17 @@ export default function LoginPage() {
     setBusy(true);
     setError(null);
     try {
-      const api = ApiClient.instance;
       if (register) {
-        await api.register(phone.trim(), code.trim(), password, nickname.trim(), inviteCode.trim());
+        await registerAccount({ phone: phone.trim(), code: code.trim(), password, nickname: nickname.trim(), inviteCode: inviteCode.trim() });
       } else if (byCode) {
-        await api.login(phone.trim(), '', code.trim());
+        await login({ phone: phone.trim(), password: '', code: code.trim() });
       } else {
-        await api.login(phone.trim(), password, '');
+        await login({ phone: phone.trim(), password, code: '' });
       }
       if (alive()) page.pop(true);
     } catch (e) {
       if (!alive()) return;
-      setError(failureMessage(e));
+      setError(failureText(e));
       if (e instanceof ApiException && e.message.includes('尚未设置密码')) setByCode(true);
     } finally {
       if (alive()) setBusy(false);

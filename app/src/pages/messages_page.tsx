@@ -1,10 +1,11 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { chatbubbleEllipsesOutline, chevronForward, headsetOutline, refresh } from 'ionicons/icons';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
+import { roomKeys, roomsApi } from '../api/rooms';
 import { useAlive } from '../core/alive';
-import { ApiClient } from '../core/api_client';
-import { failureMessage } from '../core/failure';
+import { failureText } from '../core/failure';
 import { notify } from '../core/notice';
+import { useWrite } from '../core/query';
 import { useScreenLoad } from '../core/screen_load';
 import { Session } from '../core/session';
 import { AppColor, AppGradient } from '../core/theme';
@@ -15,7 +16,6 @@ import { GradientAppBar, PullRefresher, SoftCard, avatarInitial } from '../views
 import { listTime, roomListName } from './chat_rules';
 import { openChat, openLogin, openSupport } from './routes';
 import './messages_page.css';
-
 
 type Tab = 'joined' | 'all';
 
@@ -28,8 +28,9 @@ export function MessagesPage() {
   const alive = useAlive();
   const [tab, setTab] = useState<Tab>('joined');
   const [openingSupport, setOpeningSupport] = useState(false);
-  const fetchRooms = useCallback(() => ApiClient.instance.fetchRooms(tab), [tab]);
-  const { data, loading, error, failure, load } = useScreenLoad(fetchRooms);
+  const { data, loading, error, load } = useScreenLoad(roomKeys.list(tab, ''), () => roomsApi.fetchRooms({ tab }), { wording: {} });
+  // Joining changes the room's membership in every list.
+  const joinRoom = useWrite(roomsApi.joinRoom, () => [roomKeys.lists]);
   // A failed load empties the list.
   const rooms = error === null ? (data ?? []) : [];
 
@@ -42,13 +43,13 @@ export function MessagesPage() {
           notify('该群聊需要密码，暂不支持在此加入', 4);
           return;
         }
-        await ApiClient.instance.joinRoom(room.id);
+        await joinRoom({ roomId: room.id });
       }
       if (!alive()) return;
       await openChat(room.id, room.name);
       if (alive()) void load();
     } catch (e) {
-      if (alive()) notify(`打开失败：${failureMessage(e)}`, 4);
+      if (alive()) notify(failureText(e, { prefix: '打开失败：' }), 4);
     }
   };
 
@@ -59,7 +60,7 @@ export function MessagesPage() {
       await openSupport('');
       if (alive()) void load();
     } catch (e) {
-      if (alive()) notify(`进入客服失败：${failureMessage(e)}`, 4);
+      if (alive()) notify(failureText(e, { prefix: '进入客服失败：' }), 4);
     } finally {
       if (alive()) setOpeningSupport(false);
     }
@@ -69,7 +70,7 @@ export function MessagesPage() {
   if (loading) {
     list = <LoadingView text="加载中..." />;
   } else if (error !== null) {
-    list = <ErrorView message={failureMessage(failure)} onRetry={() => void load()} />;
+    list = <ErrorView message={error} onRetry={() => void load()} />;
   } else if (rooms.length === 0) {
     list = (
       <EmptyView

@@ -2,10 +2,12 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { personAddOutline, refreshOutline, trashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
-import { ApiClient } from '../core/api_client';
+import { accountKeys } from '../api/accounts';
+import { groupKeys, groupsApi } from '../api/groups';
 import { confirm } from '../core/dialogs';
-import { failureMessage, failureNeedsLogin } from '../core/failure';
+import { failureNeedsLogin, failureText } from '../core/failure';
 import { notify } from '../core/notice';
+import { useWrite } from '../core/query';
 import { useScreenLoad } from '../core/screen_load';
 import { Session } from '../core/session';
 import type { MyGroupItem } from '../models/group';
@@ -16,27 +18,35 @@ import './my_groups_page.css';
 
 /** The user's groups; null when nobody is signed in (nothing is asked of the service then). */
 const fetchMine = async (): Promise<MyGroupItem[] | null> =>
-  Session.instance.isLoggedIn ? ApiClient.instance.fetchMyGroups() : null;
+  Session.instance.isLoggedIn ? groupsApi.fetchMyGroups() : null;
 
 export function MyGroupsPage() {
   const alive = useAlive();
-  const { data, loading, failure, answered, load } = useScreenLoad(fetchMine);
-  // Deletions change the shown list only; the next load brings the service's own.
+  // Failures read as they are (the service's message, or the failure's own text).
+  const { data, loading, error, failure, answered, load } = useScreenLoad(groupKeys.mine, fetchMine, { wording: {} });
+  const deleteMyGroup = useWrite(groupsApi.deleteMyGroup, () => [groupKeys.mine, accountKeys.me]);
+  // A deleted group leaves the shown list at once; the list then loads again and brings the service's own.
   const [deleted, setDeleted] = useState<ReadonlySet<number>>(() => new Set());
   const deleting = useRef(new Set<number>());
   // A pull shows its own spinner over the list instead of the loading view.
   const [pulling, setPulling] = useState(false);
+  // The refresh button, a retry and a sign-in show the loading view; a load that follows a change (a publish,
+  // a deletion, the app coming back) keeps the list until the new one is in.
+  const [reloading, setReloading] = useState(false);
 
-  const pull = async () => {
-    setPulling(true);
+  /** Loads again with `flag` on meanwhile. */
+  const loadFlagged = (flag: (on: boolean) => void) => async () => {
+    flag(true);
     try {
       await load();
     } finally {
-      if (alive()) setPulling(false);
+      if (alive()) flag(false);
     }
   };
+  const pull = loadFlagged(setPulling);
+  const reload = loadFlagged(setReloading);
 
-  const login = () => void loginThen(load, alive);
+  const login = () => void loginThen(reload, alive);
 
   const remove = async (g: MyGroupItem) => {
     if (deleting.current.has(g.id)) return;
@@ -50,26 +60,24 @@ export function MyGroupsPage() {
         destructive: true,
       });
       if (!yes || !alive()) return;
-      await ApiClient.instance.deleteMyGroup(g.id);
+      await deleteMyGroup({ id: g.id });
       if (!alive()) return;
       setDeleted((s) => new Set(s).add(g.id));
       notify('已删除', 4);
     } catch (e) {
-      if (alive()) notify(`删除失败：${failureMessage(e)}`, 4);
+      if (alive()) notify(failureText(e, { prefix: '删除失败：' }), 4);
     } finally {
       deleting.current.delete(g.id);
     }
   };
 
   let body;
-  if ((loading && !pulling) || !answered) {
+  if (!answered || (loading && !pulling && (reloading || data === null))) {
     body = <LoadingView text="加载中..." />;
-  } else if (failure !== null) {
-    body = (
-      <ErrorView message={failureMessage(failure)} needLogin={failureNeedsLogin(failure)} onLogin={login} onRetry={() => void load()} />
-    );
+  } else if (error !== null) {
+    body = <ErrorView message={error} needLogin={failureNeedsLogin(failure)} onLogin={login} onRetry={() => void reload()} />;
   } else if (data === null) {
-    body = <ErrorView message="登录后可查看你发布的群" needLogin onLogin={login} onRetry={() => void load()} />;
+    body = <ErrorView message="登录后可查看你发布的群" needLogin onLogin={login} onRetry={() => void reload()} />;
   } else {
     const items = data.filter((g) => !deleted.has(g.id));
     body =
@@ -90,7 +98,7 @@ export function MyGroupsPage() {
         title="我发布的群"
         subtitle="管理与下架我的群"
         actions={
-          <button type="button" className="vl-back" aria-label="刷新" onClick={() => void load()}>
+          <button type="button" className="vl-back" aria-label="刷新" onClick={() => void reload()}>
             <IonIcon icon={refreshOutline} />
           </button>
         }

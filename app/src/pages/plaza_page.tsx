@@ -1,10 +1,10 @@
 import { IonSpinner } from '@ionic/react';
 import { fileTrayOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useAlive } from '../core/alive';
-import { ApiClient } from '../core/api_client';
+import { groupKeys, groupsApi } from '../api/groups';
+import { useScreenLoad } from '../core/screen_load';
 import type { GroupItem } from '../models/group';
-import type { GroupMeta } from '../models/group_meta';
 import { AdCard, useFeedAds, withFeedAds } from '../views/feed_ads';
 import { HOME_BANNER_SLIDES, HomeBanner } from '../views/home_banner';
 import { PagedList, usePagedFeed } from '../views/paged_list';
@@ -25,32 +25,20 @@ interface PlazaFilters {
 const NO_FILTERS: PlazaFilters = { q: '', type: '', city: '', tag: '' };
 const HALL_GRADIENT = 'linear-gradient(135deg, #2A5FD0, #3B7CF6, #6FA5FF)';
 
-const fetchHallPage = (f: PlazaFilters, page: number) => ApiClient.instance.fetchGroups(f.city, f.type, f.q, page, f.tag);
+const fetchHallPage = (f: PlazaFilters, page: number) => groupsApi.fetchGroups({ ...f, page });
+const hallKey = (f: PlazaFilters) => groupKeys.list(f);
 const groupId = (g: GroupItem) => g.id;
 const renderFeedEntry = feedEntryRenderer((g) => void openGroup(g));
 
 /** The resource hall: every group with its own search, type chips and city and tag chips. */
 export default function PlazaPage() {
   const alive = useAlive();
-  const feed = usePagedFeed<PlazaFilters, GroupItem>(NO_FILTERS, fetchHallPage, groupId);
+  const feed = usePagedFeed<PlazaFilters, GroupItem>(hallKey, NO_FILTERS, fetchHallPage, groupId);
   const { items, page, pages, loading, loadingMore, error, filters: f, refresh, setFilters } = feed;
   const { ads, interval } = useFeedAds('PlazaPage');
   const [input, setInput] = useState('');
-  const [meta, setMeta] = useState<GroupMeta | null>(null);
-
-  const loadMeta = useCallback(async () => {
-    try {
-      const m = await ApiClient.instance.fetchGroupMeta();
-      if (alive()) setMeta(m);
-    } catch {
-      // Without the metadata the chip row simply stays as it is.
-    }
-  }, [alive]);
-
-  useEffect(() => {
-    void refresh();
-    void loadMeta();
-  }, [refresh, loadMeta]);
+  // Without the metadata the chip row simply stays as it is.
+  const meta = useScreenLoad(groupKeys.meta, groupsApi.fetchGroupMeta).data;
 
   const cities = meta?.cities.slice(0, 10) ?? [];
   const tags = meta?.tags.slice(0, 14) ?? [];

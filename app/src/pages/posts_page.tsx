@@ -1,7 +1,7 @@
 import { createOutline, documentTextOutline } from 'ionicons/icons';
 import { IonButton } from '@ionic/react';
-import { memo, useEffect, useMemo, type ReactNode } from 'react';
-import { ApiClient } from '../core/api_client';
+import { memo, useMemo, type ReactNode } from 'react';
+import { communityApi, communityKeys } from '../api/community';
 import { useAppTheme } from '../core/theme';
 import { POST_KINDS, postKindLook, postListTime, type PostItem } from '../models/post_item';
 import { FeedBanner, feedKeyOf, feedRendererOf } from '../views/community_feed';
@@ -18,7 +18,8 @@ interface PostFilters {
   type: string;
 }
 
-const fetchPostPage = (f: PostFilters, page: number) => ApiClient.instance.fetchPosts(page, f.type);
+const fetchPostPage = (f: PostFilters, page: number) => communityApi.fetchPosts({ page, type: f.type });
+const postListKey = (f: PostFilters) => communityKeys.postList({ type: f.type });
 const postId = (p: PostItem) => p.id;
 const postKey = feedKeyOf(postId);
 
@@ -56,17 +57,12 @@ const renderPostEntry = feedRendererOf<PostItem>((p) => <PostView post={p} />);
 /** The posts square: kind chips, an endless list with ads, and the publish button. */
 export function PostsPage() {
   const { isDark } = useAppTheme();
-  const feed = usePagedFeed<PostFilters, PostItem>({ type: 'all' }, fetchPostPage, postId);
+  const feed = usePagedFeed<PostFilters, PostItem>(postListKey, { type: 'all' }, fetchPostPage, postId);
   const { items, page, pages, loading, loadingMore, error, filters: f, refresh, setFilters, loadMore } = feed;
   const { ads, interval } = useFeedAds('PostsPage');
 
-  useEffect(() => {
-    void refresh();
-  }, [refresh]);
-
-  const create = async () => {
-    if ((await openCreatePost()) === true) await refresh();
-  };
+  // A published post makes the list load again by itself (the write marks the posts lists stale).
+  const create = () => void openCreatePost();
 
   let placeholder: ReactNode = null;
   if (items.length === 0) {
@@ -78,7 +74,7 @@ export function PostsPage() {
           title="还没有内容"
           subtitle="点右下角浮标发一条试试"
           icon={documentTextOutline}
-          action={<IonButton onClick={() => void create()}>去发布</IonButton>}
+          action={<IonButton onClick={create}>去发布</IonButton>}
         />
       );
   }
@@ -117,7 +113,7 @@ export function PostsPage() {
         nearEndDistance={300}
         className="vl-cm-list"
       />
-      <DraggablePublishFab onTap={() => void create()} icon={createOutline} positionKey="posts_publish" label="发布" />
+      <DraggablePublishFab onTap={create} icon={createOutline} positionKey="posts_publish" label="发布" />
     </div>
   );
 }

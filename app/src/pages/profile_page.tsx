@@ -13,9 +13,9 @@ import {
   settingsOutline,
   sparklesOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef } from 'react';
-import { restoreAccount } from '../core/account_restore';
-import { useAlive } from '../core/alive';
+import { fetchAccount } from '../api/account_restore';
+import { accountKeys } from '../api/accounts';
+import { walletApi, walletKeys } from '../api/wallet';
 import { ApiClient } from '../core/api_client';
 import { notify } from '../core/notice';
 import { useScreenLoad } from '../core/screen_load';
@@ -59,44 +59,14 @@ const QUICK: readonly QuickEntry[] = [
   { label: '广告投放', icon: megaphoneOutline, gradient: 4, target: openAdPublish, needLogin: true },
 ];
 
-/** The wallet with the token it was read for: what one account showed never shows for another or none. */
-const fetchWallet = async () => {
-  const token = Session.instance.token;
-  return { token, summary: await ApiClient.instance.pointsSummary() };
-};
-
 export function ProfilePage() {
-  const { user, isLoggedIn } = useSession();
-  const alive = useAlive();
-  const refreshing = useRef(false);
-  // Loaded once on opening; a failure keeps the last numbers (0 and "未开通" before any).
-  const wallet = useScreenLoad(fetchWallet);
-  const loadWallet = wallet.load;
-
-  // Also run for a saved token whose account could not be fetched at start (the service was out of reach).
-  const silentRefresh = useCallback(async () => {
-    if (!Session.instance.token || refreshing.current) return;
-    refreshing.current = true;
-    try {
-      await restoreAccount();
-    } finally {
-      if (alive()) refreshing.current = false;
-    }
-  }, [alive]);
-
-  useEffect(() => {
-    void silentRefresh();
-  }, [silentRefresh]);
-
-  // Every session change (sign-in, sign-out, expiry, an account refreshed elsewhere) reloads the wallet.
-  // The account our own silent refresh brings does not: the wallet is loaded beside or after it anyway.
-  useEffect(
-    () =>
-      Session.instance.subscribe(() => {
-        if (!refreshing.current) void loadWallet();
-      }),
-    [loadWallet],
-  );
+  const { token, user, isLoggedIn } = useSession();
+  // Both read from the cache: a write anywhere that marks the wallet or the account changed reloads them here,
+  // and a change of the signed-in account drops them (the cache does), so no other account's numbers show.
+  const wallet = useScreenLoad(walletKeys.summary, () => walletApi.pointsSummary());
+  // The account's answer goes into the session, which the header and the account section show. Also asked
+  // for a saved token whose account could not be fetched at start (the service was out of reach).
+  const account = useScreenLoad(accountKeys.me, fetchAccount, { enabled: token !== '' });
 
   const open = async (target: Target, needLogin = true) => {
     if (target === null) {
@@ -107,21 +77,15 @@ export function ProfilePage() {
       if (!(await openLogin())) return;
     }
     await target();
-    if (alive()) void loadWallet();
   };
 
-  const login = async () => {
-    if (!(await openLogin())) return;
-    await silentRefresh();
-    if (alive()) void loadWallet();
-  };
+  const refresh = () => Promise.all([Session.instance.token ? account.load() : null, wallet.load()]);
 
   const signedIn = isLoggedIn && user !== null;
-  const read = wallet.data;
-  const summary = read !== null && read.token === Session.instance.token ? read.summary : null;
+  const summary = wallet.data;
   const balance = summary?.balance ?? 0;
   const isVip = summary?.vip.isVip ?? false;
-  // Another account's numbers are never shown while this one's load runs.
+  // Until the first answer for this account (or the lack of one) nothing is shown as a number.
   const number = (text: string) => (wallet.answered && !(summary === null && wallet.loading) ? text : '—');
 
   const panel = (
@@ -168,7 +132,7 @@ export function ProfilePage() {
       title="未登录"
       subtitle="登录后可查看群二维码、发布内容"
       trailing={
-        <IonButton size="small" className="vl-header-login-btn" onClick={() => void login()}>
+        <IonButton size="small" className="vl-header-login-btn" onClick={() => void openLogin()}>
           登录 / 注册
         </IonButton>
       }
@@ -200,7 +164,7 @@ export function ProfilePage() {
   return (
     <div className="ion-page vl-screen">
       <IonContent>
-        <PullRefresher onRefresh={() => silentRefresh().then(loadWallet)} />
+        <PullRefresher onRefresh={refresh} />
         {header}
         <div className="vl-profile-body">
           <SoftCard inset="16px 8px 8px">

@@ -7,13 +7,13 @@ import {
   personOutline,
   qrCodeOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
+import { promoApi, promoKeys } from '../api/promo';
 import { useAlive } from '../core/alive';
-import { ApiClient } from '../core/api_client';
 import { rgbaCss } from '../core/color';
 import { notify } from '../core/notice';
 import { AppColor, useAppTheme, withAlpha } from '../core/theme';
-import type { PromoChildren, PromoLevel, PromoMe, PromoUser } from '../models/misc';
+import type { PromoLevel, PromoUser } from '../models/misc';
 import { parseHexColor } from '../models/wallet';
 import { copyText } from '../platform/clipboard';
 import { LoadFailedBox, SkeletonStack } from '../views/state_views';
@@ -26,17 +26,20 @@ import './promo_page.css';
 const VIOLET = { from: '#7C4DFF', to: '#A57BFF' };
 const NETWORK_TIP = '邀请好友注册后，TA 会成为你的一级好友；好友再邀请的人为二级好友。层级与邀请关系以服务端记录为准。';
 
-async function loadPromo(): Promise<{ me: PromoMe; children: PromoChildren | null }> {
-  const me = await ApiClient.instance.promoMe();
-  const children = await ApiClient.instance.promoChildren(me.displayDepth).catch(() => null);
-  return { me, children };
-}
-
 export function PromoPage() {
   const alive = useAlive();
-  const { data, loading, error, load } = useScreenLoad(loadPromo);
-  const me = data?.me ?? null;
-  const children = data?.children ?? null;
+  const meLoad = useScreenLoad(promoKeys.me, () => promoApi.promoMe());
+  const me = meLoad.data;
+  const depth = me?.displayDepth ?? 0;
+  // The network as deep as the account may see it, asked for once that depth is known; a network that cannot
+  // be read shows as empty (only the account's failure is shown).
+  const childrenLoad = useScreenLoad(promoKeys.children(depth), () => promoApi.promoChildren({ depth }), { enabled: me !== null });
+  const children = childrenLoad.data;
+  const { error, load: loadMe } = meLoad;
+  const loadChildren = childrenLoad.load;
+  const known = me !== null;
+  const load = useCallback(() => Promise.all([loadMe(), known ? loadChildren() : null]), [loadMe, loadChildren, known]);
+  const loading = (me === null && meLoad.loading) || (children === null && childrenLoad.loading);
   const [qr, setQr] = useState<string | null>(null);
 
   const copy = async (text: string, label: string) => {
@@ -47,7 +50,7 @@ export function PromoPage() {
 
   const showQr = () => {
     if (!me) return;
-    setQr(me.qrPng !== '' ? me.qrPng : ApiClient.instance.promoQrUrl(me.inviteCode));
+    setQr(me.qrPng !== '' ? me.qrPng : promoApi.promoQrUrl({ code: me.inviteCode }));
   };
 
   let body;

@@ -2,10 +2,12 @@ import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { informationCircle, qrCodeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
-import { ApiClient } from '../core/api_client';
+import { accountKeys } from '../api/accounts';
+import { groupKeys, groupsApi } from '../api/groups';
 import { alertMessage } from '../core/dialogs';
-import { failureMessage } from '../core/failure';
+import { failureText } from '../core/failure';
 import { notify } from '../core/notice';
+import { useWrite } from '../core/query';
 import { Session } from '../core/session';
 import { AppColor } from '../core/theme';
 import { pickImage } from '../platform/image_picker';
@@ -36,6 +38,8 @@ export function PublishGroupPage() {
   const current = useRef(EMPTY);
   const busy = useRef(false);
   const [submitting, setSubmitting] = useState(false);
+  // A submission changes the user's own groups and the account's group count, wherever they show.
+  const publishGroup = useWrite(groupsApi.publishGroup, () => [groupKeys.mine, accountKeys.me]);
 
   const edit = (patch: Partial<GroupForm>) => {
     current.current = { ...current.current, ...patch };
@@ -50,7 +54,7 @@ export function PublishGroupPage() {
       const bytes = new Uint8Array(await picked.blob.arrayBuffer());
       if (alive()) edit({ qrImage: qrDataUri(picked.path, bytes) });
     } catch (e) {
-      if (alive()) notify(`选择二维码失败：${failureMessage(e)}`, 4);
+      if (alive()) notify(failureText(e, { prefix: '选择二维码失败：' }), 4);
     }
   };
 
@@ -61,7 +65,7 @@ export function PublishGroupPage() {
     if (problem) return notify(problem, 4);
     setSubmitting(true);
     try {
-      await ApiClient.instance.publishGroup({
+      await publishGroup({
         name: f.name.trim(),
         region: f.region.trim(),
         intro: f.intro.trim(),
@@ -74,7 +78,7 @@ export function PublishGroupPage() {
       setForm(EMPTY);
       void alertMessage('已提交', SUBMITTED, '知道了');
     } catch (e) {
-      if (alive()) notify(`发布失败：${failureMessage(e)}`, 4);
+      if (alive()) notify(failureText(e, { prefix: '发布失败：' }), 4);
     } finally {
       if (alive()) setSubmitting(false);
     }

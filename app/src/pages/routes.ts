@@ -4,6 +4,7 @@ import { createElement, lazy, useState, type ComponentProps, type ComponentType 
 import { loadDialogs } from '../core/dialogs';
 import { whenIdle } from '../core/first_screen';
 import { Navigator } from '../core/navigator';
+import { onScreenRetry } from '../core/screen_chunks';
 import type { GroupItem } from '../models/group';
 import type { FilterSheet as FilterSheetView } from '../views/filter_sheet';
 import type { PostItem } from '../models/post_item';
@@ -18,16 +19,24 @@ export function preloadable<P extends object>(
 ): [ComponentType<P>, () => Promise<unknown>] {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<{ default: ComponentType<P> }> | undefined;
+  let failed = false;
   const fetchChunk = () =>
     (pending ??= load().then(
       (m) => ((loaded = m.default), m),
       (e: unknown) => {
         // A failed fetch (offline) is tried again on the next attempt.
         pending = undefined;
+        failed = true;
         throw e;
       },
     ));
-  const Lazy = lazy(fetchChunk);
+  // A wrapper remembers a failed fetch for good: once the user asks again, the next mount gets a new one.
+  let Lazy = lazy(fetchChunk);
+  onScreenRetry(() => {
+    if (!failed) return;
+    failed = false;
+    Lazy = lazy(fetchChunk);
+  });
   // Chosen once per mount: switching from the lazy wrapper to the module's own component would remount it.
   const Page = (props: P) => createElement(useState(() => loaded ?? Lazy)[0], props);
   return [Page, fetchChunk];
@@ -39,24 +48,24 @@ export const [PostsPage, loadPostsPage] = preloadable(() => import('./posts_page
 export const [AppsPage, loadAppsPage] = preloadable(() => import('./apps_page'));
 export const [ProfilePage, loadProfilePage] = preloadable(() => import('./profile_page'));
 const [LoginPage, loadLogin] = preloadable(() => import('./login_page'));
-const LegalPage = lazy(() => import('./legal_page'));
+const [LegalPage] = preloadable(() => import('./legal_page'));
 const [GroupDetailPage, loadGroupDetail] = preloadable(() => import('./group_detail_page'));
-const PlazaPage = lazy(() => import('./plaza_page'));
-const AccountEditPage = lazy(() => import('./account_edit_page'));
-const SettingsPage = lazy(() => import('./settings_page'));
-const PointsPage = lazy(() => import('./wallet_pages'));
-const VipPage = lazy(() => import('./vip_page'));
-const PromoPage = lazy(() => import('./promo_page'));
-const AdWatchPage = lazy(() => import('./ad_watch_page'));
-const PublishGroupPage = lazy(() => import('./publish_group_page'));
-const MyGroupsPage = lazy(() => import('./my_groups_page'));
-const AdPublishPage = lazy(() => import('./ad_publish_page'));
-const MessagesPage = lazy(() => import('./messages_page'));
-const ChatPage = lazy(() => import('./chat_page'));
-const SupportChatPage = lazy(() => import('./support_chat_page'));
-const PostDetailPage = lazy(() => import('./post_detail_page'));
-const CreatePostPage = lazy(() => import('./create_post_page'));
-const CreateAppPage = lazy(() => import('./create_app_page'));
+const [PlazaPage] = preloadable(() => import('./plaza_page'));
+const [AccountEditPage] = preloadable(() => import('./account_edit_page'));
+const [SettingsPage] = preloadable(() => import('./settings_page'));
+const [PointsPage] = preloadable(() => import('./wallet_pages'));
+const [VipPage] = preloadable(() => import('./vip_page'));
+const [PromoPage] = preloadable(() => import('./promo_page'));
+const [AdWatchPage] = preloadable(() => import('./ad_watch_page'));
+const [PublishGroupPage] = preloadable(() => import('./publish_group_page'));
+const [MyGroupsPage] = preloadable(() => import('./my_groups_page'));
+const [AdPublishPage] = preloadable(() => import('./ad_publish_page'));
+const [MessagesPage] = preloadable(() => import('./messages_page'));
+const [ChatPage] = preloadable(() => import('./chat_page'));
+const [SupportChatPage] = preloadable(() => import('./support_chat_page'));
+const [PostDetailPage] = preloadable(() => import('./post_detail_page'));
+const [CreatePostPage] = preloadable(() => import('./create_post_page'));
+const [CreateAppPage] = preloadable(() => import('./create_app_page'));
 
 /** The login screen; true only when it closed after a sign-in or registration. */
 export async function openLogin(): Promise<boolean> {

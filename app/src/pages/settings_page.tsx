@@ -2,14 +2,17 @@ import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { IonItem, IonItemDivider, IonLabel, IonList, IonRadio, IonRadioGroup } from '../views/toolkit_extra';
 import { chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
+import { accountKeys, accountsApi } from '../api/accounts';
+import { appUpdateApi } from '../api/app_update';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
 import { showAppUpdateDialog } from '../core/app_update_ui';
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '../core/config';
 import { confirm, presentAlert } from '../core/dialogs';
-import { failureMessage } from '../core/failure';
+import { failureText } from '../core/failure';
 import { Navigator } from '../core/navigator';
 import { notify } from '../core/notice';
+import { useWrite } from '../core/query';
 import { useSession } from '../core/session';
 import { ThemeController, useThemeMode, type ThemeMode } from '../core/theme_controller';
 import { GradientAppBar } from '../views/ui_kit';
@@ -40,19 +43,22 @@ export function SettingsPage() {
   const alive = useAlive();
   const [checking, setChecking] = useState(false);
   const [status, setStatus] = useState('');
+  const setPassword = useWrite(accountsApi.setPassword, () => [accountKeys.me]);
+  // The sign-out changes the token, and the cache drops every answer of the account then.
+  const logoutAccount = useWrite<void, void>(accountsApi.logout, () => []);
 
   const checkUpdate = async () => {
     setChecking(true);
     setStatus('');
     try {
-      const info = await ApiClient.instance.checkUpdate();
+      const info = await appUpdateApi.checkUpdate();
       if (!alive()) return;
       setStatus(updateStatusText(info));
       setChecking(false);
       if (info.offered) await showAppUpdateDialog(info);
     } catch (e) {
       if (!alive()) return;
-      setStatus(`检查失败：${failureMessage(e)}`);
+      setStatus(failureText(e, { prefix: '检查失败：' }));
       setChecking(false);
     }
   };
@@ -66,7 +72,7 @@ export function SettingsPage() {
       destructive: true,
     });
     if (!yes) return;
-    await ApiClient.instance.logout();
+    await logoutAccount();
     if (alive()) Navigator.popToRoot();
   };
 
@@ -96,10 +102,10 @@ export function SettingsPage() {
 
   const submitPassword = async (password: string, old: string) => {
     try {
-      await ApiClient.instance.setPassword(password, old);
+      await setPassword({ password, oldPassword: old });
       if (alive()) notify('密码已更新', 4);
     } catch (e) {
-      if (alive()) notify(`修改失败：${failureMessage(e)}`, 4);
+      if (alive()) notify(failureText(e, { prefix: '修改失败：' }), 4);
     }
   };
 

@@ -1,9 +1,9 @@
 import { IonSpinner } from '@ionic/react';
 import { chatbubblesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { restoreAccount } from '../core/account_restore';
+import { restoreAccount } from '../api/account_restore';
+import { appUpdateApi } from '../api/app_update';
 import { useAlive } from '../core/alive';
-import { ApiClient } from '../core/api_client';
 import { takeEarly, startEarly } from '../core/first_screen';
 import { Navigator } from '../core/navigator';
 import { Session } from '../core/session';
@@ -23,7 +23,7 @@ const EARLY_UPDATE = 'boot:update';
  */
 export function startBootRequests(): void {
   startEarly(EARLY_RESTORE, () => Session.instance.restore());
-  startEarly(EARLY_UPDATE, () => ApiClient.instance.checkUpdate());
+  startEarly(EARLY_UPDATE, () => appUpdateApi.checkUpdate());
 }
 
 /**
@@ -44,7 +44,7 @@ export async function boot(
   // Version phase: a failed check only means there is nothing to offer. It holds the start screen for a short
   // budget only; a later answer is still offered, over the shell.
   if (stillShown()) setStatus('正在检查版本...');
-  const check: Promise<AppUpdateInfo | null> = (takeEarly<AppUpdateInfo>(EARLY_UPDATE) ?? ApiClient.instance.checkUpdate()).catch(() => null);
+  const check: Promise<AppUpdateInfo | null> = (takeEarly<AppUpdateInfo>(EARLY_UPDATE) ?? appUpdateApi.checkUpdate()).catch(() => null);
   const inTime = await Promise.race([check, wait(versionBudgetMs).then((): typeof LATE => LATE)]);
   if (!stillShown()) return;
   Navigator.setRoot(shell);

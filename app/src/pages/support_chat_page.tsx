@@ -1,29 +1,15 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { chatbubblesOutline, cloudOfflineOutline, headsetOutline, person, refresh } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAlive } from '../core/alive';
-import { ApiClient, ApiException } from '../core/api_client';
-import { failureMessage } from '../core/failure';
+import { useCallback, useRef, useState } from 'react';
+import { supportApi } from '../api/support';
 import { readText, textForm } from '../core/json';
 import { usePage } from '../core/navigator';
-import { notify } from '../core/notice';
-import { usePolling } from '../core/polling';
 import { AppColor } from '../core/theme';
 import type { SupportMessage } from '../models/room_item';
-import { BarIconButton, ChatComposer, ConversationLoading, scrollToEnd } from '../views/chat_parts';
+import { BarIconButton, ChatComposer, ConversationLoading, RECONNECTING_TEXT, scrollToEnd } from '../views/chat_parts';
+import { useConversation } from '../views/conversation';
 import { BackArrow, EmptyBox, TipBox } from '../views/ui_kit';
-import {
-  dropPending,
-  isPending,
-  isStaffMessage,
-  pendingMessage,
-  restoredInput,
-  settlePending,
-  staffName,
-  supportId,
-  supportTime,
-  unseen,
-} from './chat_rules';
+import { isStaffMessage, staffName, supportDraft, supportId, supportTime } from './chat_rules';
 import './support_chat_page.css';
 
 export const SUPPORT_POLL_MS = 6000;
@@ -34,119 +20,66 @@ export interface SupportChatPageProps {
 }
 
 export function SupportChatPage(_props: SupportChatPageProps) {
-  const alive = useAlive();
   const list = useRef<HTMLDivElement>(null);
-  const [messages, setMessages] = useState<SupportMessage[]>([]);
-  const shown = useRef<SupportMessage[]>([]);
-  const apply = (next: SupportMessage[]) => {
-    shown.current = next;
-    setMessages(next);
-  };
-  const [loading, setLoading] = useState(true);
-  const [sending, setSending] = useState(false);
-  // Polls wait while the first load or a send is out; refs, since the poll runs between renders.
-  const busy = useRef({ loading: true, sending: false });
-  const [error, setError] = useState<string | null>(null);
-  // The newest id brought in order by the session or a poll; a sent message's id does not move it, so a staff
-  // reply that arrived before the send but after the last poll is still asked for.
-  const lastId = useRef(0);
   const [userUnread, setUserUnread] = useState(0);
   const [status, setStatus] = useState('连接中');
-  const [input, setInput] = useState('');
-  const inputRef = useRef('');
-  inputRef.current = input;
 
   const toBottom = useCallback(() => scrollToEnd(list, { smooth: true, extra: 80 }), []);
   const markRead = useCallback(() => {
-    ApiClient.instance.supportRead().catch(() => undefined);
+    supportApi.supportRead().catch(() => undefined);
   }, []);
 
-  const init = useCallback(async () => {
-    busy.current.loading = true;
-    setLoading(true);
-    setError(null);
-    try {
-      const answer = await ApiClient.instance.supportSession();
-      if (!alive()) return;
-      apply(answer.messages);
-      lastId.current = answer.maxId;
-      setUserUnread(answer.userUnread);
-      setStatus(answer.messages.length > 0 ? '已连接客服' : '暂无历史消息');
-      busy.current.loading = false;
-      setLoading(false);
+  const chat = useConversation({
+    first: async () => {
+      const session = await supportApi.supportSession();
+      return { messages: session.messages, position: session.maxId, session };
+    },
+    poll: async (afterId) => {
+      const answer = await supportApi.supportMessages({ afterId });
+      return { messages: answer.messages, position: answer.maxId, answer };
+    },
+    pollMs: SUPPORT_POLL_MS,
+    send: (content) => supportApi.supportSend({ content }),
+    draft: supportDraft,
+    idOf: supportId,
+    sendFailure: { otherPrefix: '发送失败：' },
+    pollSkipsSends: true,
+    // The failure stays shown until a load succeeds, but what polls bring is kept.
+    pollWhileFailed: true,
+    onFirst: ({ session }) => {
+      setUserUnread(session.userUnread);
+      setStatus(session.messages.length > 0 ? '已连接客服' : '暂无历史消息');
       toBottom();
       markRead();
-    } catch (e) {
-      if (!alive()) return;
-      setError(failureMessage(e));
-      busy.current.loading = false;
-      setLoading(false);
-      setStatus('连接失败');
-    }
-  }, [alive, markRead, toBottom]);
-
-  useEffect(() => {
-    void init();
-  }, [init]);
-
-  const poll = useCallback(async () => {
-    if (busy.current.loading || busy.current.sending) return;
-    const answer = await ApiClient.instance.supportMessages(lastId.current);
-    if (!alive() || answer.messages.length === 0) return;
-    lastId.current = answer.maxId ?? lastId.current;
-    setUserUnread(answer.userUnread);
-    // The user's own sent messages come back here too; each id is shown once.
-    const fresh = unseen(shown.current, answer.messages, supportId);
-    if (fresh.length > 0) {
-      apply([...shown.current, ...fresh]);
-      setStatus('已连接客服');
-      toBottom();
-    }
-    if (answer.newAdminCount > 0) markRead();
-  }, [alive, markRead, toBottom]);
-
-  usePolling(poll, SUPPORT_POLL_MS);
-
-  const send = async () => {
-    const text = input.trim();
-    if (text === '' || busy.current.sending) return;
-    busy.current.sending = true;
-    setSending(true);
-    const pending = pendingMessage(text, Date.now());
-    const pendingId = pending.id as number;
-    apply([...shown.current, pending]);
-    setInput('');
-    toBottom();
-    try {
-      const copy = await ApiClient.instance.supportSend(text);
-      if (!alive()) return;
-      // A poll may already have brought the service's copy: then the pending entry just goes.
-      const known = copy !== null && shown.current.some((m) => m.id === copy.id);
-      apply(known ? dropPending(shown.current, pendingId) : settlePending(shown.current, pendingId, copy));
-      setStatus('已发送，客服会尽快回复');
-    } catch (e) {
-      if (!alive()) return;
-      apply(dropPending(shown.current, pendingId));
-      setInput(restoredInput(inputRef.current, text));
-      notify(e instanceof ApiException ? e.message : `发送失败：${failureMessage(e)}`, 4);
-    } finally {
-      busy.current.sending = false;
-      if (alive()) setSending(false);
-    }
-  };
+    },
+    onFirstFailed: () => setStatus('连接失败'),
+    onPoll: ({ answer }, fresh) => {
+      if (answer.messages.length === 0) return;
+      setUserUnread(answer.userUnread);
+      // The user's own sent messages come back here too; only new ones scroll.
+      if (fresh.length > 0) {
+        setStatus('已连接客服');
+        toBottom();
+      }
+      if (answer.newAdminCount > 0) markRead();
+    },
+    onDraft: toBottom,
+    onSent: () => setStatus('已发送，客服会尽快回复'),
+  });
+  const { messages } = chat;
 
   let area;
-  if (loading) {
+  if (chat.state === 'loading') {
     area = <ConversationLoading />;
-  } else if (error !== null) {
+  } else if (chat.state === 'failed') {
     area = (
       <EmptyBox
         title="客服连接失败"
-        subtitle={error}
+        subtitle={chat.error ?? ''}
         icon={cloudOfflineOutline}
         color={AppColor.danger}
         action={
-          <IonButton fill="solid" className="vl-support-retry" onClick={() => void init()}>
+          <IonButton fill="solid" className="vl-support-retry" onClick={() => void chat.reload()}>
             重新连接
           </IonButton>
         }
@@ -155,12 +88,12 @@ export function SupportChatPage(_props: SupportChatPageProps) {
   } else if (messages.length === 0) {
     area = <EmptyBox title="还没有对话记录" subtitle="有问题随时留言，客服看到会第一时间回复" icon={chatbubblesOutline} color={AppColor.teal} />;
   } else {
-    area = messages.map((m) => <SupportBubble key={textForm(m.id)} message={m} />);
+    area = messages.map((m) => <SupportBubble key={textForm(m.id)} message={m} pending={chat.isPending(m)} />);
   }
 
   return (
     <div className="ion-page vl-screen vl-support">
-      <SupportBar status={status} onRefresh={() => void init()} />
+      <SupportBar status={chat.state === 'reconnecting' ? RECONNECTING_TEXT : status} onRefresh={() => void chat.reload()} />
       {userUnread > 0 ? (
         <div className="vl-support-tip">
           <TipBox text={`客服有 ${userUnread} 条未读消息`} color={AppColor.teal} />
@@ -170,10 +103,10 @@ export function SupportChatPage(_props: SupportChatPageProps) {
         {area}
       </div>
       <ChatComposer
-        value={input}
-        onChange={setInput}
-        onSend={() => void send()}
-        sending={sending}
+        value={chat.input}
+        onChange={chat.setInput}
+        onSend={() => void chat.send()}
+        sending={chat.sending}
         placeholder="请描述你的问题…"
         className="vl-support-composer"
       />
@@ -198,10 +131,10 @@ function SupportBar({ status, onRefresh }: { status: string; onRefresh: () => vo
   );
 }
 
-function SupportBubble({ message }: { message: SupportMessage }) {
+function SupportBubble({ message, pending }: { message: SupportMessage; pending: boolean }) {
   const staff = isStaffMessage(message);
   const time = supportTime(readText(message, 'created_at'));
-  const line = [time, isPending(message) ? '发送中' : ''].filter((t) => t !== '').join(' ');
+  const line = [time, pending ? '发送中' : ''].filter((t) => t !== '').join(' ');
   return (
     <div className={`vl-sup ${staff ? 'vl-sup-staff' : 'vl-sup-user'}`}>
       {staff ? (

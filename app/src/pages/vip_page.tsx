@@ -1,10 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, diamond, diamondOutline, headsetOutline } from 'ionicons/icons';
+import { useCallback } from 'react';
+import { walletApi, walletKeys } from '../api/wallet';
 import { useAlive } from '../core/alive';
-import { ApiClient } from '../core/api_client';
 import { confirm } from '../core/dialogs';
-import { failureText } from '../core/failure';
+import { failureText, OR_NETWORK_FAILURE } from '../core/failure';
 import { notify } from '../core/notice';
+import { useWrite } from '../core/query';
 import { AppColor } from '../core/theme';
 import { VipState, formatMoney, type VipPlan } from '../models/wallet';
 import { LoadFailedBox, SkeletonStack } from '../views/state_views';
@@ -17,29 +19,28 @@ import './vip_page.css';
 const GOLD = { from: '#FFC24B', to: '#FF9E00' };
 const PAY_TIP = '支付方式为人工确认：下单后请在「我的 - 在线客服」联系客服完成付款，付款成功后会员自动开通。';
 
-async function loadVip(): Promise<{ plans: VipPlan[]; vip: VipState }> {
-  const plans = await ApiClient.instance.vipPlans();
-  const vip = await ApiClient.instance
-    .pointsSummary()
-    .then((s) => s.vip)
-    .catch(() => VipState.none);
-  return { plans, vip };
-}
-
 export function VipPage() {
   const alive = useAlive();
-  const { data, loading, error, load } = useScreenLoad(loadVip);
-  const plans = data?.plans ?? [];
-  const vip = data?.vip ?? VipState.none;
+  const plansLoad = useScreenLoad(walletKeys.vipPlans, () => walletApi.vipPlans());
+  // The membership is the wallet's, as every screen shows it; a summary that cannot be read shows none.
+  const summaryLoad = useScreenLoad(walletKeys.summary, () => walletApi.pointsSummary(), { askOnOpen: true });
+  const plans = plansLoad.data ?? [];
+  const vip = summaryLoad.data?.vip ?? VipState.none;
+  const { error, load: loadPlans } = plansLoad;
+  const loadSummary = summaryLoad.load;
+  const load = useCallback(() => Promise.all([loadPlans(), loadSummary()]), [loadPlans, loadSummary]);
+  // The cache reloads in the background (after an order, on return to the app): what is shown stays meanwhile.
+  const loading = (plansLoad.data === null && plansLoad.loading) || (summaryLoad.data === null && summaryLoad.loading);
+  const orderVip = useWrite(walletApi.orderVip, () => [walletKeys.all]);
 
   const buy = async (plan: VipPlan) => {
     const yes = await confirm({ title: `开通 ${plan.name}`, message: vipConfirmText(plan), okText: '确认下单', cancelText: '取消' });
     if (!yes || !alive()) return;
     try {
-      const result = await ApiClient.instance.orderVip(plan.id);
+      const result = await orderVip({ planId: plan.id });
       if (alive()) await showOrderCreated(result, VIP_PAY_HINT);
     } catch (e) {
-      if (alive()) notify(failureText(e), 4);
+      if (alive()) notify(failureText(e, OR_NETWORK_FAILURE), 4);
     }
   };
 

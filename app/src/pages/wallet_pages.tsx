@@ -7,15 +7,17 @@ import {
   receiptOutline,
   remove,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { walletApi, walletKeys } from '../api/wallet';
+import type { Unwrapped } from '../core/api_client';
 import { useAlive } from '../core/alive';
-import { ApiClient } from '../core/api_client';
 import { confirm } from '../core/dialogs';
 import { useCountdown } from '../core/countdown';
-import { failureText } from '../core/failure';
+import { failureText, OR_NETWORK_FAILURE } from '../core/failure';
 import { notify } from '../core/notice';
+import { useWrite } from '../core/query';
 import { AppColor, AppGradient, useAppTheme } from '../core/theme';
-import type { PointsLog, PointsPackage, PointsSummary } from '../models/wallet';
+import type { PointsLog, PointsPackage } from '../models/wallet';
 import { LoadFailedBox, SkeletonStack } from '../views/state_views';
 import { EmptyBox, HeaderScreen, PriceText, SectionTitle, SoftCard, TipBox } from '../views/ui_kit';
 import {
@@ -38,19 +40,24 @@ import './wallet_pages.css';
 
 const ORANGE = { from: '#FF9A2E', to: '#FF6A3D' };
 
-async function loadPointsCentre(): Promise<{ summary: PointsSummary; logs: PointsLog[] }> {
-  const summary = await ApiClient.instance.pointsSummary();
-  const logs = await ApiClient.instance.pointsLogs().catch(() => [] as PointsLog[]);
-  return { summary, logs };
-}
-
 /** The points centre: balance, unlock price, VIP state, the ad offer, packages, tips and history. */
 export function PointsPage() {
   const alive = useAlive();
   const { brightness } = useAppTheme();
-  const { data, loading, error, load } = useScreenLoad(loadPointsCentre);
-  const summary = data?.summary ?? null;
-  const logs = data?.logs ?? [];
+  const summaryLoad = useScreenLoad(walletKeys.summary, () => walletApi.pointsSummary(), { askOnOpen: true });
+  // A history that cannot be read shows as empty (or as last read); only the summary's failure is shown.
+  const logsLoad = useScreenLoad(walletKeys.logs, () => walletApi.pointsLogs(), { askOnOpen: true });
+  const summary = summaryLoad.data;
+  const logs: PointsLog[] = logsLoad.data ?? [];
+  const { error, load: loadSummary } = summaryLoad;
+  const loadLogs = logsLoad.load;
+  const load = useCallback(() => Promise.all([loadSummary(), loadLogs()]), [loadSummary, loadLogs]);
+  // The cache reloads in the background (after a write, on return to the app): what is shown stays meanwhile.
+  const loading = (summary === null && summaryLoad.loading) || (logsLoad.data === null && logsLoad.loading);
+  // What an order changes is the account's wallet (it is paid and settled later, through support).
+  const orderPoints = useWrite(walletApi.orderPoints, () => [walletKeys.all]);
+  // A start changes nothing shown: only the claim pays, and it marks the wallet changed itself.
+  const adStart = useWrite<void, Unwrapped>(walletApi.adStart, () => []);
   const [opening, setOpening] = useState(false);
   const openingRef = useRef(false);
 
@@ -66,8 +73,8 @@ export function PointsPage() {
   useEffect(() => {
     if (!waiting.current || waitRemaining() > 0) return;
     waiting.current = false;
-    void load();
-  }, [wait.left, waitRemaining, load]);
+    void loadSummary();
+  }, [wait.left, waitRemaining, loadSummary]);
 
   const say = (text: string) => {
     if (alive()) notify(text, 4);
@@ -77,16 +84,11 @@ export function PointsPage() {
     const yes = await confirm({ title: '购买积分包', message: buyConfirmText(p), okText: '确认', cancelText: '取消' });
     if (!yes || !alive()) return;
     try {
-      const result = await ApiClient.instance.orderPoints(p.id);
+      const result = await orderPoints({ packageId: p.id });
       if (alive()) await showOrderCreated(result, POINTS_PAY_HINT);
     } catch (e) {
-      say(failureText(e));
+      say(failureText(e, OR_NETWORK_FAILURE));
     }
-  };
-
-  const vipThenReload = async () => {
-    await openVip();
-    if (alive()) void load();
   };
 
   const watchAd = async () => {
@@ -94,7 +96,7 @@ export function PointsPage() {
     openingRef.current = true;
     setOpening(true);
     try {
-      const start = readAdStart(await ApiClient.instance.adStart());
+      const start = readAdStart(await adStart());
       if (start.nonce === '') {
         say('暂时无法观看广告');
         return;
@@ -103,9 +105,8 @@ export function PointsPage() {
       const credited = await openAdWatch(start);
       if (!alive()) return;
       if (typeof credited === 'number' && credited > 0) notify(`领取成功，+${credited} 积分`, 4);
-      void load();
     } catch (e) {
-      say(failureText(e));
+      say(failureText(e, OR_NETWORK_FAILURE));
     } finally {
       if (alive()) {
         openingRef.current = false;
@@ -121,7 +122,7 @@ export function PointsPage() {
         <div className="vl-points-figure">{summary.balance}</div>
         <div className="vl-points-unlock">{unlockText(summary.unlock)}</div>
       </div>
-      <button type="button" className="vl-points-vip" onClick={() => void vipThenReload()}>
+      <button type="button" className="vl-points-vip" onClick={() => void openVip()}>
         <div className="vl-points-caption">
           <IonIcon icon={diamond} className="vl-crown" /> VIP 会员
         </div>

@@ -11,6 +11,7 @@ export function isForeground(): boolean {
  * visibility covers the web edition and the Android WebView; the host's state events cover the native app.
  */
 export function onForegroundChange(listener: (foreground: boolean) => void): () => void {
+  if (typeof document === 'undefined') return () => {};
   const onVisibility = () => listener(isForeground());
   document.addEventListener('visibilitychange', onVisibility);
   let removeNative: (() => void) | null = null;

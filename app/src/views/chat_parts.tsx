@@ -3,6 +3,9 @@ import { send as sendMark } from 'ionicons/icons';
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import './chat_parts.css';
 
+/** What a conversation says while its polls fail and it keeps trying. */
+export const RECONNECTING_TEXT = '连接中断，正在重连…';
+
 /** The teal of the messaging screens' bars. */
 export const MESSAGING_BAR = { from: '#00BFA5', to: '#4FE0C8' };
 
@@ -86,4 +89,9 @@ export function ConversationLoading() {
       <IonSpinner name="crescent" aria-label="加载中" />
     </div>
   );
+}
+
+/** The line a conversation shows above its messages while its polls fail and it keeps trying. */
+export function ReconnectingLine() {
+  return <div className="vl-conv-reconnecting">{RECONNECTING_TEXT}</div>;
 }

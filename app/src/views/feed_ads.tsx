@@ -1,7 +1,9 @@
 import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAlive } from '../core/alive';
-import { ApiClient } from '../core/api_client';
-import { failureMessage } from '../core/failure';
+import type { QueryClient } from '@tanstack/react-query';
+import { adKeys, adsApi } from '../api/ads';
+import { failureText } from '../core/failure';
+import { useAppQueryClient } from '../core/query';
 import { notify } from '../core/notice';
 import type { AdConfig, AdItem } from '../models/ad_item';
 import { SoftCard } from './ui_kit';
@@ -76,7 +78,7 @@ export async function loadFeedAds(d: FeedAdLoaderDeps): Promise<void> {
       if (d.held() > 0) return;
     } catch (e) {
       if (!d.alive()) return;
-      d.log(`[feedAds] ${d.hostName} error: ${failureMessage(e)}`);
+      d.log(`[feedAds] ${d.hostName} error: ${failureText(e)}`);
     }
     if (attempt < 3) await d.wait(attempt * 900);
   }
@@ -91,15 +93,33 @@ const timerWait = (timers: Set<ReturnType<typeof setTimeout>>) => (ms: number) =
     timers.add(t);
   });
 
-export type FeedAdSources = Pick<FeedAdLoaderDeps, 'fetchAds' | 'fetchAdConfig'> & {
-  /** Ads and interval already at hand as the page mounts: shown with its first render, and nothing is loaded. */
-  first?: () => { ads: AdItem[]; interval: number } | undefined;
-};
+/** The feed ads and their config, read through the cache: an answer still fresh (the boot's) is not asked again. */
+function cachedSources(client: QueryClient): Pick<FeedAdLoaderDeps, 'fetchAds' | 'fetchAdConfig'> {
+  return {
+    fetchAds: () => client.fetchQuery({ queryKey: adKeys.feed, queryFn: adsApi.fetchAds }),
+    fetchAdConfig: () => client.fetchQuery({ queryKey: adKeys.config, queryFn: adsApi.fetchAdConfig }),
+  };
+}
 
-/** The feed ads of a list page, loaded once when the page opens; `sources` replace the client's requests. */
-export function useFeedAds(hostName: string, sources?: FeedAdSources): { ads: AdItem[]; interval: number } {
+/** Starts the feed ads' requests ahead of the first list that shows them (the boot does, for the home feed). */
+export function prefetchFeedAds(client: QueryClient): void {
+  const sources = cachedSources(client);
+  sources.fetchAds().catch(() => undefined);
+  sources.fetchAdConfig().catch(() => undefined);
+}
+
+/** Ads and interval already in the cache, with ads: a host mounting now shows them with its first render. */
+function cachedAds(client: QueryClient): { ads: AdItem[]; interval: number } | undefined {
+  const ads = client.getQueryData<AdItem[]>(adKeys.feed);
+  const config = client.getQueryData<AdConfig>(adKeys.config);
+  return ads && config && ads.length > 0 ? { ads, interval: config.feedInterval } : undefined;
+}
+
+/** The feed ads of a list page, loaded once when the page opens (at once from the cache when it holds them). */
+export function useFeedAds(hostName: string): { ads: AdItem[]; interval: number } {
   const alive = useAlive();
-  const [seed] = useState(() => sources?.first?.());
+  const client = useAppQueryClient();
+  const [seed] = useState(() => cachedAds(client));
   const [state, setState] = useState<{ ads: AdItem[]; interval: number }>(() => seed ?? { ads: [], interval: 8 });
   const held = useRef(seed?.ads.length ?? 0);
   useEffect(() => {
@@ -107,10 +127,8 @@ export function useFeedAds(hostName: string, sources?: FeedAdSources): { ads: Ad
     if (seed) return;
     const timers = new Set<ReturnType<typeof setTimeout>>();
     let open = true;
-    const api = ApiClient.instance;
     void loadFeedAds({
-      fetchAds: sources?.fetchAds ?? (() => api.fetchAds()),
-      fetchAdConfig: sources?.fetchAdConfig ?? (() => api.fetchAdConfig()),
+      ...cachedSources(client),
       alive: () => open && alive(),
       held: () => held.current,
       apply: (ads, interval) => {
@@ -125,7 +143,7 @@ export function useFeedAds(hostName: string, sources?: FeedAdSources): { ads: Ad
       open = false;
       for (const t of timers) clearTimeout(t);
     };
-  }, [alive, hostName, sources, seed]);
+  }, [alive, client, hostName, seed]);
   return state;
 }
 

@@ -5,6 +5,7 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactElement,
@@ -12,8 +13,9 @@ import {
   type Ref,
 } from 'react';
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
-import { useAlive } from '../core/alive';
-import { failureMessage, failureNeedsLogin } from '../core/failure';
+import { infiniteQueryOptions, keepPreviousData, useInfiniteQuery, type InfiniteData, type QueryKey } from '@tanstack/react-query';
+import { useAppQueryClient } from '../core/query';
+import { failureNeedsLogin, failureText } from '../core/failure';
 import type { PageResult } from '../core/json';
 import { PullRefresher } from './ui_kit';
 import './paged_list.css';
@@ -404,14 +406,12 @@ export interface FeedError {
 }
 
 export function feedError(e: unknown): FeedError {
-  return { message: failureMessage(e), needLogin: failureNeedsLogin(e), failure: e };
+  return { message: failureText(e), needLogin: failureNeedsLogin(e), failure: e };
 }
 
-export interface PagedFeedOptions<T> {
+export interface PagedFeedOptions {
   /** A failed further page becomes the feed's error (the screen shows its error state) instead of passing silently. */
   moreFailureIsError?: boolean;
-  /** The first page, already at hand: the feed starts with it instead of empty (a refresh still reloads). */
-  first?: PageResult<T>;
 }
 
 export interface PagedFeedState<T> {
@@ -438,68 +438,84 @@ function sameFilters<F extends object>(a: F, b: F): boolean {
   return ka.length === Object.keys(b).length && ka.every((k) => Object.is(a[k], b[k]));
 }
 
+type Pages<T> = InfiniteData<PageResult<T>, number>;
+
+/** What the cache needs to load a feed's pages under `key`. */
+export function feedQuery<F, T>(key: QueryKey, filters: F, fetchPage: (filters: F, page: number) => Promise<PageResult<T>>) {
+  return infiniteQueryOptions<PageResult<T>, Error, Pages<T>, QueryKey, number>({
+    queryKey: key,
+    queryFn: ({ pageParam }) => fetchPage(filters, pageParam),
+    initialPageParam: 1,
+    getNextPageParam: (last) => (last.page < last.pages ? last.page + 1 : undefined),
+  });
+}
+
+/** The pages' items in order, each record once: a later page repeating one already shown leaves it out. */
+function joinPages<T>(pages: readonly PageResult<T>[], idOf: (item: T) => unknown): T[] {
+  if (pages.length === 1) return pages[0].items;
+  const seen = new Set<unknown>();
+  const out: T[] = [];
+  for (const p of pages) {
+    for (const it of p.items) {
+      const id = idOf(it);
+      if (seen.has(id)) continue;
+      seen.add(id);
+      out.push(it);
+    }
+  }
+  return out;
+}
+
 /**
- * The paging state of an endless list: first page on refresh, later pages appended without repeating
- * records already shown. A page that arrives after a refresh started belongs to the old list and is dropped.
+ * The paging state of an endless list, kept in the server-state cache under `keyOf(filters)`: page 1 on
+ * refresh, later pages appended without repeating records already shown. A refresh drops the pages after
+ * the first and loads it again; a further page still out when a refresh starts belongs to the old list and
+ * is dropped. Each filter set keeps its own pages, so coming back to one shows it at once.
  */
 export function usePagedFeed<F extends object, T>(
+  keyOf: (filters: F) => QueryKey,
   initial: F,
   fetchPage: (filters: F, page: number) => Promise<PageResult<T>>,
   idOf: (item: T) => unknown,
-  options: PagedFeedOptions<T> = {},
+  options: PagedFeedOptions = {},
 ): PagedFeed<F, T> {
-  const alive = useAlive();
-  const filtersRef = useRef(initial);
+  const client = useAppQueryClient();
   const [filters, setFiltersState] = useState(initial);
-  const first = options.first;
-  const live = useRef<PagedFeedState<T>>({
-    items: first?.items ?? [],
-    page: first?.page ?? 1,
-    pages: first?.pages ?? 1,
-    loading: false,
-    loadingMore: false,
-    error: null,
-  });
-  const [state, setState] = useState(live.current);
-  const inflight = useRef<Promise<void> | null>(null);
-  const generation = useRef(0);
+  const filtersRef = useRef(initial);
   const fetchRef = useRef(fetchPage);
-  const idRef = useRef(idOf);
+  const keyRef = useRef(keyOf);
   useEffect(() => {
     fetchRef.current = fetchPage;
-    idRef.current = idOf;
-  }, [fetchPage, idOf]);
+    keyRef.current = keyOf;
+  }, [fetchPage, keyOf]);
+  const optionsFor = useCallback((f: F) => feedQuery(keyRef.current(f), f, (ff: F, page: number) => fetchRef.current(ff, page)), []);
+  // A new filter set shows the last list until its own first page is in.
+  const query = useInfiniteQuery({ ...optionsFor(filters), placeholderData: keepPreviousData }, client);
+  const { moreFailureIsError = false } = options;
 
-  const update = useCallback((patch: Partial<PagedFeedState<T>>) => {
-    live.current = { ...live.current, ...patch };
-    setState(live.current);
-  }, []);
-
+  const running = useRef<Promise<void> | null>(null);
   const refresh = useCallback((): Promise<void> => {
-    if (inflight.current) return inflight.current;
+    if (running.current) return running.current;
     const run = async () => {
       for (;;) {
         const f = filtersRef.current;
-        generation.current++;
-        update({ loading: true, error: null, page: 1 });
-        try {
-          const r = await fetchRef.current(f, 1);
-          if (!alive()) return;
-          update({ items: r.items, page: r.page, pages: r.pages });
-        } catch (e) {
-          if (!alive()) return;
-          update({ error: feedError(e) });
-        }
+        const opts = optionsFor(f);
+        const state = client.getQueryState(opts.queryKey);
+        // Only page 1 is asked again; a further page still out is cancelled with the list it belonged to, while
+        // a load of page 1 already out is joined.
+        const fetchingMore = state?.fetchStatus === 'fetching' && (state.fetchMeta as { fetchMore?: unknown } | null)?.fetchMore !== undefined;
+        if (fetchingMore) await client.cancelQueries({ queryKey: opts.queryKey, exact: true });
+        client.setQueryData<Pages<T>>(opts.queryKey, (d) => (d && d.pages.length > 1 ? { pages: d.pages.slice(0, 1), pageParams: d.pageParams.slice(0, 1) } : d));
+        await client.fetchInfiniteQuery({ ...opts, staleTime: 0 }).catch(() => undefined);
         if (sameFilters(f, filtersRef.current)) return;
       }
     };
     const p = run().finally(() => {
-      inflight.current = null;
-      if (alive()) update({ loading: false });
+      running.current = null;
     });
-    inflight.current = p;
+    running.current = p;
     return p;
-  }, [alive, update]);
+  }, [client, optionsFor]);
 
   const setFilters = useCallback(
     (patch: Partial<F>) => {
@@ -510,34 +526,27 @@ export function usePagedFeed<F extends object, T>(
     [refresh],
   );
 
-  const { moreFailureIsError = false } = options;
+  const { isFetching, isFetchingNextPage, hasNextPage, fetchNextPage, isFetchNextPageError } = query;
   const loadMore = useCallback(() => {
-    const s = live.current;
-    if (s.loading || s.loadingMore || s.page >= s.pages) return;
-    const gen = generation.current;
-    update({ loadingMore: true });
-    fetchRef.current(filtersRef.current, s.page + 1)
-      .then(
-        (r) => {
-          if (!alive() || gen !== generation.current) return;
-          const seen = new Set(live.current.items.map(idRef.current));
-          const fresh = r.items.filter((it) => {
-            const id = idRef.current(it);
-            if (seen.has(id)) return false;
-            seen.add(id);
-            return true;
-          });
-          update({ items: [...live.current.items, ...fresh], page: r.page, pages: r.pages });
-        },
-        (e: unknown) => {
-          // Silent unless the screen asks otherwise; the next scroll near the end tries again.
-          if (moreFailureIsError && alive() && gen === generation.current) update({ error: feedError(e) });
-        },
-      )
-      .finally(() => {
-        if (alive()) update({ loadingMore: false });
-      });
-  }, [alive, update, moreFailureIsError]);
+    if (running.current || isFetching || !hasNextPage) return;
+    void fetchNextPage({ cancelRefetch: false });
+  }, [fetchNextPage, hasNextPage, isFetching]);
 
-  return { ...state, filters, refresh, setFilters, loadMore };
+  const pages = query.data?.pages;
+  const items = useMemo(() => (pages ? joinPages(pages, idOf) : []), [pages, idOf]);
+  const last = pages?.at(-1);
+  const failed = query.isError && !isFetching && (moreFailureIsError || !isFetchNextPageError);
+  const error = useMemo(() => (failed ? feedError(query.error) : null), [failed, query.error]);
+  return {
+    items,
+    page: last?.page ?? 1,
+    pages: last?.pages ?? 1,
+    loading: isFetching && !isFetchingNextPage,
+    loadingMore: isFetchingNextPage,
+    error,
+    filters,
+    refresh,
+    setFilters,
+    loadMore,
+  };
 }

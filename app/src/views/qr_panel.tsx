@@ -5,6 +5,7 @@ import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useAlive } from '../core/alive';
 import { ApiClient } from '../core/api_client';
 import { decodeBase64, readDataUri } from '../core/data_uri';
+import { failureText } from '../core/failure';
 import { notify } from '../core/notice';
 import { saveImageToGallery } from '../platform/gallery';
 import { useObjectUrl } from './remote_image';
@@ -147,7 +148,7 @@ export function QrPanel({ source, name, reload = 0 }: { source: string; name: st
       await saveImageToGallery(bytes, qrFileName(name, Date.now()));
       if (alive()) notify('已保存到相册', 4);
     } catch (e) {
-      if (alive()) notify(`保存失败：${e instanceof Error ? e.message : String(e)}`, 4);
+      if (alive()) notify(failureText(e, { prefix: '保存失败：' }), 4);
     } finally {
       if (alive()) setSaving(false);
     }

@@ -3,7 +3,7 @@ import { tx, type Db } from '../db.js';
 import { ServiceError } from '../envelope.js';
 import { SEED_CITIES } from '../data/regions.js';
 import { formatTime } from '../time.js';
-import { findAccountById } from './accounts.js';
+import { addAccountCounter, findAccountById } from './accounts.js';
 import { localDayStart } from './ad_watch.js';
 import { cityKey, groupView, type GroupRow } from './groups.js';
 import { decodeQrImage, removeQrImage, storeQrImage, type QrPicture } from './qr_uploads.js';
@@ -146,6 +146,15 @@ export function myGroups(db: Db, accountId: number) {
     .all(accountId)
     .map(myGroupView);
 }
+
+/** The account's "我的群": every submission still on record, whatever its review state, as "mine" lists them. */
+export function myGroupCount(db: Db, accountId: number): number {
+  return (
+    db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM groups WHERE owner_id = ? AND deleted_at IS NULL').get(accountId)?.n ?? 0
+  );
+}
+
+addAccountCounter('room_count', myGroupCount);
 
 /** Deletes one of the caller's groups and its stored picture; anyone else's id reads as unknown. */
 export async function deleteMyGroup(ctx: ServiceContext, accountId: number, groupId: number): Promise<void> {
