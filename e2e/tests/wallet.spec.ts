@@ -105,6 +105,8 @@ test('a VIP plan is ordered in a dialog and opens once staff settle it', async (
   await settle(no);
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByRole('button', { name: 'VIP 会员' }).click();
+  // The screen left a moment ago shows the same answer on its way out; the one opened stays.
+  await expect(page.getByText('会员生效中')).toHaveCount(1);
   await expect(page.getByText('会员生效中')).toBeVisible();
   await expect(page.getByText(/^当前会员：.+，到期时间 /)).toBeVisible();
 });

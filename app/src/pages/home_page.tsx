@@ -81,6 +81,8 @@ export function startHomeRequests(): void {
 }
 
 const groupId = (g: GroupItem) => g.id;
+// The boot's request is the feed's first load: its failure is what the screen shows.
+const HOME_FEED = { retryOnMount: false };
 
 const renderFeedEntry = feedEntryRenderer((g) => void openGroup(g));
 
@@ -131,7 +133,7 @@ function FeedLoading() {
 export function HomePage() {
   const alive = useAlive();
   // When the boot's request for the first page has already answered, the feed mounts with it.
-  const feed = usePagedFeed<HomeFilters, GroupItem>(homeKey, NO_FILTERS, fetchHomePage, groupId);
+  const feed = usePagedFeed<HomeFilters, GroupItem>(homeKey, NO_FILTERS, fetchHomePage, groupId, HOME_FEED);
   const { items, page, pages, loading, loadingMore, error, filters: f, refresh, setFilters } = feed;
   const [input, setInput] = useState('');
   const { ads, interval } = useFeedAds('HomePage');

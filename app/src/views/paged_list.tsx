@@ -412,6 +412,11 @@ export function feedError(e: unknown): FeedError {
 export interface PagedFeedOptions {
   /** A failed further page becomes the feed's error (the screen shows its error state) instead of passing silently. */
   moreFailureIsError?: boolean;
+  /**
+   * Off: a failure already in the cache as the list mounts (the boot's request for its first page) is the
+   * list's answer and shows, instead of being asked again behind the user's back.
+   */
+  retryOnMount?: boolean;
 }
 
 export interface PagedFeedState<T> {
@@ -490,8 +495,8 @@ export function usePagedFeed<F extends object, T>(
   }, [fetchPage, keyOf]);
   const optionsFor = useCallback((f: F) => feedQuery(keyRef.current(f), f, (ff: F, page: number) => fetchRef.current(ff, page)), []);
   // A new filter set shows the last list until its own first page is in.
-  const query = useInfiniteQuery({ ...optionsFor(filters), placeholderData: keepPreviousData }, client);
-  const { moreFailureIsError = false } = options;
+  const { moreFailureIsError = false, retryOnMount = true } = options;
+  const query = useInfiniteQuery({ ...optionsFor(filters), placeholderData: keepPreviousData, retryOnMount }, client);
 
   const running = useRef<Promise<void> | null>(null);
   const refresh = useCallback((): Promise<void> => {
