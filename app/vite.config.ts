@@ -2,9 +2,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { iconsOneByOne } from './build/icons_one_by_one.ts';
+import { toolkitPure } from './build/toolkit_pure.ts';
 
 export default defineConfig({
-  plugins: [iconsOneByOne(), react()],
+  plugins: [iconsOneByOne(), toolkitPure(), react()],
   // Browser builds of the toolkit's React wrappers also under Vitest (the server build drops props and events).
   resolve: { conditions: ['module', 'browser', 'development|production'] },
   build: {
