@@ -1,8 +1,8 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { iconsOneByOne } from './build/icons_one_by_one.ts';
-import { toolkitPure } from './build/toolkit_pure.ts';
+import { iconsOneByOne } from './vite_plugins/icons_one_by_one.ts';
+import { toolkitPure } from './vite_plugins/toolkit_pure.ts';
 
 export default defineConfig({
   plugins: [iconsOneByOne(), toolkitPure(), react()],

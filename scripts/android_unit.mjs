@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app', 'android', 'app', 'src');
 // The helpers under test: plain Java without Android imports.
-const SOURCES = ['main/java/com/velmo/app/UpdateRules.java'];
+const SOURCES = ['main/java/com/velmo/app/UpdateRules.java', 'main/java/com/velmo/app/PackageDigest.java'];
 const JUNIT = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
 
 const has = (cmd) => spawnSync(cmd, ['-version'], { stdio: 'ignore' }).status === 0;

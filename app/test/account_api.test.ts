@@ -144,7 +144,7 @@ describe('wallet and VIP', () => {
     expect(s.userId).toBe(a.userId);
     expect(s.balance).toBeGreaterThan(0);
     expect(s.vip).toMatchObject({ isVip: true, planName: '年卡' });
-    expect(s.vip.expireAt.startsWith('2027-02-19')).toBe(true);
+    expect(s.vip.expireAt.startsWith('2027-04-21')).toBe(true);
     expect(s.vip.daysLeft).toBeGreaterThan(200);
     expect(s.packages.map((p) => [p.id, p.name, p.points, p.price, p.enabled])).toEqual([
       [1, '体验包', 100, 10, true],

@@ -25,6 +25,7 @@ describe('Android storage baseline', () => {
 
   it('shares through the file provider only the update and gallery folders', () => {
     const paths = [...withoutComments(res('res/xml/file_paths.xml')).matchAll(/<([a-z-]+) name="[^"]+" path="([^"]*)" \/>/g)].map((m) => `${m[1]} ${m[2]}`);
-    expect(paths.sort()).toEqual(['cache-path gallery/', 'external-files-path updates/']);
+    // Update packages live in the app's private files, not in shared storage.
+    expect(paths.sort()).toEqual(['cache-path gallery/', 'files-path updates/']);
   });
 });

@@ -41,6 +41,13 @@ describe('update information', () => {
     expect(AppUpdateInfo.fromJson(answer({ version_code: 20.9 })).versionCode).toBe(20);
   });
 
+  it('the package hash is read in lower case and goes with the size; an older answer has none', () => {
+    const hash = 'AB'.repeat(32);
+    expect(AppUpdateInfo.fromJson(answer({ size: 1024, sha256: ` ${hash} ` })).packageCheck).toEqual({ sha256: 'ab'.repeat(32), size: 1024 });
+    expect(AppUpdateInfo.fromJson(answer({ size: 1024 })).packageCheck).toBeUndefined();
+    expect(AppUpdateInfo.fromJson(answer({ size: 1024, sha256: null })).packageCheck).toBeUndefined();
+  });
+
   it.each([
     [0, ''],
     [-5, ''],
@@ -86,6 +93,12 @@ describe('download routes', () => {
     expect(host.calls).toEqual([]);
   });
 
+  it('a package with a hash is handed over with its hash and size, as texts', async () => {
+    host.answer = () => Promise.resolve({ started: true });
+    expect(await downloadApkInApp('https://d/v.apk', '1.2.17', { sha256: 'ab'.repeat(32), size: 17_301_504 })).toBe(true);
+    expect(host.calls).toEqual([{ url: 'https://d/v.apk', fileName: 'velmo-1.2.17.apk', sha256: 'ab'.repeat(32), size: '17301504' }]);
+  });
+
   it('only web addresses are handed to the browser', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue({} as Window);
     expect(await openApkDownload(' https://d/v.apk ')).toBe(true);
@@ -121,6 +134,16 @@ describe('update dialog', () => {
     fireEvent.click(screen.getByText('立即更新'));
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe('已改用浏览器下载安装包'));
     expect(open).toHaveBeenCalledWith('https://d/v.apk', '_blank');
+    await closed;
+    cleanup();
+  });
+
+  it('"立即更新" hands the host the package hash from the answer', async () => {
+    host.calls = [];
+    host.answer = () => Promise.resolve({ started: true });
+    const { closed, cleanup } = await showDialog({ version_name: '1.2.17', version_code: 20, url: 'https://d/v.apk', size: 2048, sha256: 'cd'.repeat(32) });
+    fireEvent.click(screen.getByText('立即更新'));
+    await waitFor(() => expect(host.calls).toEqual([{ url: 'https://d/v.apk', fileName: 'velmo-1.2.17.apk', sha256: 'cd'.repeat(32), size: '2048' }]));
     await closed;
     cleanup();
   });

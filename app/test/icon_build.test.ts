@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { rewriteIconImports } from '../build/icons_one_by_one';
-import { markToolkitPure } from '../build/toolkit_pure';
+import { rewriteIconImports } from '../vite_plugins/icons_one_by_one';
+import { markToolkitPure } from '../vite_plugins/toolkit_pure';
 
 describe('icons imported one by one', () => {
   it.each([

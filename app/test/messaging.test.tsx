@@ -1,6 +1,9 @@
 // Messaging: the records, the conversation rules, the polling schedule, and the two chat screens over the one
 // conversation engine (against the real service where it shows the behaviour, spies where timing matters).
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { roomKeys, roomsApi } from '../src/api/rooms';
 import { supportApi } from '../src/api/support';
@@ -14,7 +17,7 @@ import { queryClient } from '../src/core/query';
 import { Session } from '../src/core/session';
 import { ChatMessage, readChatMessages, RoomItem, SupportPoll, SupportSession } from '../src/models/room_item';
 import { ChatPage, ROOM_POLL_MS } from '../src/pages/chat_page';
-import { historyButton, isNearBottom, isOwnMessage, listTime, messageClock, supportTime } from '../src/pages/chat_rules';
+import { dayLines, historyButton, isNearBottom, isOwnMessage, listTime, messageClock, supportTime } from '../src/pages/chat_rules';
 import { SupportChatPage, SUPPORT_POLL_MS } from '../src/pages/support_chat_page';
 import { RECONNECTING_TEXT } from '../src/views/chat_parts';
 import { dropPending, mergeById, restoredInput, settlePending } from '../src/views/conversation';
@@ -56,6 +59,26 @@ describe('records', () => {
   });
 });
 
+const source = (file: string) => readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src', file), 'utf8');
+
+/** The "--name: #rrggbb" colours of one block of the theme's stylesheet. */
+function palette(block: RegExp): Record<string, string> {
+  const body = block.exec(source('core/theme.css'))?.[1] ?? '';
+  return Object.fromEntries(Array.from(body.matchAll(/(--[\w-]+): (#[0-9a-f]{6});/gi), (m) => [m[1], m[2]]));
+}
+
+/** The contrast ratio of two "#rrggbb" colours (1 for the same colour, 21 for black on white). */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r = 0, g = 0, bl = 0] = [1, 3, 5]
+      .map((i) => parseInt(hex.slice(i, i + 2), 16) / 255)
+      .map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi = 0, lo = 0] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 describe('conversation rules', () => {
   it.each([
     ['2026-01-02 13:45:10', '01-02 13:45', '13:45', '13:45'],
@@ -65,6 +88,24 @@ describe('conversation rules', () => {
     expect(listTime(text)).toBe(list);
     expect(messageClock(text)).toBe(clock);
     expect(supportTime(text)).toBe(support);
+  });
+
+  it.each([
+    ['a line at the first message and where the day changes', ['2026-12-21 08:21:00', '2026-12-21 23:59:59', '2026-12-22 05:27:00'], ['12-21', null, '12-22']],
+    ['another year carries its year, this one not', ['2025-12-31 21:40:00', '2026-01-01 00:01:00', '2027-01-02 09:00:00'], ['2025-12-31', '01-01', '2027-01-02']],
+    ['a pending entry without a time neither gets a line nor ends the day', ['2026-12-22 05:27:00', '', '2026-12-22 05:30:00'], ['12-22', null, null]],
+    ['a time without a date gets none', ['13:45', '2026-12-22 05:30:00'], [null, '12-22']],
+  ])('date lines: %s', (_, times, lines) => {
+    expect(dayLines(times, new Date(2026, 11, 22, 10, 0))).toEqual(lines);
+  });
+
+  it("another member's bubble stands out from the page in both themes", () => {
+    const bubble = /\.vl-msg-other \.vl-msg-bubble \{[^}]*?background: var\((--[\w-]+)\)/.exec(source('pages/chat_page.css'))?.[1] ?? '';
+    const light = palette(/^:root \{([^}]*)\}/m);
+    const dark = { ...light, ...palette(/^:root\[data-theme='dark'\] \{([^}]*)\}/m) };
+    for (const theme of [light, dark]) {
+      expect(contrast(theme[bubble] ?? '', theme['--vl-bg'] ?? '')).toBeGreaterThan(1.1);
+    }
   });
 
   const ids = (list: readonly { id?: number }[]) => list.map((m) => m.id);
@@ -445,6 +486,40 @@ describe('room screen', () => {
   });
 });
 
+describe('date lines in both conversations', () => {
+  withScreenTimers();
+
+  // One conversation over three days, the first of them last year; read on 2026-12-22.
+  const times = ['2025-12-31 21:40:00', '2026-12-21 08:21:00', '2026-12-22 05:27:00', '2026-12-22 05:30:00'];
+  it.each([
+    [
+      'room',
+      () => {
+        vi.spyOn(roomsApi, 'fetchRoomMessages').mockResolvedValue(times.map((t, i) => new ChatMessage(i + 1, 'and_peer', '阿杰', `第${i + 1}条`, t)));
+        render(<ChatPage roomId={1} name="群" />);
+      },
+      '.vl-conv-day, .vl-msg-time',
+    ],
+    [
+      'support',
+      () => {
+        vi.spyOn(supportApi, 'supportSession').mockResolvedValue(
+          new SupportSession(times.map((t, i) => ({ id: i + 1, direction: i % 2 ? 'admin' : 'user', content: `第${i + 1}条`, created_at: t })), 4, 0),
+        );
+        vi.spyOn(supportApi, 'supportRead').mockResolvedValue();
+        vi.spyOn(supportApi, 'supportMessages').mockResolvedValue(new SupportPoll([], undefined, 0, 0));
+        render(<SupportChatPage sourcePage="" />);
+      },
+      '.vl-conv-day, .vl-sup-time',
+    ],
+  ])('%s: the day above its first message, the year only when it is not this one; times stay HH:MM', async (_, show, rows) => {
+    vi.setSystemTime(new Date(2026, 11, 22, 10, 0));
+    show();
+    await advance(0);
+    expect(Array.from(document.querySelectorAll(rows), (r) => r.textContent)).toEqual(['2025-12-31', '21:40', '12-21', '08:21', '12-22', '05:27', '05:30']);
+  });
+});
+
 describe('support screen', () => {
   withScreenTimers();
 
@@ -479,10 +554,42 @@ describe('support screen', () => {
     await advance(SUPPORT_POLL_MS);
     expect(polls).toHaveBeenCalledWith({ afterId: 5 });
     expect(bubbles()).toEqual(['您好', '请问有什么可以帮您', '我的订单']);
-    expect(screen.getByText('客服有 1 条未读消息')).toBeTruthy();
     expect(screen.getByText('已连接客服')).toBeTruthy();
-    // The reply was marked read: once on opening, once for the poll that brought it.
+    // The reply was marked read: once on opening, once for the poll that brought it; nothing is left unread.
     expect(read).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('客服有 1 条未读消息')).toBeNull();
+  });
+
+  it('the unread tip stays until the service took the read marking; a refused one, or one older than the last reply, leaves it', async () => {
+    vi.spyOn(supportApi, 'supportSession').mockResolvedValue(
+      new SupportSession(
+        [
+          { id: 1, direction: 'admin', content: '您好' },
+          { id: 2, direction: 'admin', content: '订单已确认' },
+        ],
+        2,
+        2,
+      ),
+    );
+    let marked = () => {};
+    const read = vi
+      .spyOn(supportApi, 'supportRead')
+      .mockImplementationOnce(() => new Promise<void>((r) => (marked = r)))
+      .mockRejectedValueOnce(new Error('offline'));
+    vi.spyOn(supportApi, 'supportMessages').mockResolvedValue(new SupportPoll([{ id: 3, direction: 'admin', content: '还在吗' }], 3, 1, 1));
+    render(<SupportChatPage sourcePage="" />);
+    await advance(0);
+    expect(bubbles()).toEqual(['您好', '订单已确认']);
+    expect(screen.getByText('客服有 2 条未读消息')).toBeTruthy();
+
+    // A reply comes in while the first marking is out, and its own marking is refused: it is still unread.
+    await advance(SUPPORT_POLL_MS);
+    expect(bubbles()).toEqual(['您好', '订单已确认', '还在吗']);
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('客服有 1 条未读消息')).toBeTruthy();
+    marked();
+    await advance(0);
+    expect(screen.getByText('客服有 1 条未读消息')).toBeTruthy();
   });
 
   it('a failed send takes its bubble away and puts the text back', async () => {

@@ -1,18 +1,24 @@
+import { Capacitor } from '@capacitor/core';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountKeys, accountsApi } from '../src/api/accounts';
 import { groupsApi } from '../src/api/groups';
+import { promoApi } from '../src/api/promo';
 import { walletApi, walletKeys } from '../src/api/wallet';
 import { ApiException } from '../src/core/api_client';
+import { supportSourceTag } from '../src/core/config';
 import { Navigator, NavigatorHost } from '../src/core/navigator';
 import { NoticeHost } from '../src/core/notice';
 import { invalidate, queryClient } from '../src/core/query';
 import { Session } from '../src/core/session';
 import { Account } from '../src/models/account';
+import { PromoChildren, PromoMe } from '../src/models/misc';
 import { PointsSummary } from '../src/models/wallet';
 import { cutChars, nicknameProblem } from '../src/pages/credential_rules';
 import { AdWatchPage, type AdWatchProps } from '../src/pages/ad_watch_page';
 import { ProfilePage } from '../src/pages/profile_page';
+import { PromoPage } from '../src/pages/promo_page';
+import { SettingsPage } from '../src/pages/settings_page';
 import { VipPage } from '../src/pages/vip_page';
 import { PointsPage } from '../src/pages/wallet_pages';
 import { signIn, startRealService, type RealService } from './real_service';
@@ -288,7 +294,42 @@ describe('profile tab', () => {
 });
 
 describe('wallet screens', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    Navigator.popToRoot();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 250));
+    });
+    Session.instance.token = '';
+    Session.instance.user = null;
+  });
+
+  it('promotion: a failure offers a retry, but a guest is offered the sign-in, after which the network loads', async () => {
+    const me = vi.spyOn(promoApi, 'promoMe').mockRejectedValueOnce(new ApiException('服务繁忙'));
+    vi.spyOn(promoApi, 'promoChildren').mockResolvedValue(PromoChildren.fromJson({ total: 0, depth: 2, levels: [] }));
+    render(
+      <>
+        <PromoPage />
+        <NavigatorHost />
+      </>,
+    );
+    expect(await screen.findByText('服务繁忙')).toBeTruthy();
+    // Opened from the home screen without a sign-in: a retry would be refused again.
+    me.mockRejectedValueOnce(new ApiException('请先登录', true));
+    fireEvent.click(screen.getByText('重试'));
+    expect(await screen.findByText('请先登录')).toBeTruthy();
+    expect(screen.getByText('推广信息加载失败')).toBeTruthy();
+    expect(screen.queryByText('重试')).toBeNull();
+
+    me.mockResolvedValueOnce(PromoMe.fromJson({ nickname: '阿明', invite_code: '8F3K2A' }));
+    fireEvent.click(screen.getByText('去登录'));
+    await act(async () => {});
+    Session.instance.token = 't';
+    Session.instance.setAccount(Account.fromJson({ user_id: '20001', nickname: '阿明' }));
+    act(() => Navigator.pop(true));
+    expect(await screen.findByText('8F3K2A')).toBeTruthy();
+    expect(screen.getByText('还没有邀请好友')).toBeTruthy();
+  });
 
   it.each([
     ['the points centre', PointsPage],
@@ -310,6 +351,20 @@ describe('wallet screens', () => {
     // The membership, on the profile and on the screen.
     expect(screen.getAllByText('月卡 · 剩余 3 天')).toHaveLength(2);
     expect(summary).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the running edition', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [false, 'Velmo · 网页版', 'velmo_web'],
+    [true, 'Velmo · Android 客户端', 'velmo_android'],
+  ])('native %s: the settings footer reads %j and support conversations are tagged %j', (native, footer, tag) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    render(<SettingsPage />);
+    expect(screen.getByText(footer)).toBeTruthy();
+    expect(supportSourceTag()).toBe(tag);
   });
 });
 

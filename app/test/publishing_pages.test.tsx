@@ -245,6 +245,31 @@ describe('my groups', () => {
     expect(mine.mock.calls.length).toBeGreaterThan(1);
   });
 
+  it('the empty list opens the publishing form, and what is submitted there is in the list on coming back', async () => {
+    signIn();
+    const mine = vi.spyOn(groupsApi, 'fetchMyGroups').mockResolvedValue([]);
+    vi.spyOn(groupsApi, 'publishGroup').mockImplementation(async () => {
+      mine.mockResolvedValue([MyGroupItem.fromJson({ id: 9, name: '周末徒步群', audit_state: 'pending', member_count: 30 })]);
+      return {};
+    });
+    show(<MyGroupsPage />);
+    await settle();
+    expect(screen.getByText('在底部「发布」里提交一个群')).toBeTruthy();
+    fireEvent.click(screen.getByText('发布群'));
+    expect(await screen.findByText('提交审核')).toBeTruthy();
+
+    type('群名称 *', '周末徒步群');
+    type('地区 *（如 浙江 杭州）', '四川 成都');
+    type('群人数', '30');
+    fireEvent.click(screen.getByText('提交审核'));
+    await settle();
+    expect(dialogs.shown).toEqual(['已提交|群信息已提交，审核通过后会出现在广场列表。可在「我的-我发布的群」查看。']);
+    act(() => Navigator.pop());
+    await settle();
+    expect(screen.getByText('周末徒步群')).toBeTruthy();
+    expect(screen.getByText('30 人 · 审核中')).toBeTruthy();
+  });
+
   it('a group published while the list is open shows in it without a refresh', async () => {
     signIn();
     const mine = vi.spyOn(groupsApi, 'fetchMyGroups').mockResolvedValue([]);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, gotoTab, openApp, openSignedIn, registerAccount } from '../helpers';
+import { api, gotoTab, interceptOnce, openApp, openSignedIn, registerAccount } from '../helpers';
 
 const tab = (page: Page, index: number) => page.locator(`section[data-tab="${index}"]`);
 const cardsTab = (page: Page) => tab(page, 1);
@@ -266,4 +266,58 @@ test('the profile opens the card square as a page of its own, and back returns t
   await pushed.getByRole('button', { name: '返回' }).click();
   await expect(pushed).toHaveCount(0);
   await expect(page.getByRole('button', { name: '名片广场' })).toBeVisible();
+});
+
+/** Scrolls the content under the pointer by wheel turns, as a user's drag would. */
+async function wheelOver(page: Page, x: number, y: number, times: number): Promise<void> {
+  await page.mouse.move(x, y);
+  for (let i = 0; i < times; i++) {
+    await page.mouse.wheel(0, 500);
+    await page.waitForTimeout(50);
+  }
+}
+
+test('an app with a long description: its sheet scrolls to its last action, and the deletion is asked in red', async ({ page }) => {
+  const account = await openSignedIn(page);
+  const name = `长介绍应用${account.phone.slice(-4)}`;
+  const detail = Array.from({ length: 40 }, (_, i) => `第 ${i + 1} 行：功能说明与使用方法。`).join('\n');
+  await api('/api/apps', { name, category: 'tool', intro: '一句话简介', detail, link: 'https://dl.example/a.apk', contact: 'wx_long' }, account.token);
+  await gotoTab(page, '应用');
+  const apps = appsTab(page);
+  await apps.getByRole('button', { name: '我发布的' }).click();
+  await apps.getByRole('button', { name, exact: true }).click();
+
+  const sheet = page.locator('ion-modal.vl-ap-modal');
+  const remove = sheet.getByRole('button', { name: '删除这个应用' });
+  await expect(sheet.getByText('详细介绍', { exact: true })).toBeVisible();
+  // The introduction keeps its own height instead of being squashed by the long description.
+  await expect(sheet.getByText('一句话简介', { exact: true })).toBeInViewport({ ratio: 1 });
+  await expect(remove).not.toBeInViewport();
+  // At the stop the sheet opens at, its content scrolls down to the contact and the last action.
+  await wheelOver(page, 206, 700, 12);
+  await expect(sheet.getByText('wx_long', { exact: true })).toBeInViewport({ ratio: 1 });
+  await expect(remove).toBeInViewport({ ratio: 1 });
+
+  await remove.click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByText('删除这个应用？')).toBeVisible();
+  await expect(dialog.getByRole('button', { name: '删除' })).toHaveCSS('color', 'rgb(255, 77, 79)');
+  await dialog.getByRole('button', { name: '删除' }).click();
+  await expect(page.getByText('已删除')).toBeVisible();
+});
+
+test('a business card with a long introduction: its sheet scrolls down to the WeChat account', async ({ page }) => {
+  const intro = Array.from({ length: 30 }, (_, i) => `介绍第 ${i + 1} 行`).join('\n');
+  const card = { id: 7, name: '长介绍名片', industry: '互联网', intro, wxid: 'wx_long_card', qr_image: '', has_qr: false, view_count: 3 };
+  await interceptOnce(page, '/api/cards', { code: 0, msg: 'ok', data: { items: [card], total: 1, has_more: false } });
+  await openApp(page);
+  await gotoTab(page, '名片');
+  await cardsTab(page).getByRole('button', { name: '长介绍名片', exact: true }).click();
+  const sheet = page.locator('ion-modal.vl-cd-modal');
+  const copy = sheet.getByRole('button', { name: '复制' });
+  await expect(sheet.getByText('介绍第 1 行', { exact: false }).first()).toBeVisible();
+  await expect(copy).not.toBeInViewport();
+  await wheelOver(page, 206, 700, 10);
+  await expect(sheet.getByText('微信号：wx_long_card')).toBeInViewport({ ratio: 1 });
+  await expect(copy).toBeInViewport({ ratio: 1 });
 });

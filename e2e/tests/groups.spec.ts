@@ -274,7 +274,8 @@ test('unlocking spends points and shows the code, which enlarges and saves as a 
   await page.getByRole('button', { name: '保存到相册' }).click();
   const file = await download;
   expect(file.suggestedFilename()).toMatch(new RegExp(`^velmo_${paid.name}_\\d{13}\\.png$`));
-  await expect(page.getByText('已保存到相册')).toBeVisible();
+  // The web edition downloads the picture and says so.
+  await expect(page.getByText('已下载')).toBeVisible();
 
   // Every screen showing the balance shows the one the service now holds, without a refresh.
   await page.getByRole('button', { name: '返回' }).click();

@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { E2E } from '../env';
-import { gotoTab, openSignedIn } from '../helpers';
+import { api, gotoTab, openSignedIn } from '../helpers';
 
 const CORS = {
   'Access-Control-Allow-Origin': E2E.appUrl,
@@ -39,6 +39,12 @@ async function signedInContext(browser: Browser): Promise<Page> {
   return page;
 }
 
+/** The date line of today's messages: the service's day (+08:00) as MM-DD, with its year when not the device's. */
+function todayLine(): string {
+  const day = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+  return day.startsWith(String(new Date().getFullYear())) ? day.slice(5) : day;
+}
+
 async function say(page: Page, hint: string, text: string): Promise<void> {
   await page.getByRole('textbox', { name: hint }).fill(text);
   await page.getByRole('button', { name: '发送' }).click();
@@ -53,13 +59,17 @@ test('two people join a room and each sees the other\'s message arrive', async (
   }
   const hello = `早上好 ${Date.now()}`;
   await say(alice, '说点什么...', hello);
-  await expect(alice.getByText(hello)).toBeVisible();
+  // In the conversation (the room list beneath it may show the same text as its last message).
+  const bubble = (page: Page, text: string) => page.locator('.vl-msg-text', { hasText: text });
+  await expect(bubble(alice, hello)).toBeVisible();
   await expect(alice.getByRole('textbox', { name: '说点什么...' })).toHaveValue('');
+  // Times show only the hour and minute: today's messages sit under today's date line.
+  await expect(alice.locator('.vl-conv-day').last()).toHaveText(todayLine());
   // Bob's screen polls every 3 seconds.
-  await expect(bob.getByText(hello)).toBeVisible({ timeout: 7000 });
+  await expect(bubble(bob, hello)).toBeVisible({ timeout: 7000 });
   const reply = `收到 ${Date.now()}`;
   await say(bob, '说点什么...', reply);
-  await expect(alice.getByText(reply)).toBeVisible({ timeout: 7000 });
+  await expect(bubble(alice, reply)).toBeVisible({ timeout: 7000 });
   // Own messages sit on the right without a name; the other's carry the sender's name on the left.
   await expect(alice.locator('.vl-msg-own', { hasText: hello })).toBeVisible();
   await expect(alice.locator('.vl-msg-other', { hasText: reply }).locator('.vl-msg-name')).not.toBeEmpty();
@@ -92,7 +102,7 @@ test('a password room is not joined from the list', async ({ page }) => {
   await expect(page.getByRole('heading', { name: '投资理财内部群' })).toHaveCount(0);
 });
 
-test('a support message is answered by staff and the reply arrives with an unread tip', async ({ page }) => {
+test('a support message is answered by staff; the reply arrives, is marked read and leaves no unread tip', async ({ page }) => {
   await openSignedIn(page);
   await gotoTab(page, '我的');
   await page.getByRole('button', { name: '在线客服' }).click();
@@ -103,15 +113,19 @@ test('a support message is answered by staff and the reply arrives with an unrea
   await expect(page.getByText(question)).toBeVisible();
   await expect(page.getByText('已发送，客服会尽快回复')).toBeVisible();
 
-  const list = (await staff('/api/staff/support/sessions')).list as { id: number; last_text: string; unread: number }[];
+  const list = (await staff('/api/staff/support/sessions')).list as { id: number; device_id: string; source_page: string; last_text: string; unread: number }[];
   const conversation = list.find((c) => c.last_text === question);
   expect(conversation?.unread).toBe(1);
+  // Support can tell the browser edition from the Android app.
+  expect(conversation?.source_page).toBe('velmo_web');
   await staff(`/api/staff/support/sessions/${conversation?.id}/reply`, { admin_name: '客服小美', content: '请提供订单号' });
   // The screen polls every 6 seconds.
   await expect(page.getByText('请提供订单号')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText('客服小美')).toBeVisible();
-  await expect(page.getByText('客服有 1 条未读消息')).toBeVisible();
   await expect(page.getByText('已连接客服')).toBeVisible();
+  // The reply is on screen: the screen marks it read, and nothing is left to point at.
+  await expect.poll(async () => (await api(`/api/support/messages?device_id=${conversation?.device_id}`)).user_unread).toBe(0);
+  await expect(page.getByText(/条未读消息/)).toHaveCount(0);
 });
 
 test('a support message that fails to send stays in the input', async ({ page }) => {

@@ -127,3 +127,46 @@ test('an ad paid in cash is submitted as an order and waits for payment', async 
   await expect(page.getByText(title, { exact: true })).toBeVisible();
   await expect(page.getByText('待支付')).toBeVisible();
 });
+
+/** The height of the multi-line field `label` once it holds `lines` lines, and whether it then scrolls inside. */
+async function withLines(page: Page, label: string, lines: number): Promise<{ height: number; scrolls: boolean }> {
+  const input = page.getByLabel(label);
+  await input.fill(Array.from({ length: lines }, (_, i) => `第 ${i + 1} 行`).join('\n'));
+  await page.waitForTimeout(150);
+  const field = page.locator('ion-textarea').filter({ has: input });
+  const height = (await field.boundingBox())!.height;
+  const scrolls = await input.evaluate((el) => el.scrollHeight > el.clientHeight + 1);
+  return { height, scrolls };
+}
+
+test('long texts stay inside the forms: each multi-line input grows to its lines, then scrolls; emoji count once', async ({ page }) => {
+  await openSignedIn(page);
+  await home(page).getByRole('button', { name: '发布群' }).click();
+  await expect(page.getByText('填写信息更快通过审核')).toBeVisible();
+  await page.getByLabel('群名称 *').fill('😀'.repeat(45));
+  await expect(page.getByLabel('群名称 *')).toHaveValue('😀'.repeat(40));
+  // 群介绍: three lines high, growing to four.
+  const intro = [await withLines(page, '群介绍', 3), await withLines(page, '群介绍', 4), await withLines(page, '群介绍', 15)];
+  expect(intro[1].height).toBeGreaterThan(intro[0].height);
+  expect(intro[2]).toEqual({ height: intro[1].height, scrolls: true });
+  // Nine lines of five characters, six of six, and fourteen line breaks.
+  await expect(page.getByText('95 / 300')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+
+  // The post's 内容: four lines, growing to six.
+  await gotoTab(page, '广场');
+  await page.locator('section[data-tab="2"]').getByRole('button', { name: '发布', exact: true }).click();
+  await expect(page.getByText('发一条广场动态')).toBeVisible();
+  const content = [await withLines(page, '内容', 4), await withLines(page, '内容', 6), await withLines(page, '内容', 8)];
+  expect(content[1].height).toBeGreaterThan(content[0].height);
+  expect(content[2]).toEqual({ height: content[1].height, scrolls: true });
+  await page.getByRole('button', { name: '返回' }).click();
+
+  // The app's 详细介绍: three lines, growing to six.
+  await gotoTab(page, '应用');
+  await page.locator('section[data-tab="3"]').getByRole('button', { name: '发布应用' }).click();
+  await expect(page.getByText('把你的 App 放到应用页')).toBeVisible();
+  const detail = [await withLines(page, '详细介绍', 3), await withLines(page, '详细介绍', 6), await withLines(page, '详细介绍', 10)];
+  expect(detail[1].height).toBeGreaterThan(detail[0].height);
+  expect(detail[2]).toEqual({ height: detail[1].height, scrolls: true });
+});

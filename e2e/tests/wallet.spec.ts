@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, gotoTab, openSignedIn, registerAccount } from '../helpers';
+import { api, gotoTab, openApp, openSignedIn, registerAccount } from '../helpers';
 import { E2E } from '../env';
 
 /** Staff settle an order over their HTTP API, as customer support does after payment. */
@@ -39,6 +39,8 @@ test('the points centre shows the welcome points and their history entry', async
   await expect(page.getByText('共 1 条')).toBeVisible();
   await expect(page.getByText('+100', { exact: true })).toBeVisible();
   await expect(page.getByText('积分包', { exact: true })).toBeVisible();
+  // Packages are paid to support, and credited once support confirms the payment.
+  await expect(page.getByText('付款确认后到账')).toBeVisible();
   // Back on the profile, the header shows the same balance.
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('button', { name: /我的积分\s*100/ })).toBeVisible();
@@ -133,4 +135,22 @@ test('an account registered with the invite code appears as a first-level friend
   await page.getByRole('button', { name: '推广二维码' }).click();
   await expect(page.getByText('扫码加入我的推广网络')).toBeVisible();
   await expect.poll(() => page.locator('.vl-promo-qr-image img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(100);
+});
+
+test('a guest who opens the promotion centre from home signs in there and then sees the invite code', async ({ page }) => {
+  const account = await registerAccount();
+  const { invite_code: code } = await api('/api/promo/me?device_id=and_e2e', undefined, account.token);
+  await openApp(page);
+  await page.getByText('经纪人', { exact: true }).click();
+  await expect(page.getByText('推广信息加载失败')).toBeVisible();
+  await expect(page.getByText('请先登录')).toBeVisible();
+  // A retry would only be refused again.
+  await expect(page.getByRole('button', { name: '重试' })).toHaveCount(0);
+  await page.getByRole('button', { name: '去登录' }).click();
+  await page.getByLabel('手机号').fill(account.phone);
+  await page.getByLabel('登录密码').fill(account.password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByText('我的邀请码')).toBeVisible();
+  await expect(page.locator('.vl-promo-code')).toHaveText(String(code));
+  await expect(page.getByText('推广信息加载失败')).toHaveCount(0);
 });

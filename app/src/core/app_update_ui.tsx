@@ -5,17 +5,17 @@ import { APP_VERSION_NAME } from './config';
 import { notify } from './notice';
 import { apkFileName, updateNoteText, updateSizeText, type AppUpdateInfo } from '../models/app_update';
 import { openExternal } from '../platform/launcher';
-import { downloadAndInstall } from '../platform/updater';
+import { downloadAndInstall, type PackageCheck } from '../platform/updater';
 import './app_update_ui.css';
 
 const EXPLAIN =
   '点击「立即更新」会在本应用内直接下载安装包，下载完成后自动弹出安装界面，原有数据不会丢失；如果手机拦截了安装，可在系统设置里允许本应用安装未知应用后重试。';
 
 /** Hands the package to the Android host's downloader; true only when the host accepted it. */
-export async function downloadApkInApp(url: string, versionName: string): Promise<boolean> {
+export async function downloadApkInApp(url: string, versionName: string, check?: PackageCheck): Promise<boolean> {
   const address = url.trim();
   if (address === '') return false;
-  return downloadAndInstall(address, apkFileName(versionName));
+  return downloadAndInstall(address, apkFileName(versionName), check);
 }
 
 /** Opens the package address in a browser; true when something took it. */
@@ -23,8 +23,8 @@ export async function openApkDownload(url: string): Promise<boolean> {
   return openExternal(url.trim());
 }
 
-async function updateNow(url: string, versionName: string): Promise<void> {
-  if (await downloadApkInApp(url, versionName)) {
+async function updateNow(url: string, versionName: string, check?: PackageCheck): Promise<void> {
+  if (await downloadApkInApp(url, versionName, check)) {
     notify('已开始下载，下载完成后会自动弹出安装界面', 5);
     return;
   }
@@ -41,10 +41,10 @@ function AppUpdateDialog({ info, onClosed }: { info: AppUpdateInfo; onClosed: ()
   const url = info.url.trim();
   const size = updateSizeText(info.size);
   const note = updateNoteText(info);
-  const act = (run: (url: string, versionName: string) => Promise<void>) => {
+  const act = (run: (url: string, versionName: string, check?: PackageCheck) => Promise<void>) => {
     setOpen(false);
     // Started inside the tap, so a browser still counts the new page as the user's own.
-    void run(url, info.versionName);
+    void run(url, info.versionName, info.packageCheck);
   };
   return (
     <IonModal isOpen={open} onDidDismiss={onClosed} className="vl-update-dialog" aria-label="发现新版本">

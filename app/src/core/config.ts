@@ -1,6 +1,7 @@
 // Build settings, fixed when the app is built (Vite inlines import.meta.env at build time).
 
 import version from '../../version.json';
+import { clientEdition, type ClientEdition } from '../platform/edition';
 
 export const APP_VERSION_NAME: string = version.name;
 export const APP_VERSION_CODE: number = version.code;
@@ -66,8 +67,15 @@ export function overrideBuildSettings(settings: BuildSettings | null): void {
   current = settings;
 }
 
-/** The tag naming this client edition in support conversations ("source_page"); a build setting. */
-export function supportSourceTag(): string {
+/** What the web edition tells support it is (the same build runs as the Android app). */
+export const WEB_SUPPORT_SOURCE = 'velmo_web';
+
+/**
+ * The tag naming the running client edition in support conversations ("source_page"): the Android app's is a
+ * build setting (VITE_SUPPORT_SOURCE), the web edition's is fixed, so that support can tell the two apart.
+ */
+export function supportSourceTag(edition: ClientEdition = clientEdition()): string {
+  if (edition === 'web') return WEB_SUPPORT_SOURCE;
   const env = import.meta.env as Record<string, string | undefined>;
   return (env.VITE_SUPPORT_SOURCE ?? '').trim() || 'velmo_android';
 }

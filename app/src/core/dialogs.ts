@@ -48,7 +48,8 @@ export function confirm(o: ConfirmOptions): Promise<boolean> {
       message: o.message,
       buttons: [
         { text: o.cancelText ?? '取消', role: 'cancel' },
-        { text: o.okText ?? '确定', role: o.destructive ? 'destructive' : 'confirm' },
+        // A confirmation that destroys something reads in the danger colour.
+        { text: o.okText ?? '确定', role: o.destructive ? 'destructive' : 'confirm', cssClass: o.destructive ? 'vl-alert-danger' : undefined },
       ],
       onDidDismiss: (e) => resolve(e.detail.role === 'confirm' || e.detail.role === 'destructive'),
     });

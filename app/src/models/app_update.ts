@@ -10,6 +10,8 @@ export class AppUpdateInfo {
     readonly versionCode: number,
     readonly url: string,
     readonly size: number,
+    /** The package's SHA-256 in lower-case hex; empty for a package published without one. */
+    readonly sha256: string = '',
   ) {}
 
   /** Integers that are not numbers fail the reading, and with it the check. */
@@ -31,7 +33,13 @@ export class AppUpdateInfo {
       readInt(apk, 'version_code'),
       readText(apk, 'url'),
       readInt(apk, 'size'),
+      readText(apk, 'sha256').trim().toLowerCase(),
     );
+  }
+
+  /** What the host checks the downloaded file against; none for a package published without a hash. */
+  get packageCheck(): { sha256: string; size: number } | undefined {
+    return this.sha256 === '' ? undefined : { sha256: this.sha256, size: this.size };
   }
 
   get apkUpdateAvailable(): boolean {

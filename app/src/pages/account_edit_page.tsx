@@ -1,5 +1,4 @@
 import { IonButton, IonContent, IonIcon, IonModal, IonRippleEffect, IonSpinner } from '@ionic/react';
-import { IonInput } from '../views/toolkit_extra';
 import {
   cameraOutline,
   checkmark,
@@ -24,9 +23,10 @@ import { useSession } from '../core/session';
 import { AppColor, useAppTheme, withAlpha } from '../core/theme';
 import type { Account } from '../models/account';
 import { pickImage, type ImageSource } from '../platform/image_picker';
-import { filteredInput, GradientHeader, SoftCard, VlAvatar } from '../views/ui_kit';
+import { TextField } from '../views/text_field';
+import { GradientHeader, PrimaryButton, SoftCard, VlAvatar } from '../views/ui_kit';
 import { AVATAR_COLORS } from './account_rules';
-import { cutChars, NICKNAME_MAX, nicknameProblem, PASSWORD_RULES, passwordProblem } from './credential_rules';
+import { NICKNAME_MAX, nicknameProblem, PASSWORD_RULES, passwordProblem } from './credential_rules';
 import { openSupport } from './routes';
 import './account_edit_page.css';
 
@@ -207,18 +207,10 @@ export function AccountEditPage() {
             </div>
             <hr className="vl-divider vl-edit-line" />
             <div className="vl-edit-nick">
-              <IonInput
-                className="vl-input"
-                label="昵称"
-                labelPlacement="stacked"
-                fill="outline"
-                value={nickname}
-                disabled={!signedIn}
-                onIonInput={filteredInput((v) => cutChars(v, NICKNAME_MAX), setNickname)}
-              />
-              <IonButton className="vl-edit-save" disabled={!signedIn || saving} onClick={() => void saveNickname()}>
-                {saving ? <IonSpinner name="crescent" aria-label="保存中" /> : '保存'}
-              </IonButton>
+              <TextField label="昵称" maxChars={NICKNAME_MAX} value={nickname} disabled={!signedIn} onChange={setNickname} />
+              <PrimaryButton inline className="vl-edit-save" busy={saving} disabled={!signedIn} onClick={() => void saveNickname()}>
+                保存
+              </PrimaryButton>
             </div>
           </SoftCard>
           <SoftCard inset={0}>

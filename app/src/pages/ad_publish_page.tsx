@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { logInOutline, megaphone, megaphoneOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { useAlive } from '../core/alive';
@@ -13,7 +13,7 @@ import { AppColor, AppGradient } from '../core/theme';
 import type { AdContentType, AdPayMethod, AdPlacement, AdSlot } from '../models/ad_item';
 import { LoadFailedBox, SkeletonBox } from '../views/state_views';
 import { TextArea, TextField } from '../views/text_field';
-import { EmptyBox, GradientHeader, SectionTitle, SoftCard, SoftTag } from '../views/ui_kit';
+import { EmptyBox, GradientHeader, PrimaryButton, SectionTitle, SoftCard, SoftTag } from '../views/ui_kit';
 import {
   CONTENT_CHOICES,
   PAY_CHOICES,
@@ -46,12 +46,13 @@ interface AdTexts {
   days: string;
 }
 
-const TEXT_FIELDS: readonly { key: keyof AdTexts; label: string; placeholder: string; inputmode?: 'url' | 'numeric' }[] = [
-  { key: 'title', label: '广告标题（必填）', placeholder: '例如：优质微信群资源，日更 100+' },
-  { key: 'content', label: '发布内容（必填）', placeholder: '详细描述你要发布的内容，建议 200 字内' },
-  { key: 'imageUrl', label: '图片地址（选填）', placeholder: 'https://… 图片外链，不填则纯文字展示', inputmode: 'url' },
-  { key: 'contact', label: '联系方式（选填）', placeholder: '微信 / 手机号，方便看广告的人找你' },
-  { key: 'city', label: '城市（选填）', placeholder: '所在城市，例如：佛山' },
+// `maxChars`: what the service takes at most, in characters.
+const TEXT_FIELDS: readonly { key: keyof AdTexts; label: string; placeholder: string; maxChars?: number; inputmode?: 'url' | 'numeric' }[] = [
+  { key: 'title', label: '广告标题（必填）', placeholder: '例如：优质微信群资源，日更 100+', maxChars: 40 },
+  { key: 'content', label: '发布内容（必填）', placeholder: '详细描述你要发布的内容，建议 200 字内', maxChars: 1000 },
+  { key: 'imageUrl', label: '图片地址（选填）', placeholder: 'https://… 图片外链，不填则纯文字展示', maxChars: 500, inputmode: 'url' },
+  { key: 'contact', label: '联系方式（选填）', placeholder: '微信 / 手机号，方便看广告的人找你', maxChars: 64 },
+  { key: 'city', label: '城市（选填）', placeholder: '所在城市，例如：佛山', maxChars: 32 },
   { key: 'days', label: '投放天数', placeholder: '7', inputmode: 'numeric' },
 ];
 
@@ -105,7 +106,11 @@ export function AdPublishPage() {
         subtitle={mine.error}
         icon={logInOutline}
         color={AppColor.primary}
-        action={<IonButton onClick={() => void openLogin()}>去登录</IonButton>}
+        action={
+          <PrimaryButton inline onClick={() => void openLogin()}>
+            去登录
+          </PrimaryButton>
+        }
       />
     );
   else if (mine.error !== null) list = <LoadFailedBox title="投放记录加载失败" message={mine.error} onRetry={() => void loadMine()} />;
@@ -157,7 +162,13 @@ export function AdPublishPage() {
               <ChoiceGroup label="发布内容类型" choices={CONTENT_CHOICES} value={publishType} onPick={setPublishType} />
               <ChoiceGroup label="投放位置" choices={SLOT_CHOICES} value={slot} onPick={setSlot} />
               {TEXT_FIELDS.map((f) => {
-                const props = { label: f.label, placeholder: f.placeholder, value: texts[f.key], onChange: (v: string) => edit({ [f.key]: v }) };
+                const props = {
+                  label: f.label,
+                  placeholder: f.placeholder,
+                  maxChars: f.maxChars,
+                  value: texts[f.key],
+                  onChange: (v: string) => edit({ [f.key]: v }),
+                };
                 return f.key === 'content' ? (
                   <TextArea key={f.key} {...props} rows={4} />
                 ) : (
@@ -165,9 +176,9 @@ export function AdPublishPage() {
                 );
               })}
               <ChoiceGroup label="支付方式" choices={PAY_CHOICES} value={payMethod} onPick={setPayMethod} />
-              <button type="submit" className="vl-adp-submit" aria-busy={submitting}>
-                {submitLabel(submitting, payMethod)}
-              </button>
+              <PrimaryButton type="submit" background={AppGradient.byIndex(3)} busy={submitting} busyText={submitLabel(true, payMethod)}>
+                {submitLabel(false, payMethod)}
+              </PrimaryButton>
               <div className="vl-adp-note">{payNote(payMethod)}</div>
             </form>
           </SoftCard>

@@ -11,6 +11,7 @@ import { notify } from '../core/notice';
 import { useWrite } from '../core/query';
 import type { AdItem } from '../models/ad_item';
 import {
+  adFrameRatio,
   creditedText,
   leaveBlockedText,
   watchButtonLabel,
@@ -40,6 +41,7 @@ export function AdWatchPage({ nonce, duration, reward, ad }: AdWatchProps) {
   const [credited, setCredited] = useState(0);
   const [refused, setRefused] = useState(false);
   const [imageFailed, setImageFailed] = useState(false);
+  const [frameRatio, setFrameRatio] = useState<number | null>(null);
   // Read by the back guard and the tap handlers without waiting for a render.
   const state = useRef({ claiming: false, done: false, credited: 0 });
   // The reward shows wherever the balance and the ad allowance do.
@@ -113,9 +115,15 @@ export function AdWatchPage({ nonce, duration, reward, ad }: AdWatchProps) {
       </div>
       <IonContent className="vl-adwatch-content">
         <div className="vl-adwatch-card">
-          <div className="vl-adwatch-frame">
+          <div className="vl-adwatch-frame" style={frameRatio !== null ? { aspectRatio: String(frameRatio) } : undefined}>
             {image && !imageFailed ? (
-              <img src={image} alt="" referrerPolicy="no-referrer" onError={() => setImageFailed(true)} />
+              <img
+                src={image}
+                alt=""
+                referrerPolicy="no-referrer"
+                onLoad={(e) => setFrameRatio(adFrameRatio(e.currentTarget.naturalWidth, e.currentTarget.naturalHeight))}
+                onError={() => setImageFailed(true)}
+              />
             ) : (
               <div className="vl-adwatch-placeholder">
                 <IonIcon icon={megaphoneOutline} />

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { add, appsOutline, chevronForward, cloudOfflineOutline, eyeOutline, linkOutline, personOutline, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAlive } from '../core/alive';
@@ -16,7 +16,7 @@ import { FeedBanner, feedKeyOf } from '../views/community_feed';
 import { DraggablePublishFab } from '../views/draggable_publish_fab';
 import { AdCard, useFeedAds, withFeedAds, type FeedEntry } from '../views/feed_ads';
 import { PagedList, usePagedFeed } from '../views/paged_list';
-import { EmptyBox, GradientAppBar, SoftCard, SoftTag, TipBox } from '../views/ui_kit';
+import { Chip, EmptyBox, GradientAppBar, PrimaryButton, SheetBody, SoftCard, SoftTag, TipBox } from '../views/ui_kit';
 import { openCreateApp, openLogin } from './routes';
 import './apps_page.css';
 
@@ -113,7 +113,7 @@ export function AppDetailSheet({ item, close, open }: { item: AppItem; close: ()
 
   const color = argbHex(item.colorValue);
   return (
-    <div className="vl-ap-sheet">
+    <SheetBody className="vl-ap-sheet">
       <div className="vl-ap-sheet-head">
         <div className="vl-ap-icon vl-ap-icon-big" style={{ background: color }} aria-hidden="true">
           {item.initial}
@@ -155,17 +155,18 @@ export function AppDetailSheet({ item, close, open }: { item: AppItem; close: ()
       </SoftCard>
       <div className="vl-ap-actions">
         {item.link !== '' ? (
-          <IonButton onClick={() => void copy(item.link, '链接已复制，可粘贴到浏览器打开')}>
-            <IonIcon slot="start" icon={linkOutline} />
+          <PrimaryButton inline icon={linkOutline} onClick={() => void copy(item.link, '链接已复制，可粘贴到浏览器打开')}>
             复制下载/访问链接
-          </IonButton>
+          </PrimaryButton>
         ) : (
-          <IonButton disabled>未提供链接</IonButton>
+          <PrimaryButton inline disabled>
+            未提供链接
+          </PrimaryButton>
         )}
         {isLoggedIn && item.contact !== '' ? (
-          <IonButton fill="outline" onClick={() => void copy(item.contact, '联系方式已复制')}>
+          <PrimaryButton inline outline onClick={() => void copy(item.contact, '联系方式已复制')}>
             复制联系方式
-          </IonButton>
+          </PrimaryButton>
         ) : null}
       </div>
       {item.isMine ? (
@@ -174,14 +175,15 @@ export function AppDetailSheet({ item, close, open }: { item: AppItem; close: ()
           {deleting ? '删除中...' : '删除这个应用'}
         </button>
       ) : null}
-    </div>
+    </SheetBody>
   );
 }
 
 /** The apps directory: category chips, the user's own apps, an endless list with ads, a sheet and a form. */
 export function AppsPage() {
   const alive = useAlive();
-  const feed = usePagedFeed<AppFilters, AppItem>(appListKey, { category: '', mine: false }, fetchAppPage, appId);
+  // Another category or the own apps start from the spinner: the last list is not shown under the new chip.
+  const feed = usePagedFeed<AppFilters, AppItem>(appListKey, { category: '', mine: false }, fetchAppPage, appId, { keepPrevious: false });
   const { items, page, pages, loading, loadingMore, error, filters: f, refresh, setFilters, loadMore } = feed;
   const { ads, interval } = useFeedAds('AppsPage');
   const [shown, setShown] = useState<AppItem | null>(null);
@@ -244,7 +246,11 @@ export function AppsPage() {
         subtitle={error.message}
         icon={cloudOfflineOutline}
         color={AppColor.danger}
-        action={<IonButton onClick={() => void refresh()}>重试</IonButton>}
+        action={
+          <PrimaryButton inline onClick={() => void refresh()}>
+            重试
+          </PrimaryButton>
+        }
       />
     );
   } else if (items.length === 0) {
@@ -255,7 +261,11 @@ export function AppsPage() {
           subtitle="点右下角浮标发布你的第一个 App"
           icon={appsOutline}
           color={AppColor.primary}
-          action={<IonButton onClick={() => void create()}>去发布</IonButton>}
+          action={
+            <PrimaryButton inline onClick={() => void create()}>
+              去发布
+            </PrimaryButton>
+          }
         />
         {ads.length > 0 ? <AdCard item={ads[0]} /> : null}
       </>
@@ -270,17 +280,14 @@ export function AppsPage() {
     <div className="ion-page vl-screen">
       <GradientAppBar title="应用" subtitle="群友发布的 App · 也能发布你的" centerTitle showBack={false} />
       <div className="vl-cm-chips vl-cm-bar" role="group" aria-label="分类">
-        <button type="button" className={`vl-cm-chip vl-ap-chip${f.mine ? ' vl-on' : ''}`} aria-pressed={f.mine} onClick={() => void switchMine()}>
+        <Chip on={f.mine} onTap={() => void switchMine()}>
           我发布的
-        </button>
-        {APP_FILTERS.map((c) => {
-          const on = !f.mine && f.category === c.key;
-          return (
-            <button key={c.key} type="button" className={`vl-cm-chip vl-ap-chip${on ? ' vl-on' : ''}`} aria-pressed={on} onClick={() => chooseCategory(c.key)}>
-              {c.label}
-            </button>
-          );
-        })}
+        </Chip>
+        {APP_FILTERS.map((c) => (
+          <Chip key={c.key} on={!f.mine && f.category === c.key} onTap={() => chooseCategory(c.key)}>
+            {c.label}
+          </Chip>
+        ))}
       </div>
       <PagedList
         items={withFeedAds(items, ads, interval)}
@@ -310,6 +317,7 @@ export function AppsPage() {
         className="vl-sheet vl-ap-modal"
         breakpoints={[0, 0.75, 0.94]}
         initialBreakpoint={0.75}
+        expandToScroll={false}
         handle
         onDidDismiss={() => {
           sheetOpen.current = false;

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
 import { chatbubbleEllipsesOutline, chevronForward, cloudOfflineOutline, eyeOutline, idCardOutline, qrCodeOutline, searchOutline } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAlive } from '../core/alive';
@@ -15,7 +15,7 @@ import { AdCard, useFeedAds, withFeedAds } from '../views/feed_ads';
 import { PagedList, usePagedFeed } from '../views/paged_list';
 import { RemoteImage } from '../views/remote_image';
 import { SkeletonStack } from '../views/state_views';
-import { EmptyBox, GradientHeader, SectionTitle, SoftCard, SoftTag } from '../views/ui_kit';
+import { Chip, EmptyBox, GradientHeader, PrimaryButton, SectionTitle, SheetBody, SoftCard, SoftTag } from '../views/ui_kit';
 import './cards_page.css';
 
 const TEAL = { from: '#00BFA5', to: '#4FE0C8' };
@@ -86,7 +86,7 @@ function CardDetail({ card, open }: { card: CardItem; open: () => boolean }) {
     if (open()) notify('微信号已复制', 4);
   };
   return (
-    <div className="vl-cd-sheet">
+    <SheetBody className="vl-cd-sheet">
       <div className="vl-cd-sheet-head">
         <CardAvatar card={card} size={72} />
         <div className="vl-cd-sheet-name">{card.shownName}</div>
@@ -105,20 +105,21 @@ function CardDetail({ card, open }: { card: CardItem; open: () => boolean }) {
         <SoftCard className="vl-cd-wx">
           <IonIcon icon={chatbubbleEllipsesOutline} style={{ color: AppColor.green }} />
           <span className="vl-cd-wx-text">微信号：{card.wxid}</span>
-          <IonButton size="small" onClick={() => void copy()}>
+          <PrimaryButton inline onClick={() => void copy()}>
             复制
-          </IonButton>
+          </PrimaryButton>
         </SoftCard>
       ) : null}
-    </div>
+    </SheetBody>
   );
 }
 
-function Chip(props: { text: string; on: boolean; onTap: () => void }) {
+/** A filter chip of the square, selected in its teal. */
+function FilterChip(props: { text: string; on: boolean; onTap: () => void }) {
   return (
-    <button type="button" className={`vl-cm-chip vl-cd-chip${props.on ? ' vl-on' : ''}`} aria-pressed={props.on} onClick={props.onTap}>
+    <Chip on={props.on} onTap={props.onTap} accent={TEAL}>
       {props.text}
-    </button>
+    </Chip>
   );
 }
 
@@ -156,7 +157,11 @@ export function CardsPage() {
         subtitle={failureText(error.failure, OR_NETWORK_FAILURE)}
         icon={cloudOfflineOutline}
         color={AppColor.danger}
-        action={<IonButton onClick={() => void reload()}>重试</IonButton>}
+        action={
+          <PrimaryButton inline onClick={() => void reload()}>
+            重试
+          </PrimaryButton>
+        }
       />
     );
   } else if (items.length === 0 && loading) {
@@ -208,17 +213,17 @@ export function CardsPage() {
       <div className="vl-cd-filters vl-cm-bar">
         {industries.length > 0 ? (
           <div className="vl-cm-chips" role="group" aria-label="行业">
-            <Chip text="全部行业" on={f.industry === ''} onTap={() => selectIndustry('')} />
+            <FilterChip text="全部行业" on={f.industry === ''} onTap={() => selectIndustry('')} />
             {industries.map((i) => (
-              <Chip key={i.slug} text={i.label} on={f.industry === i.slug} onTap={() => selectIndustry(i.slug)} />
+              <FilterChip key={i.slug} text={i.label} on={f.industry === i.slug} onTap={() => selectIndustry(i.slug)} />
             ))}
           </div>
         ) : null}
         {cities.length > 0 ? (
           <div className="vl-cm-chips" role="group" aria-label="城市">
-            <Chip text="全部城市" on={f.city === ''} onTap={() => selectCity('')} />
+            <FilterChip text="全部城市" on={f.city === ''} onTap={() => selectCity('')} />
             {cities.map((c) => (
-              <Chip key={c.city} text={c.city} on={f.city === c.city} onTap={() => selectCity(c.city)} />
+              <FilterChip key={c.city} text={c.city} on={f.city === c.city} onTap={() => selectCity(c.city)} />
             ))}
           </div>
         ) : null}
@@ -240,6 +245,7 @@ export function CardsPage() {
         className="vl-sheet vl-cd-modal"
         breakpoints={[0, 0.4, 0.72, 0.94]}
         initialBreakpoint={0.72}
+        expandToScroll={false}
         handle
         onDidDismiss={() => {
           sheetOpen.current = false;

@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { useCallback, useRef } from 'react';
+import { Fragment, useCallback, useRef } from 'react';
 import { roomKeys, roomsApi } from '../api/rooms';
 import { DeviceId } from '../core/device_id';
 import { useWrite } from '../core/query';
@@ -8,7 +8,7 @@ import type { ChatMessage } from '../models/room_item';
 import { ChatComposer, ConversationLoading, MESSAGING_BAR, ReconnectingLine, scrollToEnd } from '../views/chat_parts';
 import { newestId, useConversation, type ConversationPage } from '../views/conversation';
 import { GradientAppBar, avatarInitial } from '../views/ui_kit';
-import { chatTitle, hasMoreHistory, historyButton, isNearBottom, isOwnMessage, messageClock, roomDraft } from './chat_rules';
+import { chatTitle, dayLines, hasMoreHistory, historyButton, isNearBottom, isOwnMessage, messageClock, roomDraft } from './chat_rules';
 import { openLogin } from './routes';
 import './chat_page.css';
 
@@ -72,6 +72,7 @@ export function ChatPage({ roomId, name }: ChatPageProps) {
   } else if (messages.length === 0) {
     area = <div className="vl-chat-centre vl-chat-empty">还没有消息，说点什么吧</div>;
   } else {
+    const days = dayLines(messages.map((m) => m.createdAt), new Date());
     area = (
       <>
         <div className="vl-chat-history">
@@ -79,8 +80,11 @@ export function ChatPage({ roomId, name }: ChatPageProps) {
             {history.text}
           </button>
         </div>
-        {messages.map((m) => (
-          <Bubble key={m.id} message={m} own={isOwnMessage(m, myDevice)} pending={chat.isPending(m)} />
+        {messages.map((m, i) => (
+          <Fragment key={m.id}>
+            {days[i] !== null ? <div className="vl-conv-day">{days[i]}</div> : null}
+            <Bubble message={m} own={isOwnMessage(m, myDevice)} pending={chat.isPending(m)} />
+          </Fragment>
         ))}
       </>
     );

@@ -26,6 +26,31 @@ export function supportTime(text: string): string {
   return messageClock(text) ?? text;
 }
 
+/** The "YYYY-MM-DD" of a service time "YYYY-MM-DD HH:MM:SS", or null when the text holds no date. */
+export function messageDay(text: string): string | null {
+  return /^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}/.test(text) ? text.slice(0, 10) : null;
+}
+
+/** A date line: "MM-DD" within the current year of `now`, the whole "YYYY-MM-DD" for any other year. */
+export function dayLineText(day: string, now: Date): string {
+  return day.slice(0, 4) === String(now.getFullYear()) ? day.slice(5) : day;
+}
+
+/**
+ * The date line above each message, or null: times show only the hour and minute, so the first dated message
+ * and each whose day differs from the dated one before it carry the day. Undated entries (a pending send)
+ * neither get a line nor end a day.
+ */
+export function dayLines(times: readonly string[], now: Date): (string | null)[] {
+  let last: string | null = null;
+  return times.map((time) => {
+    const day = messageDay(time);
+    if (day === null || day === last) return null;
+    last = day;
+    return dayLineText(day, now);
+  });
+}
+
 export function isOwnMessage(message: ChatMessage, myDevice: string): boolean {
   return message.senderDevice !== '' && message.senderDevice === myDevice;
 }

@@ -1,5 +1,4 @@
 import { IonButton, IonContent } from '@ionic/react';
-import { IonInput, IonTextarea } from '../views/toolkit_extra';
 import { useState, type ReactNode } from 'react';
 import { useAlive } from '../core/alive';
 import { communityApi, communityKeys } from '../api/community';
@@ -9,15 +8,18 @@ import { notify } from '../core/notice';
 import { useWrite } from '../core/query';
 import { useSubmit } from '../core/submit';
 import { APP_CATEGORIES, appCategoryKey } from '../models/app_item';
-import { GradientAppBar } from '../views/ui_kit';
+import { charCount, TextArea, TextField } from '../views/text_field';
+import { Chip, GradientAppBar, PrimaryButton } from '../views/ui_kit';
 import '../views/community_feed.css';
 import './apps_page.css';
 
-const inputText = (e: { detail: { value?: string | null } }) => String(e.detail.value ?? '');
+// What the service takes at most, in characters, where the form states no limit of its own.
+const APP_DETAIL_MAX = 1000;
+const APP_LINK_MAX = 500;
 
 /** The first refusal of the form's checks, or null when it may be sent. */
 export function appFormProblem(name: string, intro: string, link: string): string | null {
-  if (Array.from(name.trim()).length < 2) return '请填写应用名称（至少 2 个字）';
+  if (charCount(name.trim()) < 2) return '请填写应用名称（至少 2 个字）';
   if (intro.trim() === '') return '请填写一句话简介';
   const l = link.trim();
   if (l !== '' && !l.startsWith('http://') && !l.startsWith('https://')) return '链接需以 http:// 或 https:// 开头';
@@ -89,48 +91,40 @@ export default function CreateAppPage() {
       <IonContent>
         <div className="vl-cm-form">
           <Field label="应用名称" hint="必填，最多 24 字">
-            <IonInput className="vl-input" fill="outline" aria-label="应用名称" placeholder="例如：Velmo群卡助手" maxlength={24} value={name} onIonInput={(e) => setName(inputText(e))} />
+            <TextField ariaLabel="应用名称" placeholder="例如：Velmo群卡助手" maxChars={24} value={name} onChange={setName} />
           </Field>
           <Field label="分类">
             <div className="vl-ap-form-chips" role="radiogroup" aria-label="分类">
               {APP_CATEGORIES.map((c) => (
-                <button
-                  key={c.key}
-                  type="button"
-                  role="radio"
-                  aria-checked={category === c.name}
-                  className={`vl-cm-chip vl-ap-chip${category === c.name ? ' vl-on' : ''}`}
-                  onClick={() => setCategory(c.name)}
-                >
+                <Chip key={c.key} radio on={category === c.name} onTap={() => setCategory(c.name)}>
                   {c.name}
-                </button>
+                </Chip>
               ))}
             </div>
           </Field>
           <Field label="一句话简介" hint="必填，最多 40 字">
-            <IonInput className="vl-input" fill="outline" aria-label="一句话简介" placeholder="一句话说清它能干什么" maxlength={40} value={intro} onIonInput={(e) => setIntro(inputText(e))} />
+            <TextField ariaLabel="一句话简介" placeholder="一句话说清它能干什么" maxChars={40} value={intro} onChange={setIntro} />
           </Field>
           <Field label="详细介绍" hint="选填">
-            <IonTextarea className="vl-input" fill="outline" aria-label="详细介绍" placeholder="功能、适用人群、使用方法等" rows={3} autoGrow value={detail} onIonInput={(e) => setDetail(inputText(e))} />
+            <TextArea ariaLabel="详细介绍" placeholder="功能、适用人群、使用方法等" rows={3} maxRows={6} maxChars={APP_DETAIL_MAX} value={detail} onChange={setDetail} />
           </Field>
           <Field label="下载或访问链接" hint="选填，需 http(s)">
-            <IonInput
-              className="vl-input"
-              fill="outline"
-              aria-label="下载或访问链接"
+            <TextField
+              ariaLabel="下载或访问链接"
               type="url"
               inputmode="url"
               placeholder="https://example.com/download/app-release.apk"
+              maxChars={APP_LINK_MAX}
               value={link}
-              onIonInput={(e) => setLink(inputText(e))}
+              onChange={setLink}
             />
           </Field>
           <Field label="联系方式" hint="选填，登录用户可见">
-            <IonInput className="vl-input" fill="outline" aria-label="联系方式" placeholder="微信号 / QQ / 手机号" maxlength={60} value={contact} onIonInput={(e) => setContact(inputText(e))} />
+            <TextField ariaLabel="联系方式" placeholder="微信号 / QQ / 手机号" maxChars={60} value={contact} onChange={setContact} />
           </Field>
-          <IonButton expand="block" disabled={submitting} onClick={() => void save()}>
+          <PrimaryButton disabled={submitting} onClick={() => void save()}>
             {submitting ? '提交中...' : '发布应用'}
-          </IonButton>
+          </PrimaryButton>
           <div className="vl-ap-note">
             发布后立即展示在「应用」页，所有群友都能看到；联系方式仅登录用户可见，可随时删除自己发布的应用。请勿发布违规或侵权内容。
           </div>

@@ -1,5 +1,4 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { IonInput, IonTextarea } from '../views/toolkit_extra';
 import { close, imageOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAlive } from '../core/alive';
@@ -12,13 +11,12 @@ import { Session } from '../core/session';
 import { useSubmit } from '../core/submit';
 import { POST_WRITE_KINDS, splitTags } from '../models/post_item';
 import { pickImages as pickFromGallery } from '../platform/image_picker';
-import { GradientAppBar } from '../views/ui_kit';
+import { TextArea, TextField } from '../views/text_field';
+import { Chip, GradientAppBar, PrimaryButton } from '../views/ui_kit';
 import { POST_MAX_IMAGES, POST_PICK_OPTIONS, addPickedImages } from './community_rules';
 import { openLogin } from './routes';
 import '../views/community_feed.css';
 import './posts_page.css';
-
-const inputText = (e: { detail: { value?: string | null } }) => String(e.detail.value ?? '');
 
 /** Writing a post: kind, title, content, up to six pictures, contact, city and tags. Closes with true once published. */
 export default function CreatePostPage() {
@@ -59,7 +57,9 @@ export default function CreatePostPage() {
         if (!alive()) return;
         start();
         await createPost({ type, title: t, content: c, contact: contact.trim(), images, tags: splitTags(tags), city: city.trim() });
-        if (alive()) pop(true);
+        if (!alive()) return;
+        pop(true);
+        notify('发布成功，已展示在广场', 4);
       } catch (e) {
         if (alive()) notify(failureText(e, { prefix: '发布失败：' }), 4);
       }
@@ -84,34 +84,16 @@ export default function CreatePostPage() {
         <div className="vl-cm-form">
           <div className="vl-ps-form-kinds" role="group" aria-label="类型">
             {POST_WRITE_KINDS.map((k) => (
-              <button
-                key={k.key}
-                type="button"
-                className={`vl-cm-chip vl-ps-chip${type === k.key ? ' vl-on' : ''}`}
-                aria-pressed={type === k.key}
-                onClick={() => setType(k.key)}
-              >
+              <Chip key={k.key} on={type === k.key} onTap={() => setType(k.key)}>
                 {k.chip}
-              </button>
+              </Chip>
             ))}
           </div>
-          <IonInput className="vl-input" fill="outline" label="标题（可选）" labelPlacement="stacked" maxlength={40} value={title} onIonInput={(e) => setTitle(inputText(e))} />
-          <IonTextarea
-            className="vl-input"
-            fill="outline"
-            label="内容"
-            labelPlacement="stacked"
-            rows={4}
-            autoGrow
-            maxlength={800}
-            counter
-            value={content}
-            onIonInput={(e) => setContent(inputText(e))}
-          />
-          <IonButton fill="outline" disabled={images.length >= POST_MAX_IMAGES} onClick={() => void pickImages()}>
-            <IonIcon slot="start" icon={imageOutline} />
+          <TextField label="标题（可选）" maxChars={40} value={title} onChange={setTitle} />
+          <TextArea label="内容" rows={4} maxRows={6} maxChars={800} counter value={content} onChange={setContent} />
+          <PrimaryButton outline icon={imageOutline} disabled={images.length >= POST_MAX_IMAGES} onClick={() => void pickImages()}>
             添加图片（{images.length}/6）
-          </IonButton>
+          </PrimaryButton>
           {images.length > 0 ? (
             <div className="vl-ps-strip">
               {images.map((src, i) => (
@@ -124,14 +106,14 @@ export default function CreatePostPage() {
               ))}
             </div>
           ) : null}
-          <IonInput className="vl-input" fill="outline" label="联系方式（微信 / 手机号，可选）" labelPlacement="stacked" value={contact} onIonInput={(e) => setContact(inputText(e))} />
+          <TextField label="联系方式（微信 / 手机号，可选）" maxChars={60} value={contact} onChange={setContact} />
           <div className="vl-ps-pair">
-            <IonInput className="vl-input" fill="outline" label="城市（可选）" labelPlacement="stacked" value={city} onIonInput={(e) => setCity(inputText(e))} />
-            <IonInput className="vl-input" fill="outline" label="标签，逗号分隔" labelPlacement="stacked" value={tags} onIonInput={(e) => setTags(inputText(e))} />
+            <TextField label="城市（可选）" maxChars={20} value={city} onChange={setCity} />
+            <TextField label="标签，逗号分隔" value={tags} onChange={setTags} />
           </div>
-          <IonButton expand="block" disabled={submitting} onClick={() => void submit()}>
+          <PrimaryButton disabled={submitting} onClick={() => void submit()}>
             发布
-          </IonButton>
+          </PrimaryButton>
           <div className="vl-ps-note">发布内容需符合社区规范，违规内容将被下架。</div>
         </div>
       </IonContent>

@@ -2,17 +2,12 @@
 // takes one. The service has the last word (its nickname rules are fuller); the password rule is the
 // service's own, so no form's hint or check leads a user into a refusal.
 
+import { charCount } from '../views/text_field';
+
+// The one character count of every limited input (code points, as the service counts).
+export { charCount, cutChars } from '../views/text_field';
+
 export const NICKNAME_MAX = 16;
-
-/** Length in characters (code points), as the service counts: an emoji is one, not two. */
-export function charCount(text: string): number {
-  return Array.from(text).length;
-}
-
-/** The text cut to at most `max` characters, never through the middle of one. */
-export function cutChars(text: string, max: number): string {
-  return charCount(text) > max ? Array.from(text).slice(0, max).join('') : text;
-}
 
 /** Why a nickname is not sent (a notice), or null when it may be saved. */
 export function nicknameProblem(input: string, current: string): string | null {

@@ -1,5 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { IonInput } from '../views/toolkit_extra';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, informationCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAlive } from '../core/alive';
@@ -12,8 +11,9 @@ import { usePage } from '../core/navigator';
 import { notify } from '../core/notice';
 import { useWrite } from '../core/query';
 import { useSession } from '../core/session';
-import { filteredInput, GradientAppBar, TipBox } from '../views/ui_kit';
-import { cutChars, NICKNAME_MAX, PASSWORD_RULES } from './credential_rules';
+import { TextField } from '../views/text_field';
+import { GradientAppBar, PrimaryButton, TipBox } from '../views/ui_kit';
+import { NICKNAME_MAX, PASSWORD_RULES } from './credential_rules';
 import { codeButtonText, countdownStart, digitsOnly, phoneOk, validateLogin } from './login_rules';
 import { openLegal } from './routes';
 import './login_page.css';
@@ -131,86 +131,54 @@ export default function LoginPage() {
             icon={informationCircleOutline}
             text={register ? '注册后即可查看群二维码、发布群与使用客服' : '登录后查看群二维码 · 发布群 · 客服对话'}
           />
-          <IonInput
-            className="vl-input"
+          <TextField
             label="手机号"
-            labelPlacement="stacked"
-            fill="outline"
             type="tel"
             inputmode="tel"
             autocomplete="tel"
-            maxlength={11}
+            filter={(v) => digitsOnly(v, 11)}
             value={phone}
-            onIonInput={filteredInput((v) => digitsOnly(v, 11), setPhone)}
+            onChange={setPhone}
           />
           {showCode ? (
             <div className="vl-code-row">
-              <IonInput
-                className="vl-input"
+              <TextField
                 label="验证码"
-                labelPlacement="stacked"
-                fill="outline"
                 inputmode="numeric"
                 autocomplete="one-time-code"
-                maxlength={8}
+                filter={(v) => digitsOnly(v, 8)}
                 value={code}
-                onIonInput={filteredInput((v) => digitsOnly(v, 8), setCode)}
+                onChange={setCode}
               />
-              <IonButton
-                className="vl-code-btn"
-                fill="outline"
-                disabled={countdown.left > 0 || busy}
-                onClick={() => void requestCode()}
-              >
+              <PrimaryButton inline outline className="vl-code-btn" disabled={countdown.left > 0 || busy} onClick={() => void requestCode()}>
                 {codeButtonText(countdown.left)}
-              </IonButton>
+              </PrimaryButton>
             </div>
           ) : null}
           {showPassword ? (
-            <IonInput
-              className="vl-input"
+            <TextField
               label={register ? PASSWORD_RULES.registration.hint : '登录密码'}
-              labelPlacement="stacked"
-              fill="outline"
               type={hidden ? 'password' : 'text'}
               autocomplete={register ? 'new-password' : 'current-password'}
               value={password}
-              onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-            >
-              <IonButton
-                slot="end"
-                fill="clear"
-                aria-label={hidden ? '显示密码' : '隐藏密码'}
-                onClick={() => setHidden((h) => !h)}
-              >
-                <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} />
-              </IonButton>
-            </IonInput>
+              onChange={setPassword}
+              end={
+                <IonButton slot="end" fill="clear" aria-label={hidden ? '显示密码' : '隐藏密码'} onClick={() => setHidden((h) => !h)}>
+                  <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} />
+                </IonButton>
+              }
+            />
           ) : null}
           {register ? (
             <>
-              <IonInput
-                className="vl-input"
-                label="昵称（选填）"
-                labelPlacement="stacked"
-                fill="outline"
-                value={nickname}
-                onIonInput={filteredInput((v) => cutChars(v, NICKNAME_MAX), setNickname)}
-              />
-              <IonInput
-                className="vl-input"
-                label="邀请码（选填）"
-                labelPlacement="stacked"
-                fill="outline"
-                value={inviteCode}
-                onIonInput={(e) => setInviteCode(String(e.detail.value ?? ''))}
-              />
+              <TextField label="昵称（选填）" maxChars={NICKNAME_MAX} value={nickname} onChange={setNickname} />
+              <TextField label="邀请码（选填）" value={inviteCode} onChange={setInviteCode} />
             </>
           ) : null}
           {error ? <TipBox color="#FF4D4F" text={error} /> : null}
-          <button type="submit" className="vl-submit vl-submit-purple" aria-busy={busy}>
-            {busy ? <IonSpinner name="crescent" aria-label="提交中" /> : register ? '注册并登录' : '登录'}
-          </button>
+          <PrimaryButton type="submit" background={PURPLE_BAR} busy={busy}>
+            {register ? '注册并登录' : '登录'}
+          </PrimaryButton>
           <LegalAgreeTip />
           <div className="vl-login-switches">
             {!register ? (

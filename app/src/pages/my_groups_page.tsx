@@ -1,5 +1,5 @@
-import { IonContent, IonIcon } from '@ionic/react';
-import { personAddOutline, refreshOutline, trashOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { addOutline, personAddOutline, refreshOutline, trashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { accountKeys } from '../api/accounts';
@@ -13,7 +13,7 @@ import { Session } from '../core/session';
 import type { MyGroupItem } from '../models/group';
 import { EmptyView, ErrorView, LoadingView } from '../views/state_views';
 import { GradientAppBar, PullRefresher, SoftCard } from '../views/ui_kit';
-import { loginThen } from './routes';
+import { loginThen, openPublishGroup } from './routes';
 import './my_groups_page.css';
 
 /** The user's groups; null when nobody is signed in (nothing is asked of the service then). */
@@ -82,7 +82,18 @@ export function MyGroupsPage() {
     const items = data.filter((g) => !deleted.has(g.id));
     body =
       items.length === 0 ? (
-        <EmptyView title="你还没有发布过群" subtitle="在底部「发布」里提交一个群" icon={personAddOutline} />
+        // The publish form is reached from here too; what it submits joins this list (the publish marks it changed).
+        <EmptyView
+          title="你还没有发布过群"
+          subtitle="在底部「发布」里提交一个群"
+          icon={personAddOutline}
+          action={
+            <IonButton onClick={() => void openPublishGroup()}>
+              <IonIcon slot="start" icon={addOutline} />
+              发布群
+            </IonButton>
+          }
+        />
       ) : (
         <div className="vl-mg-list">
           {items.map((g, i) => (

@@ -2,7 +2,7 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { callOutline, locationOutline, timeOutline } from 'ionicons/icons';
 import { postKindLook, type PostItem } from '../models/post_item';
 import { RemoteImage } from '../views/remote_image';
-import { GradientAppBar, SoftCard } from '../views/ui_kit';
+import { ChipLabel, GradientAppBar, SoftCard } from '../views/ui_kit';
 import './posts_page.css';
 
 /** One post in full; everything comes from the list's record. */
@@ -37,9 +37,7 @@ export default function PostDetailPage({ post }: { post: PostItem }) {
           {post.tags.length > 0 ? (
             <div className="vl-ps-tags">
               {post.tags.map((t) => (
-                <span key={t} className="vl-ps-tag">
-                  #{t}
-                </span>
+                <ChipLabel key={t} text={`#${t}`} />
               ))}
             </div>
           ) : null}

@@ -1,8 +1,6 @@
 import { createOutline, documentTextOutline } from 'ionicons/icons';
-import { IonButton } from '@ionic/react';
 import { memo, useMemo, type ReactNode } from 'react';
 import { communityApi, communityKeys } from '../api/community';
-import { useAppTheme } from '../core/theme';
 import { POST_KINDS, postKindLook, postListTime, type PostItem } from '../models/post_item';
 import { FeedBanner, feedKeyOf, feedRendererOf } from '../views/community_feed';
 import { DraggablePublishFab } from '../views/draggable_publish_fab';
@@ -10,7 +8,7 @@ import { useFeedAds, withFeedAds } from '../views/feed_ads';
 import { PagedList, usePagedFeed } from '../views/paged_list';
 import { RemoteImage } from '../views/remote_image';
 import { EmptyView, ErrorView, FooterHint, LoadingView } from '../views/state_views';
-import { GradientAppBar, SoftCard, SoftTag } from '../views/ui_kit';
+import { Chip, GradientAppBar, PrimaryButton, SoftCard, SoftTag } from '../views/ui_kit';
 import { openCreatePost, openPostDetail } from './routes';
 import './posts_page.css';
 
@@ -56,7 +54,6 @@ const renderPostEntry = feedRendererOf<PostItem>((p) => <PostView post={p} />);
 
 /** The posts square: kind chips, an endless list with ads, and the publish button. */
 export function PostsPage() {
-  const { isDark } = useAppTheme();
   const feed = usePagedFeed<PostFilters, PostItem>(postListKey, { type: 'all' }, fetchPostPage, postId);
   const { items, page, pages, loading, loadingMore, error, filters: f, refresh, setFilters, loadMore } = feed;
   const { ads, interval } = useFeedAds('PostsPage');
@@ -74,7 +71,11 @@ export function PostsPage() {
           title="还没有内容"
           subtitle="点右下角浮标发一条试试"
           icon={documentTextOutline}
-          action={<IonButton onClick={create}>去发布</IonButton>}
+          action={
+            <PrimaryButton inline onClick={create}>
+              去发布
+            </PrimaryButton>
+          }
         />
       );
   }
@@ -87,17 +88,15 @@ export function PostsPage() {
         {POST_KINDS.map((k) => {
           const on = f.type === k.key;
           return (
-            <button
+            <Chip
               key={k.key}
-              type="button"
-              className={`vl-cm-chip vl-ps-chip${on ? ' vl-on' : ''}${isDark ? ' vl-dark' : ''}`}
-              aria-pressed={on}
-              onClick={() => {
+              on={on}
+              onTap={() => {
                 if (!on) void setFilters({ type: k.key });
               }}
             >
               {k.chip}
-            </button>
+            </Chip>
           );
         })}
       </div>

@@ -3,6 +3,7 @@ import {
   copyOutline,
   informationCircleOutline,
   linkOutline,
+  logInOutline,
   peopleOutline,
   personOutline,
   qrCodeOutline,
@@ -11,6 +12,7 @@ import { useCallback, useState } from 'react';
 import { promoApi, promoKeys } from '../api/promo';
 import { useAlive } from '../core/alive';
 import { rgbaCss } from '../core/color';
+import { failureNeedsLogin } from '../core/failure';
 import { notify } from '../core/notice';
 import { AppColor, useAppTheme, withAlpha } from '../core/theme';
 import type { PromoLevel, PromoUser } from '../models/misc';
@@ -19,6 +21,7 @@ import { copyText } from '../platform/clipboard';
 import { LoadFailedBox, SkeletonStack } from '../views/state_views';
 import { RemoteImage } from '../views/remote_image';
 import { EmptyBox, HeaderScreen, SectionTitle, SoftCard, SoftTag, StatPill, TipBox } from '../views/ui_kit';
+import { openLogin } from './routes';
 import { childrenNote } from './wallet_rules';
 import { useScreenLoad } from '../core/screen_load';
 import './promo_page.css';
@@ -56,6 +59,18 @@ export function PromoPage() {
   let body;
   if (loading) {
     body = <SkeletonStack heights={[76, 120]} />;
+  } else if (error !== null && failureNeedsLogin(meLoad.failure)) {
+    // Opened from the home screen by a guest: a retry would be refused again. A sign-in drops the account's
+    // answers, so the network loads again by itself after it.
+    body = (
+      <EmptyBox
+        title="推广信息加载失败"
+        subtitle={error}
+        icon={logInOutline}
+        color={AppColor.primary}
+        action={<IonButton onClick={() => void openLogin()}>去登录</IonButton>}
+      />
+    );
   } else if (error !== null) {
     body = <LoadFailedBox title="推广信息加载失败" message={error} onRetry={() => void load()} />;
   } else if (me) {

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { informationCircle, qrCodeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
@@ -12,8 +12,19 @@ import { Session } from '../core/session';
 import { AppColor } from '../core/theme';
 import { pickImage } from '../platform/image_picker';
 import { TextArea, TextField } from '../views/text_field';
-import { GradientAppBar, TipBox } from '../views/ui_kit';
-import { QR_MAX_BYTES, QR_TOO_LARGE, groupFormProblem, memberCountProblem, qrDataUri, readMemberCount, splitTags } from './publish_rules';
+import { GradientAppBar, PrimaryButton, TipBox } from '../views/ui_kit';
+import {
+  GROUP_INTRO_MAX,
+  GROUP_NAME_MAX,
+  GROUP_REGION_MAX,
+  QR_MAX_BYTES,
+  QR_TOO_LARGE,
+  groupFormProblem,
+  memberCountProblem,
+  qrDataUri,
+  readMemberCount,
+  splitTags,
+} from './publish_rules';
 import { loginThen } from './routes';
 import './publish_group_page.css';
 
@@ -109,11 +120,12 @@ export function PublishGroupPage() {
             void submit();
           }}
         >
-          <TextField label="群名称 *" maxlength={40} value={form.name} onChange={(name) => edit({ name })} />
+          <TextField label="群名称 *" maxChars={GROUP_NAME_MAX} value={form.name} onChange={(name) => edit({ name })} />
           <div className="vl-pub-row">
             <TextField
               className="vl-pub-region"
               label="地区 *（如 浙江 杭州）"
+              maxChars={GROUP_REGION_MAX}
               value={form.region}
               onChange={(region) => edit({ region })}
             />
@@ -125,7 +137,7 @@ export function PublishGroupPage() {
               onChange={(memberCount) => edit({ memberCount })}
             />
           </div>
-          <TextArea label="群介绍" rows={3} maxlength={300} counter value={form.intro} onChange={(intro) => edit({ intro })} />
+          <TextArea label="群介绍" rows={3} maxRows={4} maxChars={GROUP_INTRO_MAX} counter value={form.intro} onChange={(intro) => edit({ intro })} />
           <TextField label="标签，逗号分隔（如 跑步,交友）" value={form.tags} onChange={(tags) => edit({ tags })} />
           <div className="vl-pub-qr">
             <div className="vl-pub-label">群二维码</div>
@@ -141,9 +153,9 @@ export function PublishGroupPage() {
             </button>
             <div className="vl-pub-hint">二维码仅用于群成员扫码入群，非必填。</div>
           </div>
-          <IonButton className="vl-pub-submit" expand="block" aria-busy={submitting} onClick={() => void submit()}>
-            {submitting ? <IonSpinner name="crescent" aria-label="提交中" /> : '提交审核'}
-          </IonButton>
+          <PrimaryButton className="vl-pub-submit" busy={submitting} onClick={() => void submit()}>
+            提交审核
+          </PrimaryButton>
           <TipBox text="提交后需人工审核，请确保信息真实、二维码有效。" color={AppColor.orange} icon={informationCircle} />
         </form>
       </IonContent>

@@ -2,16 +2,21 @@
 // without rendering.
 import { parseLenientInt } from '../core/json';
 import { toBase64 } from '../platform/base64';
+import { charCount } from '../views/text_field';
 
 export const MEMBER_MAX = 5000;
+/** The most characters of the name, the region and the introduction (the service's own limits). */
+export const GROUP_NAME_MAX = 40;
+export const GROUP_REGION_MAX = 40;
+export const GROUP_INTRO_MAX = 300;
 /** The largest QR image the service takes (4 MB). */
 export const QR_MAX_BYTES = 4 * 1024 * 1024;
 export const QR_TOO_LARGE = '图片过大，请换一张小于 4MB 的二维码';
 
 /** The form's problem before sign-in is asked for: the name first, then the region; null when both do. */
 export function groupFormProblem(name: string, region: string): string | null {
-  if ([...name.trim()].length < 2) return '群名称至少 2 个字';
-  if ([...region.trim()].length < 2) return '请填写地区，例如「浙江 杭州」';
+  if (charCount(name.trim()) < 2) return '群名称至少 2 个字';
+  if (charCount(region.trim()) < 2) return '请填写地区，例如「浙江 杭州」';
   return null;
 }
 

@@ -14,6 +14,7 @@ import { Navigator } from '../core/navigator';
 import { notify } from '../core/notice';
 import { useWrite } from '../core/query';
 import { useSession } from '../core/session';
+import { clientEdition, type ClientEdition } from '../platform/edition';
 import { ThemeController, useThemeMode, type ThemeMode } from '../core/theme_controller';
 import { GradientAppBar } from '../views/ui_kit';
 import { updateStatusText } from './account_rules';
@@ -21,7 +22,8 @@ import { PASSWORD_RULES } from './credential_rules';
 import { openLegal, openLogin } from './routes';
 import './settings_page.css';
 
-const EDITION = 'Android 客户端';
+/** The footer's name of the edition that is running. */
+const EDITION_LABEL: Record<ClientEdition, string> = { android: 'Android 客户端', web: '网页版' };
 
 const MODES: { mode: ThemeMode; label: string }[] = [
   { mode: 'system', label: '跟随系统' },
@@ -173,7 +175,7 @@ export function SettingsPage() {
             </IonLabel>
           </IonItem>
         </IonList>
-        <p className="vl-settings-footer">Velmo · {EDITION}</p>
+        <p className="vl-settings-footer">Velmo · {EDITION_LABEL[clientEdition()]}</p>
       </IonContent>
     </div>
   );

@@ -1,15 +1,16 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { chatbubblesOutline, cloudOfflineOutline, headsetOutline, person, refresh } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { Fragment, useCallback, useRef, useState } from 'react';
 import { supportApi } from '../api/support';
 import { readText, textForm } from '../core/json';
+import { useAlive } from '../core/alive';
 import { usePage } from '../core/navigator';
 import { AppColor } from '../core/theme';
 import type { SupportMessage } from '../models/room_item';
-import { BarIconButton, ChatComposer, ConversationLoading, RECONNECTING_TEXT, scrollToEnd } from '../views/chat_parts';
+import { BarIconButton, ChatComposer, ConversationLoading, RECONNECTING_TEXT, scrollToEnd, SUPPORT_MESSAGE_MAX } from '../views/chat_parts';
 import { useConversation } from '../views/conversation';
 import { BackArrow, EmptyBox, TipBox } from '../views/ui_kit';
-import { isStaffMessage, staffName, supportDraft, supportId, supportTime } from './chat_rules';
+import { dayLines, isStaffMessage, staffName, supportDraft, supportId, supportTime } from './chat_rules';
 import './support_chat_page.css';
 
 export const SUPPORT_POLL_MS = 6000;
@@ -20,14 +21,25 @@ export interface SupportChatPageProps {
 }
 
 export function SupportChatPage(_props: SupportChatPageProps) {
+  const alive = useAlive();
   const list = useRef<HTMLDivElement>(null);
   const [userUnread, setUserUnread] = useState(0);
   const [status, setStatus] = useState('连接中');
 
   const toBottom = useCallback(() => scrollToEnd(list, { smooth: true, extra: 80 }), []);
+  // Every reply is on screen by the time it is marked read: once the service has taken the marking there is
+  // nothing unread left to point at. A marking that failed leaves the tip, as the replies are still unread there;
+  // only the latest marking decides (an earlier one does not cover a reply that came after it).
+  const reads = useRef(0);
   const markRead = useCallback(() => {
-    supportApi.supportRead().catch(() => undefined);
-  }, []);
+    const read = ++reads.current;
+    supportApi.supportRead().then(
+      () => {
+        if (alive() && read === reads.current) setUserUnread(0);
+      },
+      () => undefined,
+    );
+  }, [alive]);
 
   const chat = useConversation({
     first: async () => {
@@ -88,7 +100,13 @@ export function SupportChatPage(_props: SupportChatPageProps) {
   } else if (messages.length === 0) {
     area = <EmptyBox title="还没有对话记录" subtitle="有问题随时留言，客服看到会第一时间回复" icon={chatbubblesOutline} color={AppColor.teal} />;
   } else {
-    area = messages.map((m) => <SupportBubble key={textForm(m.id)} message={m} pending={chat.isPending(m)} />);
+    const days = dayLines(messages.map((m) => readText(m, 'created_at')), new Date());
+    area = messages.map((m, i) => (
+      <Fragment key={textForm(m.id)}>
+        {days[i] !== null ? <div className="vl-conv-day">{days[i]}</div> : null}
+        <SupportBubble message={m} pending={chat.isPending(m)} />
+      </Fragment>
+    ));
   }
 
   return (
@@ -109,6 +127,7 @@ export function SupportChatPage(_props: SupportChatPageProps) {
         sending={chat.sending}
         placeholder="请描述你的问题…"
         className="vl-support-composer"
+        maxChars={SUPPORT_MESSAGE_MAX}
       />
     </div>
   );

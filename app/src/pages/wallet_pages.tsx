@@ -157,7 +157,7 @@ export function PointsPage() {
         </SoftCard>
         {summary.packages.length > 0 ? (
           <>
-            <SectionTitle title="积分包" subtitle="购买后立即到账" color={AppColor.orange} />
+            <SectionTitle title="积分包" subtitle="付款确认后到账" color={AppColor.orange} />
             <div className="vl-package-grid">
               {summary.packages.map((p, i) => (
                 <SoftCard

@@ -121,6 +121,18 @@ export function watchButtonLabel(phase: WatchPhase, left: number, reward: number
   }
 }
 
+/** The ad frame's width to height before its picture's size is known, and for the placeholder. */
+export const AD_FRAME_RATIO = 1.6;
+
+/**
+ * The ad frame takes its picture's own shape, so the whole picture shows (a banner's headline runs edge to
+ * edge); a very tall or very wide picture is fitted inside these bounds instead.
+ */
+export function adFrameRatio(width: number, height: number): number {
+  if (!(width > 0 && height > 0)) return AD_FRAME_RATIO;
+  return Math.min(3.2, Math.max(1, width / height));
+}
+
 export function watchProgress(left: number, total: number): number {
   return Math.min(1, Math.max(0, 1 - left / total));
 }

@@ -40,8 +40,15 @@ function saveWeb(bytes: Uint8Array, fileName: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
 
-/** Writes `bytes` as `fileName` (a bare name, no folders) and adds it to the gallery. */
-export async function saveImageToGallery(bytes: Uint8Array, fileName: string): Promise<void> {
-  if (Capacitor.isNativePlatform()) await saveNative(bytes, fileName);
-  else saveWeb(bytes, fileName);
+/** Where a saved image went: the phone's gallery, or (the web edition) the browser's downloads. */
+export type SavedTo = 'gallery' | 'download';
+
+/** Writes `bytes` as `fileName` (a bare name, no folders) and adds it to the gallery, or downloads it. */
+export async function saveImageToGallery(bytes: Uint8Array, fileName: string): Promise<SavedTo> {
+  if (!Capacitor.isNativePlatform()) {
+    saveWeb(bytes, fileName);
+    return 'download';
+  }
+  await saveNative(bytes, fileName);
+  return 'gallery';
 }

@@ -1,17 +1,23 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { send as sendMark } from 'ionicons/icons';
 import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { cutChars } from './text_field';
 import './chat_parts.css';
 
 /** What a conversation says while its polls fail and it keeps trying. */
 export const RECONNECTING_TEXT = '连接中断，正在重连…';
 
+/** The most characters of a room message and of a support message, as the service takes them. */
+export const ROOM_MESSAGE_MAX = 500;
+export const SUPPORT_MESSAGE_MAX = 1000;
+
 /** The teal of the messaging screens' bars. */
 export const MESSAGING_BAR = { from: '#00BFA5', to: '#4FE0C8' };
 
 /**
- * The input bar of a conversation: a 1 to 4 line input whose keyboard action is "send" (Enter sends,
- * Shift+Enter breaks the line) and a round send button that turns into a progress ring while sending.
+ * The input bar of a conversation: a 1 to 4 line input of at most `maxChars` characters whose keyboard action
+ * is "send" (Enter sends, Shift+Enter breaks the line) and a round send button that turns into a progress ring
+ * while sending.
  */
 export function ChatComposer(props: {
   value: string;
@@ -20,8 +26,11 @@ export function ChatComposer(props: {
   sending: boolean;
   placeholder: string;
   className?: string;
+  /** The most characters (code points) a message may have; by default the smaller of the two services' limits. */
+  maxChars?: number;
 }) {
   const input = useRef<HTMLTextAreaElement>(null);
+  const max = props.maxChars ?? ROOM_MESSAGE_MAX;
 
   // Grows with its text; the stylesheet caps it at four lines, after which it scrolls.
   useLayoutEffect(() => {
@@ -41,7 +50,12 @@ export function ChatComposer(props: {
         placeholder={props.placeholder}
         aria-label={props.placeholder}
         enterKeyHint="send"
-        onChange={(e) => props.onChange(e.target.value)}
+        // Cut to the limit, except while an input method composes a character (cut when it is done).
+        onChange={(e) => props.onChange((e.nativeEvent as InputEvent).isComposing ? e.target.value : cutChars(e.target.value, max))}
+        onCompositionEnd={(e) => {
+          const v = e.currentTarget.value;
+          if (cutChars(v, max) !== v) props.onChange(cutChars(v, max));
+        }}
         onKeyDown={(e) => {
           if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
           e.preventDefault();

@@ -2,6 +2,7 @@ import { close, searchOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import './group_filter_bar.css';
 import { Icon } from './icon';
+import { Chip } from './ui_kit';
 
 export const TYPE_TABS: readonly { label: string; key: string }[] = [
   { label: '全部群', key: '' },
@@ -14,17 +15,15 @@ export function TypeChipRow(props: { type: string; onPick: (key: string) => void
   return (
     <div className="vl-chip-row" role="group" aria-label="群类型">
       {TYPE_TABS.map((t) => (
-        <button
+        <Chip
           key={t.label}
-          type="button"
-          className={`vl-pick${props.type === t.key ? ' vl-on' : ''}`}
-          aria-pressed={props.type === t.key}
-          onClick={() => {
+          on={props.type === t.key}
+          onTap={() => {
             if (t.key !== props.type) props.onPick(t.key);
           }}
         >
           {t.label}
-        </button>
+        </Chip>
       ))}
       {props.children}
     </div>

@@ -417,6 +417,11 @@ export interface PagedFeedOptions {
    * list's answer and shows, instead of being asked again behind the user's back.
    */
   retryOnMount?: boolean;
+  /**
+   * On (the default): a new filter set shows the last one's list until its own first page is in. Off: it
+   * starts empty, so the screen shows its loading state and then its own answer, an error included.
+   */
+  keepPrevious?: boolean;
 }
 
 export interface PagedFeedState<T> {
@@ -494,9 +499,8 @@ export function usePagedFeed<F extends object, T>(
     keyRef.current = keyOf;
   }, [fetchPage, keyOf]);
   const optionsFor = useCallback((f: F) => feedQuery(keyRef.current(f), f, (ff: F, page: number) => fetchRef.current(ff, page)), []);
-  // A new filter set shows the last list until its own first page is in.
-  const { moreFailureIsError = false, retryOnMount = true } = options;
-  const query = useInfiniteQuery({ ...optionsFor(filters), placeholderData: keepPreviousData, retryOnMount }, client);
+  const { moreFailureIsError = false, retryOnMount = true, keepPrevious = true } = options;
+  const query = useInfiniteQuery({ ...optionsFor(filters), placeholderData: keepPrevious ? keepPreviousData : undefined, retryOnMount }, client);
 
   const running = useRef<Promise<void> | null>(null);
   const refresh = useCallback((): Promise<void> => {

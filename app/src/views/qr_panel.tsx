@@ -145,8 +145,9 @@ export function QrPanel({ source, name, reload = 0 }: { source: string; name: st
     if (!bytes || saving) return;
     setSaving(true);
     try {
-      await saveImageToGallery(bytes, qrFileName(name, Date.now()));
-      if (alive()) notify('已保存到相册', 4);
+      const savedTo = await saveImageToGallery(bytes, qrFileName(name, Date.now()));
+      // The web edition has no album: the browser took the file as a download, and the notice says so.
+      if (alive()) notify(savedTo === 'gallery' ? '已保存到相册' : '已下载', 4);
     } catch (e) {
       if (alive()) notify(failureText(e, { prefix: '保存失败：' }), 4);
     } finally {

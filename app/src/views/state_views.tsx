@@ -1,7 +1,7 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { cloudOfflineOutline, logInOutline } from 'ionicons/icons';
 import { AppColor } from '../core/theme';
-import { EmptyBox } from './ui_kit';
+import { EmptyBox, PrimaryButton } from './ui_kit';
 import type { ReactNode } from 'react';
 import './state_views.css';
 
@@ -22,12 +22,13 @@ export function ErrorView(props: { message: string; onRetry: () => void; needLog
       <IonIcon icon={cloudOfflineOutline} className="vl-state-icon" />
       <div className="vl-state-title">{props.message}</div>
       {login ? (
-        <IonButton onClick={props.onLogin}>
-          <IonIcon slot="start" icon={logInOutline} />
+        <PrimaryButton inline icon={logInOutline} onClick={props.onLogin}>
           去登录
-        </IonButton>
+        </PrimaryButton>
       ) : (
-        <IonButton onClick={props.onRetry}>重试</IonButton>
+        <PrimaryButton inline onClick={props.onRetry}>
+          重试
+        </PrimaryButton>
       )}
     </div>
   );
@@ -83,7 +84,11 @@ export function LoadFailedBox(props: { title: string; message: string; onRetry: 
       subtitle={props.message}
       icon={cloudOfflineOutline}
       color={AppColor.danger}
-      action={<IonButton onClick={props.onRetry}>重试</IonButton>}
+      action={
+        <PrimaryButton inline onClick={props.onRetry}>
+          重试
+        </PrimaryButton>
+      }
     />
   );
 }

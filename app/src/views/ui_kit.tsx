@@ -187,13 +187,93 @@ export function StatPill(props: { label: string; value: string; color: string })
   );
 }
 
-/** An input handler that lets only what `keep` returns into the state and into the field itself. */
-export function filteredInput(keep: (value: string) => string, set: (value: string) => void) {
-  return (e: { detail: { value?: string | null }; target: { value?: string | number | null } }) => {
-    const v = keep(String(e.detail.value ?? ''));
-    set(v);
-    if (e.target.value !== v) e.target.value = v;
-  };
+/**
+ * The app's one primary button: full width unless `inline`, 46 high, rounded 14, white semi-bold 15 on the
+ * primary colour (or the screen's own `background`). `outline` gives the outlined form (primary text, a border
+ * of primary at 50 %). While `busy` it shows a white progress ring instead of its label and ignores taps.
+ */
+export function PrimaryButton(props: {
+  children: ReactNode;
+  onClick?: () => void;
+  type?: 'button' | 'submit';
+  busy?: boolean;
+  /** Shown while `busy` in place of the progress ring. */
+  busyText?: ReactNode;
+  disabled?: boolean;
+  outline?: boolean;
+  inline?: boolean;
+  icon?: string;
+  /** A gradient or colour in place of the primary fill. */
+  background?: Gradient | string;
+  className?: string;
+}) {
+  const cls = `vl-btn ${props.outline ? 'vl-btn-outline' : 'vl-btn-filled'}${props.inline ? '' : ' vl-btn-block'} ion-activatable ${props.className ?? ''}`;
+  return (
+    <button
+      type={props.type ?? 'button'}
+      className={cls}
+      style={props.background ? { background: gradientCss(props.background) } : undefined}
+      disabled={props.disabled}
+      aria-busy={props.busy || undefined}
+      onClick={props.busy ? undefined : props.onClick}
+    >
+      {props.busy && props.busyText !== undefined ? (
+        props.busyText
+      ) : props.busy ? (
+        <IonSpinner name="crescent" aria-label="提交中" />
+      ) : (
+        <>
+          {props.icon ? <IonIcon icon={props.icon} aria-hidden="true" /> : null}
+          {props.children}
+        </>
+      )}
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+/**
+ * The app's one chip: a stadium of 32, label 13; selected, it is filled with `accent` (the primary colour
+ * unless the screen has its own) with a white semi-bold label and a soft glow of that colour.
+ */
+export function Chip(props: {
+  children: ReactNode;
+  on: boolean;
+  onTap: () => void;
+  accent?: Gradient;
+  /** A choice among several (radio) instead of a toggle. */
+  radio?: boolean;
+}) {
+  const style = props.accent
+    ? ({ '--pick-fill': AppGradient.css(props.accent), '--pick-glow': withAlpha(props.accent.from, 0.3) } as CSSProperties)
+    : undefined;
+  return (
+    <button
+      type="button"
+      className={`vl-pick${props.on ? ' vl-on' : ''}`}
+      style={style}
+      role={props.radio ? 'radio' : undefined}
+      aria-checked={props.radio ? props.on : undefined}
+      aria-pressed={props.radio ? undefined : props.on}
+      onClick={props.onTap}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+/** A small chip that only shows a text (a post's tags). */
+export function ChipLabel({ text }: { text: string }) {
+  return <span className="vl-pick vl-pick-compact">{text}</span>;
+}
+
+/**
+ * The content of a bottom sheet. It scrolls when it is taller than the sheet, whatever stop the sheet is at;
+ * the sheet is dragged from its handle or, with the content at its top, by pulling down. Give the sheet
+ * `expandToScroll={false}`, so its content is cut at the stop it rests on instead of running off the screen.
+ */
+export function SheetBody({ className, children }: { className?: string; children: ReactNode }) {
+  return <div className={`vl-sheet-scroll ion-content-scroll-host ${className ?? ''}`}>{children}</div>;
 }
 
 /** 9.9 → "9.90", 10 → "10": whole amounts without decimals, others with exactly two. */

@@ -1,59 +1,94 @@
 package com.velmo.app;
 
 import android.app.DownloadManager;
-import android.content.BroadcastReceiver;
 import android.content.Context;
 import android.content.Intent;
-import android.content.IntentFilter;
 import android.content.SharedPreferences;
 import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
-import android.database.Cursor;
 import android.net.Uri;
 import android.os.Build;
+import android.os.Handler;
+import android.os.Looper;
 import android.provider.Settings;
+import android.util.Log;
 import android.widget.Toast;
-import androidx.core.content.ContextCompat;
 import androidx.core.content.FileProvider;
+import androidx.core.content.pm.PackageInfoCompat;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.File;
+import java.io.FileInputStream;
+import java.io.FileOutputStream;
+import java.io.IOException;
+import java.io.InputStream;
+import java.io.OutputStream;
+import java.lang.ref.WeakReference;
+import java.net.HttpURLConnection;
+import java.net.URL;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
+import java.util.concurrent.atomic.AtomicBoolean;
+import java.util.concurrent.atomic.AtomicInteger;
 
 /**
- * The host side of the "velmo/updater" channel: downloads a new installation package with the system
- * download manager into the app's own files folder and, once the file is complete, opens the system
- * installer for it. Only https: addresses are accepted. The installer itself refuses a package signed
- * with another key; a file that is not a package of this app is not offered at all.
+ * The host side of the "velmo/updater" channel: downloads a new installation package over https into the app's
+ * private files (never shared storage, where another app could swap the file before it is installed), checks it
+ * against the SHA-256 and size of the release record when the record has them (an older record without a hash
+ * installs unchecked, as before), and opens the system installer for it. A file that is not a package of this
+ * app is not offered at all; the installer itself refuses a package signed with another key.
  *
- * <p>The completion broadcast comes from the system's download provider, so the receiver is exported and any
- * app can send it: a broadcast only makes the plugin look at the download manager's own record, and nothing
- * happens until that record shows a final status. The pending download is kept in the app's preferences, so a
- * process that died while it ran picks it up again at the next start.
+ * <p>The download belongs to the process, not to an activity, so its state is static. A checked package waiting
+ * to be installed is kept in the app's preferences with the hash it must have: it survives the activity being
+ * recreated (while the user is in the system settings allowing installs, or when the download ends with the app
+ * in the background), is offered at the next resume and is checked again before the installer opens.
  */
 @CapacitorPlugin(name = "VelmoUpdater")
 public class UpdaterPlugin extends Plugin {
 
+    private static final String TAG = "VelmoUpdater";
     private static final String FOLDER = "updates";
     private static final String APK_TYPE = "application/vnd.android.package-archive";
     private static final String PREFS = "velmo_updater";
-    private static final String PENDING_ID = "pending_id";
-    private static final String PENDING_FILE = "pending_file";
+    private static final String INSTALL_FILE = "install_file";
+    private static final String INSTALL_SHA256 = "install_sha256";
+    private static final String INSTALL_SIZE = "install_size";
+    /** Set once the user was sent to the system settings to allow installs for the waiting package. */
+    private static final String INSTALL_ASKED = "install_asked";
+    /** Kept by the versions that downloaded with the system download manager into shared storage. */
+    private static final String LEGACY_ID = "pending_id";
+    private static final String LEGACY_FILE = "pending_file";
 
-    /** A finished package waiting for the user to allow installs from this app. */
-    private File awaitingPermission;
-    private BroadcastReceiver receiver;
+    private static final int CONNECT_TIMEOUT_MS = 15_000;
+    private static final int READ_TIMEOUT_MS = 30_000;
+
+    private static final String FAILED = "更新包下载失败，请稍后重试或用浏览器下载";
+    private static final String NOT_INTACT = "更新包校验未通过，已删除，请稍后重试或用浏览器下载";
+    private static final String NOT_OURS = "下载的文件不是本应用的新版安装包，已删除";
+
+    /** One download or check at a time, in order; a newer download makes a running one stop. */
+    private static final ExecutorService WORKER = Executors.newSingleThreadExecutor();
+    private static final AtomicInteger GENERATION = new AtomicInteger();
+    /** Leftovers are removed once per process, never under a package the installer may be reading. */
+    private static final AtomicBoolean CLEANED = new AtomicBoolean();
+    private static final Handler MAIN = new Handler(Looper.getMainLooper());
+    /** The plugin of the current activity: a download that ends after a recreation is offered through it. */
+    private static volatile WeakReference<UpdaterPlugin> live = new WeakReference<>(null);
+
+    /** Main thread only. */
+    private boolean resumed;
+    private boolean offering;
 
     @Override
     public void load() {
         super.load();
-        // A download that was running when the process ended: finish it if it is done, else wait for it.
-        if (pendingId() != -1) {
-            listenForCompletion();
-            checkDownload(pendingId());
-        }
+        live = new WeakReference<>(this);
+        Context app = getContext().getApplicationContext();
+        if (CLEANED.compareAndSet(false, true)) WORKER.execute(() -> removeLeftovers(app));
     }
 
     @PluginMethod
@@ -63,33 +98,17 @@ public class UpdaterPlugin extends Plugin {
             call.reject("Only https package addresses are accepted");
             return;
         }
-        Uri uri = Uri.parse(url.trim());
-        Context context = getContext();
-        File folder = context.getExternalFilesDir(FOLDER);
-        DownloadManager manager = (DownloadManager) context.getSystemService(Context.DOWNLOAD_SERVICE);
-        if (folder == null || manager == null) {
-            call.reject("Download storage is not available");
+        UpdateRules.Expectation expected = UpdateRules.expectation(call.getString("sha256", ""), call.getString("size", ""));
+        if (expected == null) {
+            call.reject("The package hash or size is malformed");
             return;
         }
         String fileName = UpdateRules.safeFileName(call.getString("fileName", ""));
-        File target = new File(folder, fileName);
-        if (target.exists() && !target.delete()) {
-            call.reject("An older download could not be replaced");
-            return;
-        }
+        Context app = getContext().getApplicationContext();
+        int generation = GENERATION.incrementAndGet();
         try {
-            if (pendingId() != -1) manager.remove(pendingId());
-            forgetPending();
-            DownloadManager.Request request = new DownloadManager.Request(uri)
-                .setTitle("Velmo")
-                .setDescription(fileName)
-                .setMimeType(APK_TYPE)
-                .setNotificationVisibility(DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED)
-                .setDestinationInExternalFilesDir(context, FOLDER, fileName);
-            listenForCompletion();
-            rememberPending(manager.enqueue(request), target);
-        } catch (RuntimeException e) {
-            forgetPending();
+            WORKER.execute(() -> download(app, url.trim(), fileName, expected, generation));
+        } catch (RejectedExecutionException e) {
             call.reject("The download could not be started", e);
             return;
         }
@@ -98,125 +117,263 @@ public class UpdaterPlugin extends Plugin {
         call.resolve(result);
     }
 
-    private SharedPreferences prefs() {
-        return getContext().getSharedPreferences(PREFS, Context.MODE_PRIVATE);
-    }
-
-    private long pendingId() {
-        return prefs().getLong(PENDING_ID, -1);
-    }
-
-    private void rememberPending(long id, File file) {
-        prefs().edit().putLong(PENDING_ID, id).putString(PENDING_FILE, file.getAbsolutePath()).commit();
-    }
-
-    private void forgetPending() {
-        prefs().edit().remove(PENDING_ID).remove(PENDING_FILE).commit();
-    }
-
-    private void listenForCompletion() {
-        if (receiver != null) return;
-        receiver = new BroadcastReceiver() {
-            @Override
-            public void onReceive(Context context, Intent intent) {
-                long id = intent.getLongExtra(DownloadManager.EXTRA_DOWNLOAD_ID, -1);
-                if (id != -1 && id == pendingId()) checkDownload(id);
+    /** On the worker: downloads, checks, and keeps the package as the one waiting to be installed. */
+    private static void download(Context app, String url, String fileName, UpdateRules.Expectation expected, int generation) {
+        if (GENERATION.get() != generation) return;
+        File folder = updatesFolder(app);
+        if (folder == null) {
+            toast(app, FAILED);
+            return;
+        }
+        File part = null;
+        HttpURLConnection connection = null;
+        try {
+            part = File.createTempFile("download-", ".part", folder);
+            connection = (HttpURLConnection) new URL(url).openConnection();
+            connection.setConnectTimeout(CONNECT_TIMEOUT_MS);
+            connection.setReadTimeout(READ_TIMEOUT_MS);
+            // The bytes as stored on the server, so the size and the hash are the package's own.
+            connection.setRequestProperty("Accept-Encoding", "identity");
+            int status = connection.getResponseCode();
+            if (status != HttpURLConnection.HTTP_OK) throw new IOException("HTTP " + status);
+            // Redirects are followed within https only; the address the bytes came from must still be one.
+            if (!"https".equalsIgnoreCase(connection.getURL().getProtocol())) throw new IOException("left https");
+            PackageDigest.Result got;
+            try (InputStream in = connection.getInputStream(); OutputStream out = new FileOutputStream(part)) {
+                got = PackageDigest.copy(in, out, expected.downloadLimit(), () -> GENERATION.get() == generation);
             }
-        };
-        // The completion broadcast comes from the system's download provider, another app; what it says is
-        // checked against the download manager's record before anything is done.
-        ContextCompat.registerReceiver(
-            getContext(),
-            receiver,
-            new IntentFilter(DownloadManager.ACTION_DOWNLOAD_COMPLETE),
-            ContextCompat.RECEIVER_EXPORTED
-        );
+            UpdateRules.Verdict verdict = expected.verdict(got.size, got.sha256);
+            if (verdict != UpdateRules.Verdict.INSTALL) {
+                Log.w(TAG, "refused the package: " + verdict + ", " + got.size + " bytes, sha256 " + got.sha256);
+                toast(app, NOT_INTACT);
+                return;
+            }
+            File target = new File(folder, fileName);
+            if ((target.exists() && !target.delete()) || !part.renameTo(target)) throw new IOException("could not keep the package");
+            part = null;
+            if (!isNewerPackageOfThisApp(app, target)) {
+                target.delete();
+                toast(app, NOT_OURS);
+                return;
+            }
+            if (GENERATION.get() != generation) {
+                target.delete();
+                return;
+            }
+            rememberInstall(app, target, expected);
+            MAIN.post(UpdaterPlugin::offerThroughLive);
+        } catch (PackageDigest.Cancelled e) {
+            // A newer download took its place; it reports for itself.
+        } catch (IOException | RuntimeException e) {
+            Log.w(TAG, "download failed", e);
+            if (GENERATION.get() == generation) toast(app, FAILED);
+        } finally {
+            if (connection != null) connection.disconnect();
+            if (part != null) part.delete();
+        }
     }
 
-    /**
-     * Acts on the pending download once the download manager's own record shows it finished: installs a
-     * complete package, or removes a failed one. A download still pending, running or paused changes nothing.
-     */
-    private void checkDownload(long id) {
-        if (id != pendingId()) return;
-        DownloadManager manager = (DownloadManager) getContext().getSystemService(Context.DOWNLOAD_SERVICE);
-        if (manager == null) return;
-        int status;
-        try (Cursor c = manager.query(new DownloadManager.Query().setFilterById(id))) {
-            // No record: the download was removed (by the user or the system), so it will never finish.
-            status = c != null && c.moveToFirst() ? c.getInt(c.getColumnIndexOrThrow(DownloadManager.COLUMN_STATUS)) : DownloadManager.STATUS_FAILED;
-        }
-        if (status != DownloadManager.STATUS_SUCCESSFUL && status != DownloadManager.STATUS_FAILED) return;
-        String path = prefs().getString(PENDING_FILE, null);
-        forgetPending();
-        File file = path == null ? null : new File(path);
-        if (status != DownloadManager.STATUS_SUCCESSFUL || file == null || !file.isFile()) {
-            if (file != null) file.delete();
-            toast("更新包下载失败，请稍后重试或用浏览器下载");
-            return;
-        }
-        if (!isPackageOfThisApp(file)) {
-            file.delete();
-            toast("下载的文件不是本应用的安装包，已删除");
-            return;
-        }
-        install(file);
+    private static void offerThroughLive() {
+        UpdaterPlugin plugin = live.get();
+        if (plugin != null) plugin.offerWaitingInstall();
     }
 
-    private boolean isPackageOfThisApp(File file) {
-        PackageManager pm = getContext().getPackageManager();
-        PackageInfo info = pm.getPackageArchiveInfo(file.getAbsolutePath(), 0);
-        return info != null && getContext().getPackageName().equals(info.packageName);
+    @Override
+    protected void handleOnResume() {
+        super.handleOnResume();
+        resumed = true;
+        offerWaitingInstall();
     }
 
-    private void install(File file) {
+    @Override
+    protected void handleOnPause() {
+        resumed = false;
+        super.handleOnPause();
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        resumed = false;
+        if (live.get() == this) live = new WeakReference<>(null);
+        super.handleOnDestroy();
+    }
+
+    /** Main thread: checks the waiting package again, then goes on to the installer while this screen is shown. */
+    private void offerWaitingInstall() {
+        if (!resumed || offering) return;
         Context context = getContext();
+        if (context == null) return;
+        Context app = context.getApplicationContext();
+        if (prefs(app).getString(INSTALL_FILE, null) == null) return;
+        offering = true;
+        try {
+            WORKER.execute(() -> {
+                WaitingInstall waiting = readInstall(app);
+                // Still the bytes that were checked, and still newer than what is installed now.
+                String refusal = waiting == null ? null : !isIntact(waiting) ? NOT_INTACT : !isNewerPackageOfThisApp(app, waiting.file) ? NOT_OURS : null;
+                if (refusal != null) {
+                    forgetInstall(app, waiting.file);
+                    waiting.file.delete();
+                    toast(app, refusal);
+                }
+                MAIN.post(() -> onChecked(app, refusal == null ? waiting : null));
+            });
+        } catch (RejectedExecutionException e) {
+            offering = false;
+        }
+    }
+
+    /** Main thread, with the waiting package once it passed its check again (null: nothing to offer). */
+    private void onChecked(Context app, WaitingInstall waiting) {
+        offering = false;
+        if (waiting == null) return;
+        // Left the screen meanwhile: the next resume offers it.
+        if (!resumed) return;
+        Context context = getContext();
+        if (context == null) return;
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && !context.getPackageManager().canRequestPackageInstalls()) {
+            if (waiting.asked) {
+                // Back from the settings without allowing it; the file goes with the next start's clean-up.
+                forgetInstall(app, waiting.file);
+                toast(app, "未允许安装未知应用，可在系统设置中开启后重试");
+                return;
+            }
             // The user allows installs from this app in the system settings; the installer opens on return.
-            awaitingPermission = file;
+            prefs(app).edit().putBoolean(INSTALL_ASKED, true).commit();
             Intent settings = new Intent(Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, Uri.parse("package:" + context.getPackageName()));
             settings.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-            context.startActivity(settings);
+            try {
+                context.startActivity(settings);
+            } catch (RuntimeException e) {
+                forgetInstall(app, waiting.file);
+                toast(app, "无法打开系统设置，请手动允许本应用安装未知应用后重试");
+            }
             return;
         }
-        Uri content = FileProvider.getUriForFile(context, context.getPackageName() + ".fileprovider", file);
+        // The file stays until the next start: the installer reads it after this.
+        forgetInstall(app, waiting.file);
+        Uri content = FileProvider.getUriForFile(context, context.getPackageName() + ".fileprovider", waiting.file);
         Intent view = new Intent(Intent.ACTION_VIEW);
         view.setDataAndType(content, APK_TYPE);
         view.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_ACTIVITY_NEW_TASK);
         try {
             context.startActivity(view);
         } catch (RuntimeException e) {
-            toast("无法打开安装界面，请在文件管理中手动安装");
+            toast(app, "无法打开安装界面，请稍后重试或用浏览器下载");
         }
     }
 
-    @Override
-    protected void handleOnResume() {
-        super.handleOnResume();
-        File file = awaitingPermission;
-        if (file == null) return;
-        awaitingPermission = null;
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && !getContext().getPackageManager().canRequestPackageInstalls()) {
-            toast("未允许安装未知应用，可在系统设置中开启后重试");
-            return;
+    /** A checked package waiting for the installer, as kept in the preferences. */
+    private static final class WaitingInstall {
+        final File file;
+        final UpdateRules.Expectation expected;
+        final boolean asked;
+
+        WaitingInstall(File file, UpdateRules.Expectation expected, boolean asked) {
+            this.file = file;
+            this.expected = expected;
+            this.asked = asked;
         }
-        if (file.isFile()) install(file);
     }
 
-    @Override
-    protected void handleOnDestroy() {
-        if (receiver != null) {
+    private static SharedPreferences prefs(Context app) {
+        return app.getSharedPreferences(PREFS, Context.MODE_PRIVATE);
+    }
+
+    private static void rememberInstall(Context app, File file, UpdateRules.Expectation expected) {
+        prefs(app)
+            .edit()
+            .putString(INSTALL_FILE, file.getAbsolutePath())
+            .putString(INSTALL_SHA256, expected.sha256)
+            .putString(INSTALL_SIZE, String.valueOf(expected.size))
+            .putBoolean(INSTALL_ASKED, false)
+            .commit();
+    }
+
+    private static void forgetInstall(Context app) {
+        prefs(app).edit().remove(INSTALL_FILE).remove(INSTALL_SHA256).remove(INSTALL_SIZE).remove(INSTALL_ASKED).commit();
+    }
+
+    /** Forgets the waiting package only while it is still this file (a newer download may have replaced it). */
+    private static void forgetInstall(Context app, File file) {
+        if (file.getAbsolutePath().equals(prefs(app).getString(INSTALL_FILE, null))) forgetInstall(app);
+    }
+
+    /** The waiting package, or null (forgotten) when the record is unusable or names a file outside the folder. */
+    private static WaitingInstall readInstall(Context app) {
+        SharedPreferences prefs = prefs(app);
+        String path = prefs.getString(INSTALL_FILE, null);
+        if (path == null) return null;
+        File folder = updatesFolder(app);
+        File file = new File(path);
+        UpdateRules.Expectation expected = UpdateRules.expectation(prefs.getString(INSTALL_SHA256, ""), prefs.getString(INSTALL_SIZE, ""));
+        if (folder == null || expected == null || !folder.equals(file.getParentFile()) || !file.isFile()) {
+            forgetInstall(app);
+            return null;
+        }
+        return new WaitingInstall(file, expected, prefs.getBoolean(INSTALL_ASKED, false));
+    }
+
+    private static boolean isIntact(WaitingInstall waiting) {
+        try (InputStream in = new FileInputStream(waiting.file)) {
+            PackageDigest.Result got = PackageDigest.copy(in, null, waiting.expected.downloadLimit(), () -> true);
+            return waiting.expected.verdict(got.size, got.sha256) == UpdateRules.Verdict.INSTALL;
+        } catch (IOException e) {
+            return false;
+        }
+    }
+
+    /** A package of this app with a higher version code than the installed one (the installer refuses others). */
+    private static boolean isNewerPackageOfThisApp(Context app, File file) {
+        PackageManager pm = app.getPackageManager();
+        PackageInfo archive = pm.getPackageArchiveInfo(file.getAbsolutePath(), 0);
+        if (archive == null || !app.getPackageName().equals(archive.packageName)) return false;
+        try {
+            PackageInfo installed = pm.getPackageInfo(app.getPackageName(), 0);
+            return PackageInfoCompat.getLongVersionCode(archive) > PackageInfoCompat.getLongVersionCode(installed);
+        } catch (PackageManager.NameNotFoundException e) {
+            return false;
+        }
+    }
+
+    private static File updatesFolder(Context app) {
+        File folder = new File(app.getFilesDir(), FOLDER);
+        return folder.isDirectory() || folder.mkdirs() ? folder : null;
+    }
+
+    /**
+     * On the worker, first thing in a process: removes unfinished downloads and installed or refused packages
+     * (all but the one waiting), and what the download-manager versions left in shared storage.
+     */
+    private static void removeLeftovers(Context app) {
+        SharedPreferences prefs = prefs(app);
+        long legacyId = prefs.getLong(LEGACY_ID, -1);
+        if (legacyId != -1) {
+            DownloadManager manager = (DownloadManager) app.getSystemService(Context.DOWNLOAD_SERVICE);
             try {
-                getContext().unregisterReceiver(receiver);
-            } catch (IllegalArgumentException ignored) {
-                // Already gone with the context.
+                if (manager != null) manager.remove(legacyId);
+            } catch (RuntimeException ignored) {
+                // Already gone.
             }
-            receiver = null;
+            prefs.edit().remove(LEGACY_ID).remove(LEGACY_FILE).commit();
         }
-        super.handleOnDestroy();
+        deleteFilesIn(app.getExternalFilesDir(FOLDER), null);
+        String waiting = prefs.getString(INSTALL_FILE, null);
+        deleteFilesIn(updatesFolder(app), waiting == null ? null : new File(waiting));
     }
 
-    private void toast(String text) {
-        getActivity().runOnUiThread(() -> Toast.makeText(getContext(), text, Toast.LENGTH_LONG).show());
+    private static void deleteFilesIn(File folder, File keep) {
+        File[] files = folder == null ? null : folder.listFiles();
+        if (files == null) return;
+        for (File file : files) {
+            if (file.isFile() && !file.equals(keep)) file.delete();
+        }
+    }
+
+    /** Shown on the main thread with the application's context, so it needs no activity. */
+    private static void toast(Context context, String text) {
+        if (context == null) return;
+        Context app = context.getApplicationContext();
+        MAIN.post(() -> Toast.makeText(app != null ? app : context, text, Toast.LENGTH_LONG).show());
     }
 }
