@@ -47,6 +47,10 @@ export default defineConfig({
         // Every test signs up from the loopback address.
         SMS_ADDRESS_HOURLY_LIMIT: '100000',
         SMS_MINUTE_LIMIT: '100000',
+        REGISTER_ADDRESS_HOURLY_LIMIT: '100000',
+        REGISTER_PHONE_HOURLY_LIMIT: '100000',
+        LOGIN_ADDRESS_FAIL_LIMIT: '100000',
+        VIEW_ADDRESS_HOURLY_LIMIT: '100000',
       },
       stdout: 'ignore',
       stderr: 'pipe',

@@ -4,8 +4,13 @@ import { rmSync } from 'node:fs';
 import { ConfigError, DEFAULTS, loadConfig, resolveDbPath, resolveUploadDir, validateConfig, type ServiceConfig } from './config.js';
 import type { ServiceContext } from './context.js';
 import { DatabaseOpenError, openDatabase, type Db } from './db.js';
+import { POST_MEDIA_FOLDER } from './domain/community_media.js';
+import { AVATAR_FOLDER } from './domain/profile.js';
+import { QR_UPLOAD_FOLDER } from './domain/qr_uploads.js';
+import { sweepUploads } from './domain/upload_files.js';
 import { installAccessCheck } from './http/access.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.js';
+import { redactUrl } from './http/log_url.js';
 import { validatorCompiler } from './http/validation.js';
 import adRoutes from './routes/ads.js';
 import appUpdateRoutes from './routes/app_update.js';
@@ -83,10 +88,34 @@ class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+    const line = { method: request.method, url: redactUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
     if (error) reply.log.error({ ...line, err: error }, 'request');
     else reply.log.info(line, 'request');
   }
+}
+
+/** A request logged whole (Fastify's own lines): its URL without secret query values, and no headers. */
+function requestForLog(request: { method?: string; url?: string; id?: string }) {
+  return { method: request.method, url: redactUrl(request.url ?? ''), reqId: request.id };
+}
+
+/** Idle keep-alive connections are closed after this long. */
+const KEEP_ALIVE_MS = 10_000;
+
+/**
+ * Time-outs of the HTTP server: the headers and the whole request must arrive in time, and a connection silent for
+ * as long as a whole request may take is closed. Node checks the first two on a timer; it runs often enough that a
+ * short time-out is kept to within a quarter of it (at most a second late).
+ */
+function serverTimeouts(config: ServiceConfig) {
+  const requestMs = config.requestTimeoutSeconds * 1000;
+  const headersMs = Math.min(config.headersTimeoutSeconds * 1000, requestMs);
+  return {
+    requestTimeout: requestMs,
+    connectionTimeout: requestMs,
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    http: { headersTimeout: headersMs, requestTimeout: requestMs, connectionsCheckingInterval: Math.min(1000, Math.max(100, headersMs / 4)) },
+  };
 }
 
 /** Builds the service on its database, seeded when empty, ready to listen or to take `inject` calls. */
@@ -100,9 +129,11 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
         : {
             level: config.logLevel,
             redact: { paths: REDACT_PATHS, censor: '[redacted]' },
+            serializers: { req: requestForLog },
             ...(loggerOption === true ? {} : loggerOption),
           },
     bodyLimit: JSON_BODY_LIMIT,
+    ...serverTimeouts(config),
     logController: new OneLinePerRequest(),
     frameworkErrors,
     clientErrorHandler,
@@ -126,6 +157,10 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   try {
     const ctx: ServiceContext = { db, config, now: options.now ?? Date.now, log: app.log };
     app.decorate('ctx', ctx);
+    if (!uploads.temporary) {
+      const swept = await sweepUploads(ctx, [AVATAR_FOLDER, POST_MEDIA_FOLDER, QR_UPLOAD_FOLDER]);
+      if (swept.removed.length + swept.completed.length > 0) app.log.info(swept, 'upload folders swept');
+    }
     app.setValidatorCompiler(validatorCompiler);
     installErrorHandling(app);
 

@@ -105,7 +105,7 @@ const settingsSchema = {
     },
     uploadDir: {
       env: 'UPLOAD_DIR',
-      description: 'folder for uploaded pictures; empty: data/uploads here, or a throw-away folder for a ":memory:" database',
+      description: 'folder for uploaded pictures; empty: "uploads" beside the database file, or a throw-away folder for a ":memory:" database',
       type: 'string',
       default: '',
     },
@@ -118,6 +118,36 @@ const settingsSchema = {
       default: 10,
       message: 'GROUP_PUBLISH_DAILY_LIMIT must be a whole number from 1 to 1000, got "{value}"',
       textMessage: 'GROUP_PUBLISH_DAILY_LIMIT must be a whole number, got "{value}"',
+    },
+    avatarDailyLimit: {
+      env: 'AVATAR_DAILY_LIMIT',
+      description: 'avatar uploads one account may make per day, refused ones included',
+      type: 'integer',
+      minimum: 1,
+      maximum: 1000,
+      default: 20,
+      message: 'AVATAR_DAILY_LIMIT must be a whole number from 1 to 1000, got "{value}"',
+      textMessage: 'AVATAR_DAILY_LIMIT must be a whole number, got "{value}"',
+    },
+    headersTimeoutSeconds: {
+      env: 'HEADERS_TIMEOUT_SECONDS',
+      description: 'seconds a request\'s headers may take to arrive before its connection is closed',
+      type: 'integer',
+      minimum: 1,
+      maximum: 600,
+      default: 10,
+      message: 'HEADERS_TIMEOUT_SECONDS must be a whole number from 1 to 600, got "{value}"',
+      textMessage: 'HEADERS_TIMEOUT_SECONDS must be a whole number, got "{value}"',
+    },
+    requestTimeoutSeconds: {
+      env: 'REQUEST_TIMEOUT_SECONDS',
+      description: 'seconds a whole request (headers and body) may take to arrive, and a connection may stay silent',
+      type: 'integer',
+      minimum: 1,
+      maximum: 3600,
+      default: 60,
+      message: 'REQUEST_TIMEOUT_SECONDS must be a whole number from 1 to 3600, got "{value}"',
+      textMessage: 'REQUEST_TIMEOUT_SECONDS must be a whole number, got "{value}"',
     },
     smsAddressHourlyLimit: {
       env: 'SMS_ADDRESS_HOURLY_LIMIT',
@@ -158,6 +188,52 @@ const settingsSchema = {
       default: 72,
       message: 'ORDER_EXPIRE_HOURS must be a whole number from 1 to 8760, got "{value}"',
       textMessage: 'ORDER_EXPIRE_HOURS must be a whole number, got "{value}"',
+    },
+    registerAddressHourlyLimit: {
+      env: 'REGISTER_ADDRESS_HOURLY_LIMIT',
+      description: 'registrations one client address may attempt in an hour',
+      type: 'integer',
+      minimum: 1,
+      maximum: 1000000,
+      default: 20,
+      message: 'REGISTER_ADDRESS_HOURLY_LIMIT must be a whole number from 1 to 1000000, got "{value}"',
+      textMessage: 'REGISTER_ADDRESS_HOURLY_LIMIT must be a whole number, got "{value}"',
+    },
+    registerPhoneHourlyLimit: {
+      env: 'REGISTER_PHONE_HOURLY_LIMIT',
+      description: 'registrations that may be attempted for one phone in an hour',
+      type: 'integer',
+      minimum: 1,
+      maximum: 1000000,
+      default: 10,
+      message: 'REGISTER_PHONE_HOURLY_LIMIT must be a whole number from 1 to 1000000, got "{value}"',
+      textMessage: 'REGISTER_PHONE_HOURLY_LIMIT must be a whole number, got "{value}"',
+    },
+    loginAddressFailLimit: {
+      env: 'LOGIN_ADDRESS_FAIL_LIMIT',
+      description: 'wrong passwords one client address may try in 15 minutes, over all phones',
+      type: 'integer',
+      minimum: 1,
+      maximum: 1000000,
+      default: 30,
+      message: 'LOGIN_ADDRESS_FAIL_LIMIT must be a whole number from 1 to 1000000, got "{value}"',
+      textMessage: 'LOGIN_ADDRESS_FAIL_LIMIT must be a whole number, got "{value}"',
+    },
+    viewAddressHourlyLimit: {
+      env: 'VIEW_ADDRESS_HOURLY_LIMIT',
+      description: 'new card and app views one client address may add in an hour; views beyond it are not counted',
+      type: 'integer',
+      minimum: 1,
+      maximum: 1000000,
+      default: 200,
+      message: 'VIEW_ADDRESS_HOURLY_LIMIT must be a whole number from 1 to 1000000, got "{value}"',
+      textMessage: 'VIEW_ADDRESS_HOURLY_LIMIT must be a whole number, got "{value}"',
+    },
+    seedSecret: {
+      env: 'SEED_SECRET',
+      description: 'key the seeded installation identifiers are derived from; empty: the random key made at the database\'s first start',
+      type: 'string',
+      default: '',
     },
   },
 } as const;
@@ -266,7 +342,10 @@ export function resolveUploadDir(config: ServiceConfig): UploadDir {
   if (config.uploadDir === '' && config.dbPath === ':memory:') {
     return { dir: mkdtempSync(join(tmpdir(), 'velmo-uploads-')), temporary: true };
   }
-  const dir = config.uploadDir === '' ? resolve(SERVICE_ROOT, 'data/uploads') : resolve(SERVICE_ROOT, config.uploadDir);
+  // By default the pictures live beside their database ("data/uploads" for the default one): the sweep at start
+  // removes files that database's rows do not name, so two databases never share a folder unasked.
+  const dir =
+    config.uploadDir === '' ? join(dirname(resolve(SERVICE_ROOT, config.dbPath)), 'uploads') : resolve(SERVICE_ROOT, config.uploadDir);
   ensureDir(dir, `UPLOAD_DIR ${dir}`);
   return { dir, temporary: false };
 }

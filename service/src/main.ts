@@ -4,7 +4,16 @@ import { ConfigError, loadConfig } from './config.js';
 async function main(): Promise<void> {
   const config = loadConfig();
   const app = await buildService(config);
-  const address = await app.listen({ host: config.host, port: config.port });
+  let address: string;
+  try {
+    address = await app.listen({ host: config.host, port: config.port });
+  } catch (err) {
+    await app.close();
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE') throw new ConfigError(`${config.host}:${config.port} is already in use (another service still running?); set PORT to use another port`);
+    if (code === 'EACCES' || code === 'EADDRNOTAVAIL') throw new ConfigError(`cannot listen on ${config.host}:${config.port} (${code}); check HOST and PORT`);
+    throw err;
+  }
   console.log(`Velmo service listening on ${address}`);
 
   let closing = false;

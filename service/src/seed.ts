@@ -1,15 +1,17 @@
 import type { ServiceContext } from './context.js';
 import { tx, type Db } from './db.js';
 import { AVATAR_PALETTE, insertAccount } from './domain/accounts.js';
+import { localDayStart } from './domain/ad_watch.js';
 import { REGISTER_BONUS } from './domain/auth.js';
 import { changePoints } from './domain/points.js';
 import { createRng, type Rng } from './rand.js';
 import { groupSeedSteps } from './seed_groups.js';
 import { messagingSeedSteps } from './seed_rooms.js';
 import { communitySeedSteps } from './seed_community.js';
+import { seededDeviceId, seedSecret } from './seed_secret.js';
 import { walletSeedSteps } from './seed_wallet.js';
 import { hashPassword } from './security.js';
-import { DAY, HOUR, parseLocalTime } from './time.js';
+import { DAY, HOUR } from './time.js';
 
 /**
  * A seed step fills one domain when it is empty. Each step draws from its own stream keyed by its name,
@@ -18,11 +20,19 @@ import { DAY, HOUR, parseLocalTime } from './time.js';
 export interface SeedStep {
   name: string;
   needed(db: Db): boolean;
-  run(ctx: ServiceContext, rng: Rng): void | Promise<void>;
+  /** `baseTime`: the moment the step's data is dated back from (`seedBaseTime`). */
+  run(ctx: ServiceContext, rng: Rng, baseTime: number): void | Promise<void>;
 }
 
-/** Seeded data is dated relative to this fixed moment, not the clock, so every fresh database is the same. */
-export const SEED_BASE_TIME = parseLocalTime('2026-03-01 10:00:00');
+/**
+ * Seeded data is dated back from the start (midnight, +08:00) of the day the database is first started on the
+ * service's clock, so a fresh database always has a recent history (a member with most of a year left, an order
+ * still open) and none of it counts toward that day's allowances, whatever the hour. The data is otherwise the
+ * same on every fresh database; tests fix the moment through the service's clock (`now`).
+ */
+export function seedBaseTime(now: number): number {
+  return localDayStart(now);
+}
 
 /** The sign-in password of every seeded account that has one. */
 export const SEED_PASSWORD = 'velmo2026';
@@ -50,22 +60,25 @@ const isEmpty = (table: string) => (db: Db) =>
 const accountsStep: SeedStep = {
   name: 'accounts',
   needed: isEmpty('accounts'),
-  async run(ctx, rng) {
+  async run(ctx, rng, baseTime) {
     const hash = await hashPassword(SEED_PASSWORD);
     const { db } = ctx;
+    const secret = seedSecret(ctx);
     tx(db, () => {
       const ids = new Map<string, number>();
       // Oldest first, so an inviter always registered before the people they invited.
-      let at = SEED_BASE_TIME - 120 * DAY;
+      let at = baseTime - 120 * DAY;
       for (const seed of SEED_ACCOUNTS) {
         at += rng.int(2, 20) * DAY + rng.int(0, 12) * HOUR;
         const inviterId = seed.invitedBy === null ? null : ids.get(seed.invitedBy);
         if (inviterId === undefined) throw new Error(`seed inviter ${String(seed.invitedBy)} must come first`);
+        // Still drawn, so the rest of the seeded data stays as it was.
+        rng.chars('0123456789abcdef', 24);
         const account = insertAccount(db, {
           phone: seed.phone,
           passwordHash: seed.hasPassword ? hash : null,
           nickname: seed.nickname,
-          deviceId: `and_${rng.chars('0123456789abcdef', 24)}`,
+          deviceId: seededDeviceId(secret, seed.phone),
           inviterId,
           at,
           random: rng,
@@ -81,12 +94,12 @@ const accountsStep: SeedStep = {
 const releaseStep: SeedStep = {
   name: 'app_release',
   needed: isEmpty('app_release'),
-  run({ db }) {
+  run({ db }, _rng, baseTime) {
     // The client's own version, so no update is offered until staff publish a newer package.
     db.prepare(
       `INSERT INTO app_release (version_name, version_code, url, size, note, force, min_app_version_code, created_at)
        VALUES (?, ?, ?, ?, ?, 0, 0, ?)`,
-    ).run('1.2.16', 19, 'https://downloads.velmo.example/velmo-1.2.16.apk', 16_567_296, '修复已知问题，提升使用体验', SEED_BASE_TIME);
+    ).run('1.2.16', 19, 'https://downloads.velmo.example/velmo-1.2.16.apk', 16_567_296, '修复已知问题，提升使用体验', baseTime);
   },
 };
 
@@ -94,17 +107,18 @@ export const seedSteps: SeedStep[] = [
   accountsStep,
   releaseStep,
   ...walletSeedSteps,
-  ...groupSeedSteps(SEED_BASE_TIME),
-  ...messagingSeedSteps(SEED_BASE_TIME),
-  ...communitySeedSteps(SEED_BASE_TIME),
+  ...groupSeedSteps,
+  ...messagingSeedSteps,
+  ...communitySeedSteps,
 ];
 
 /** Runs every step whose domain is still empty; returns the names of the steps that ran. */
 export async function seedDatabase(ctx: ServiceContext, steps: readonly SeedStep[] = seedSteps): Promise<string[]> {
   const ran: string[] = [];
+  const baseTime = seedBaseTime(ctx.now());
   for (const step of steps) {
     if (!step.needed(ctx.db)) continue;
-    await step.run(ctx, createRng(`velmo:${step.name}`));
+    await step.run(ctx, createRng(`velmo:${step.name}`), baseTime);
     ran.push(step.name);
   }
   return ran;

@@ -114,10 +114,8 @@ function insertApps(db: Db, rng: Rng, baseTime: number): void {
 }
 
 /** The seed steps of business cards, posts and apps. */
-export function communitySeedSteps(baseTime: number): SeedStep[] {
-  return [
-    { name: 'cards', needed: isEmpty('cards'), run: ({ db }, rng) => tx(db, () => insertCards(db, rng, baseTime)) },
-    { name: 'posts', needed: isEmpty('posts'), run: ({ db }, rng) => tx(db, () => insertPosts(db, rng, baseTime)) },
-    { name: 'apps', needed: isEmpty('apps'), run: ({ db }, rng) => tx(db, () => insertApps(db, rng, baseTime)) },
-  ];
-}
+export const communitySeedSteps: readonly SeedStep[] = [
+  { name: 'cards', needed: isEmpty('cards'), run: ({ db }, rng, baseTime) => tx(db, () => insertCards(db, rng, baseTime)) },
+  { name: 'posts', needed: isEmpty('posts'), run: ({ db }, rng, baseTime) => tx(db, () => insertPosts(db, rng, baseTime)) },
+  { name: 'apps', needed: isEmpty('apps'), run: ({ db }, rng, baseTime) => tx(db, () => insertApps(db, rng, baseTime)) },
+];

@@ -209,35 +209,33 @@ const AD_SEEDS: readonly AdSeed[] = [
   { title: '新人福利', subtitle: '注册即送 100 积分', image: 'feed-invite', linkType: 'page', linkTarget: 'velmo://promo', weight: 50, slot: 'popup' },
 ];
 
-/** The seed steps of groups and platform ads, dated relative to the seed's base time. */
-export function groupSeedSteps(baseTime: number): SeedStep[] {
-  return [
-    {
-      name: 'groups',
-      needed: isEmpty('groups'),
-      run({ db }, rng) {
-        // The seeded accounts publish the user groups.
-        const ownerIds = db.prepare<[], { id: number }>('SELECT id FROM accounts ORDER BY id LIMIT 6').all().map((r) => r.id);
-        const drafts = draftGroups(rng, ownerIds, baseTime);
-        if (ownerIds[0] !== undefined) drafts.push(...unlistedDrafts(ownerIds[0], baseTime));
-        tx(db, () => insertGroups(db, drafts));
-      },
+/** The seed steps of groups and platform ads, dated back from the seed's base time. */
+export const groupSeedSteps: readonly SeedStep[] = [
+  {
+    name: 'groups',
+    needed: isEmpty('groups'),
+    run({ db }, rng, baseTime) {
+      // The seeded accounts publish the user groups.
+      const ownerIds = db.prepare<[], { id: number }>('SELECT id FROM accounts ORDER BY id LIMIT 6').all().map((r) => r.id);
+      const drafts = draftGroups(rng, ownerIds, baseTime);
+      if (ownerIds[0] !== undefined) drafts.push(...unlistedDrafts(ownerIds[0], baseTime));
+      tx(db, () => insertGroups(db, drafts));
     },
-    {
-      name: 'ads',
-      needed: isEmpty('ads'),
-      run({ db }) {
-        const insert = db.prepare(
-          `INSERT INTO ads (slot, title, subtitle, image_url, link_type, link_target, weight, enabled, source, status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'platform', 'active', ?)`,
-        );
-        tx(db, () => {
-          for (const ad of AD_SEEDS) {
-            const image = ad.image === '' ? '' : `${AD_MEDIA_PREFIX}${ad.image}.svg`;
-            insert.run(ad.slot ?? 'feed', ad.title, ad.subtitle, image, ad.linkType, ad.linkTarget, ad.weight, ad.enabled ?? 1, baseTime);
-          }
-        });
-      },
+  },
+  {
+    name: 'ads',
+    needed: isEmpty('ads'),
+    run({ db }, _rng, baseTime) {
+      const insert = db.prepare(
+        `INSERT INTO ads (slot, title, subtitle, image_url, link_type, link_target, weight, enabled, source, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'platform', 'active', ?)`,
+      );
+      tx(db, () => {
+        for (const ad of AD_SEEDS) {
+          const image = ad.image === '' ? '' : `${AD_MEDIA_PREFIX}${ad.image}.svg`;
+          insert.run(ad.slot ?? 'feed', ad.title, ad.subtitle, image, ad.linkType, ad.linkTarget, ad.weight, ad.enabled ?? 1, baseTime);
+        }
+      });
     },
-  ];
-}
+  },
+];

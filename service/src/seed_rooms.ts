@@ -4,6 +4,7 @@ import { senderName } from './domain/rooms.js';
 import type { Rng } from './rand.js';
 import { hashPassword } from './security.js';
 import type { SeedStep } from './seed.js';
+import { seededDeviceId, seedSecret } from './seed_secret.js';
 import { DAY, HOUR, MINUTE } from './time.js';
 
 /** [name, intro, tags, password or null, most members, seeded messages, member phones] */
@@ -51,15 +52,12 @@ const LINES = [
   '上次说的那家店真的不错',
 ];
 
-function deviceOf(rng: Rng): string {
-  return `and_${rng.chars('0123456789abcdef', 24)}`;
-}
-
-const roomsStep = (baseTime: number): SeedStep => ({
+const roomsStep: SeedStep = {
   name: 'rooms',
   needed: (db) => (db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM rooms').get()?.n ?? 0) === 0,
-  async run(ctx, rng) {
+  async run(ctx, rng, baseTime) {
     const { db } = ctx;
+    const secret = seedSecret(ctx);
     const hashes = new Map<string, string>();
     for (const room of ROOMS) if (room[3] !== null) hashes.set(room[3], await hashPassword(room[3]));
     tx(db, () => {
@@ -73,7 +71,7 @@ const roomsStep = (baseTime: number): SeedStep => ({
             .prepare('INSERT INTO rooms (name, intro, password_hash, is_public, max_members, owner_id, tags_json, created_at) VALUES (?, ?, ?, 1, ?, ?, ?, ?)')
             .run(name, intro, password === null ? null : hashes.get(password), maxMembers, owner?.id ?? null, JSON.stringify(tags), createdAt).lastInsertRowid,
         );
-        const ids = seedMessages(db, rng, roomId, members, count, baseTime);
+        const ids = seedMessages(db, rng, secret, roomId, members, count, baseTime);
         members.forEach((account, i) => {
           // Some members have read everything, others are a few messages behind.
           const behind = i === 0 ? Math.min(3, ids.length) : rng.int(0, Math.min(8, ids.length));
@@ -89,11 +87,15 @@ const roomsStep = (baseTime: number): SeedStep => ({
       }
     });
   },
-});
+};
 
 /** `count` messages ending a few hours before the seed time, from members and guests; returns their ids. */
-function seedMessages(db: Db, rng: Rng, roomId: number, members: readonly AccountRow[], count: number, baseTime: number): number[] {
-  const guests = GUESTS.map((name) => ({ name, device: deviceOf(rng) }));
+function seedMessages(db: Db, rng: Rng, secret: string, roomId: number, members: readonly AccountRow[], count: number, baseTime: number): number[] {
+  const guests = GUESTS.map((name) => {
+    // Still drawn, so the rest of the seeded data stays as it was.
+    rng.chars('0123456789abcdef', 24);
+    return { name, device: seededDeviceId(secret, `guest:${roomId}:${name}`) };
+  });
   const insert = db.prepare(
     `INSERT INTO room_messages (room_id, account_id, sender_device, sender_name, msg_type, content, created_at)
      VALUES (?, ?, ?, ?, 'text', ?, ?)`,
@@ -133,10 +135,10 @@ const SUPPORT_SEED: readonly { phone: string; lines: readonly ['user' | 'admin',
   },
 ];
 
-const supportStep = (baseTime: number): SeedStep => ({
+const supportStep: SeedStep = {
   name: 'support',
   needed: (db) => (db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM support_sessions').get()?.n ?? 0) === 0,
-  run({ db }, rng) {
+  run({ db }, rng, baseTime) {
     tx(db, () => {
       for (const { phone, lines } of SUPPORT_SEED) {
         const account = findAccountByPhone(db, phone);
@@ -167,8 +169,6 @@ const supportStep = (baseTime: number): SeedStep => ({
       }
     });
   },
-});
+};
 
-export function messagingSeedSteps(baseTime: number): SeedStep[] {
-  return [roomsStep(baseTime), supportStep(baseTime)];
-}
+export const messagingSeedSteps: readonly SeedStep[] = [roomsStep, supportStep];

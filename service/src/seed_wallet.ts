@@ -8,7 +8,7 @@ import { VIP_AD_DAILY_LIMIT, VIP_AD_REWARD_FACTOR, extendMembership } from './do
 import type { Rng } from './rand.js';
 import { sha256Hex } from './security.js';
 import type { SeedStep } from './seed.js';
-import { DAY, HOUR, MINUTE, formatTime, parseLocalTime } from './time.js';
+import { DAY, HOUR, MINUTE, formatTime } from './time.js';
 
 /** [id, code, name, points, price in fen, enabled, remark] */
 export const SEED_PACKAGES = [
@@ -119,9 +119,7 @@ const tipsStep: SeedStep = {
 const historyStep: SeedStep = {
   name: 'wallet_history',
   needed: (db) => isEmpty('orders')(db) && findAccountByPhone(db, '13900139000') !== undefined,
-  run({ db }, rng) {
-    // SEED_BASE_TIME of seed.ts, not imported: seed.ts imports this module.
-    const base = parseLocalTime('2026-03-01 10:00:00');
+  run({ db }, rng, base) {
     tx(db, () => {
       const chen = findAccountByPhone(db, '13900139000');
       const wang = findAccountByPhone(db, '13600136000');
@@ -137,7 +135,8 @@ const historyStep: SeedStep = {
       }
       if (wang) {
         seedAdReward(db, rng, wang.id, AD_REWARD_POINTS, base - 3 * DAY + 2 * HOUR);
-        seedOrder(db, rng, { accountId: wang.id, kind: 'points', itemId: 1, name: '体验包', points: 100, fen: 1000, at: base - DAY, paidAt: null });
+        // The evening before the first start's day, so it stays open until the evening two days after it (72 hours).
+        seedOrder(db, rng, { accountId: wang.id, kind: 'points', itemId: 1, name: '体验包', points: 100, fen: 1000, at: base - 2 * HOUR, paidAt: null });
       }
     });
   },

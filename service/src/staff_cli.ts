@@ -3,9 +3,10 @@ import { parseArgs } from 'node:util';
 const USAGE = `Usage: npm run staff -- <command> [options]
 
 Commands:
-  publish-release --code <n> --name <version> --url <download url> [--size <bytes>] [--note <text>]
-                  [--force] [--min-code <n>]
-      Publish the latest app package.
+  publish-release --code <n> --name <version> --url <download url> [--size <bytes>] [--sha256 <hex>]
+                  [--note <text>] [--force] [--min-code <n>]
+      Publish the latest app package. With --sha256 (of the package file, e.g. from sha256sum) the app
+      installs it only when the downloaded file has that hash and exactly --size bytes.
   withdraw-release
       Withdraw the latest app package; the one before it is offered again.
   orders [--status unpaid|paid|expired|all] [--limit <n>]
@@ -36,7 +37,7 @@ Environment: SERVICE_URL (default http://127.0.0.1:8787), STAFF_TOKEN (required)
 async function call(path: string, body?: unknown): Promise<void> {
   const base = (process.env.SERVICE_URL?.trim() || 'http://127.0.0.1:8787').replace(/\/+$/, '');
   const token = process.env.STAFF_TOKEN?.trim() ?? '';
-  if (token === '') throw new Error('STAFF_TOKEN is not set');
+  if (token === '') throw new Error('STAFF_TOKEN is not set: give the command the token the service was started with (STAFF_TOKEN=… npm run staff -- …)');
   let res: Response;
   try {
     res = await fetch(`${base}${path}`, {
@@ -122,6 +123,7 @@ async function main(argv: string[]): Promise<void> {
         name: { type: 'string' },
         url: { type: 'string' },
         size: { type: 'string' },
+        sha256: { type: 'string' },
         note: { type: 'string' },
         force: { type: 'boolean', default: false },
         'min-code': { type: 'string' },
@@ -133,6 +135,7 @@ async function main(argv: string[]): Promise<void> {
       version_name: values.name,
       url: values.url,
       size: integer(values.size, 'size', 0),
+      sha256: values.sha256 ?? '',
       note: values.note ?? '',
       force: values.force,
       min_app_version_code: integer(values['min-code'], 'min-code', 0),

@@ -5,13 +5,6 @@ export function formatTime(ms: number): string {
   return new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-/** Parses "YYYY-MM-DD HH:MM:SS" written in +08:00 back to milliseconds (for fixed seed dates). */
-export function parseLocalTime(text: string): number {
-  const ms = Date.parse(`${text.replace(' ', 'T')}+08:00`);
-  if (Number.isNaN(ms)) throw new Error(`not a local time: ${text}`);
-  return ms;
-}
-
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;

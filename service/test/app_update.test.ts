@@ -40,9 +40,27 @@ describe('app update', () => {
         reason: expect.any(String),
         server_time: '2026-05-01 09:00:00',
         latest: { res_code: 19, res_name: '1.2.16', res_note: expect.any(String), min_app_version_code: 0 },
-        apk: { version_name: '1.2.16', version_code: 19, url: expect.stringMatching(/^https:\/\//), size: expect.any(Number) },
+        // Published before hashes were recorded: the updater installs it unchecked.
+        apk: { version_name: '1.2.16', version_code: 19, url: expect.stringMatching(/^https:\/\//), size: expect.any(Number), sha256: '' },
       },
     });
+  });
+
+  it('carries the package hash from the staff command to the update answer, in lower case', async () => {
+    svc = await startService({ staffToken: STAFF });
+    const base = await svc.app.listen({ host: '127.0.0.1', port: 0 });
+    const hash = 'AB'.repeat(32);
+    const cli = await staffCommand(
+      ['publish-release', '--code', '20', '--name', '1.2.17', '--url', release.url, '--size', String(release.size), '--sha256', hash],
+      { SERVICE_URL: base, STAFF_TOKEN: STAFF },
+    );
+    expect([cli.code, cli.stdout]).toEqual([0, expect.stringContaining('已发布')]);
+    expect((await svc.get(CLIENT_QUERY)).body.data).toMatchObject({
+      has_update: true,
+      apk: { version_code: 20, size: release.size, sha256: 'ab'.repeat(32) },
+    });
+    // Without a hash the record is as before: an empty one.
+    expect((await publish({ ...release, version_code: 21 })).json()).toMatchObject({ data: { release: { sha256: '' } } });
   });
 
   it('offers a package that staff published, forced below its minimum version', async () => {
@@ -75,6 +93,9 @@ describe('app update', () => {
     ['a name over 32 characters', { version_name: '1.'.repeat(17) }, 400, '参数 version_name 过长（最多 32 个字符）'],
     ['a blank name', { version_name: '  ' }, 400, '版本名称不能为空'],
     ['a version code sent as text', { version_code: '20' }, 400, '参数 version_code 应为整数'],
+    ['a hash one digit short', { sha256: 'a'.repeat(63) }, 400, 'SHA-256 需为 64 位十六进制'],
+    ['a hash with a non-hex digit', { sha256: `${'a'.repeat(63)}g` }, 400, 'SHA-256 需为 64 位十六进制'],
+    ['a hash without the exact size it goes with', { sha256: 'a'.repeat(64), size: 0 }, 400, '给出 SHA-256 时需给出安装包的字节数'],
   ])('refuses %s', async (_case, change, status, msg) => {
     svc = await startService({ staffToken: STAFF });
     const res = await publish({ ...release, ...change });

@@ -1,7 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED_ACCOUNTS, SEED_PASSWORD } from '../src/app.js';
+import { hashPassword } from '../src/security.js';
 import { DAY, MINUTE } from '../src/time.js';
-import { FIXED_CODE, registerUser, startService, type AuthData, type TestService } from './helpers.js';
+import { FIXED_CODE, T0, registerUser, startService, type AuthData, type TestService } from './helpers.js';
+
+// Watched, not replaced: tests see whether a request reached the costly hashing.
+vi.mock('../src/security.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/security.js')>();
+  return { ...real, hashPassword: vi.fn(real.hashPassword) };
+});
 
 const SEEDED = SEED_ACCOUNTS[0]!.phone;
 const NO_PASSWORD = SEED_ACCOUNTS.find((a) => !a.hasPassword)!.phone;
@@ -190,8 +197,15 @@ describe('registration', () => {
     expect(retry.body.code).toBe(0);
   });
 
-  it('refuses a wrong code', async () => {
-    expect((await registerUser(svc, NEW_PHONE, { code: '654321' })).body.msg).toBe('验证码错误，还可尝试 4 次');
+  it('refuses a wrong or missing code before the password is hashed', async () => {
+    const register = (phone: string, code: string) => svc.post('/api/auth/register', { phone, code, password: 'abc12345' });
+    await requestCode(NEW_PHONE);
+    vi.mocked(hashPassword).mockClear();
+    expect((await register(NEW_PHONE, '654321')).body.msg).toBe('验证码错误，还可尝试 4 次');
+    expect((await register('18600000009', FIXED_CODE)).body.msg).toBe('请先获取验证码');
+    expect(hashPassword).not.toHaveBeenCalled();
+    expect((await register(NEW_PHONE, FIXED_CODE)).body.code).toBe(0);
+    expect(hashPassword).toHaveBeenCalledTimes(1);
   });
 
   it('records the inviter of a valid invite code, in any letter case', async () => {
@@ -240,12 +254,41 @@ describe('sessions', () => {
     expect((await svc.get('/api/auth/me', { 'x-user-token': token })).status).toBe(401);
   });
 
-  it('keeps the last device identifier seen with the token', async () => {
+  // Bookkeeping of a signed-in request is written once its answer is out.
+  const afterAnswers = () => new Promise((resolve) => setImmediate(resolve));
+  const stored = () =>
+    svc.app.ctx.db.prepare('SELECT s.last_used_at, a.device_id FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE a.phone = ?').get(SEEDED);
+
+  it('keeps the last device identifier seen with the token, and writes the last use at most once a minute', async () => {
     const token = (await passwordLogin(SEEDED, SEED_PASSWORD)).body.data!.token;
-    const me = await svc.get<{ user: { device_id: string } }>('/api/auth/me', {
-      'x-user-token': token,
-      'x-device-id': 'and_second',
-    });
-    expect(me.body.data?.user.device_id).toBe('and_second');
+    const me = (device = '') => svc.get<{ user: { device_id: string } }>('/api/auth/me', { 'x-user-token': token, 'x-device-id': device });
+    svc.clock.advance(MINUTE - 1);
+    expect((await me('and_second')).body.data?.user.device_id).toBe('and_second');
+    await afterAnswers();
+    expect(stored()).toEqual({ device_id: 'and_second', last_used_at: T0 });
+    svc.clock.advance(1);
+    await me();
+    await afterAnswers();
+    expect(stored()).toEqual({ device_id: 'and_second', last_used_at: T0 + MINUTE });
+  });
+
+  it('answers signed-in reads while every write fails, as on a full disk', async () => {
+    const token = (await passwordLogin(SEEDED, SEED_PASSWORD)).body.data!.token;
+    const db = svc.app.ctx.db;
+    const first = (sql: string) => db.prepare(sql).pluck().get() as number;
+    // A room the account is behind in, so reading it would move its read mark.
+    const room = first("SELECT id FROM rooms WHERE name = '杭州互联网交流群'");
+    const reads = ['/api/auth/me', `/api/rooms/${room}/messages`, '/api/rooms?tab=joined', `/api/cards/${first('SELECT MIN(id) FROM cards')}`, `/api/apps/${first('SELECT MIN(id) FROM apps WHERE deleted_at IS NULL')}`];
+    svc.clock.advance(2 * MINUTE);
+    db.pragma('query_only = ON');
+    try {
+      for (const path of reads) {
+        const res = await svc.get(path, { 'x-user-token': token, 'x-device-id': 'and_elsewhere' });
+        expect([path, res.status, res.body.code]).toEqual([path, 200, 0]);
+      }
+      await afterAnswers();
+    } finally {
+      db.pragma('query_only = OFF');
+    }
   });
 });

@@ -123,6 +123,14 @@ describe('posts', () => {
     expect(everything.some((p) => Array.isArray(p.images) && p.images.length > 0)).toBe(true);
   });
 
+  it.each(['hidden', 'deleted', 'all', ''])('lists active posts only when asked for status "%s"', async (status) => {
+    const hidden = db.prepare<[], { id: number }>("SELECT id FROM posts WHERE status <> 'active'").all().map((r) => r.id);
+    expect(hidden.length).toBeGreaterThan(0);
+    const page = (await svc.get<ListPage>(`/api/posts?status=${status}&size=50`)).body.data;
+    expect(page?.total).toBe(db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM posts WHERE status = 'active'").get()?.n);
+    expect(page?.list.every((p) => p.status === 'active' && !hidden.includes(Number(p.id)))).toBe(true);
+  });
+
   it('publishes for a signed-in user at once, with pictures it stores and serves', async () => {
     const user = makeUser();
     const body = { type: 'demand', title: '求推荐', content: '', contact: '', images: [dataUri(png())], tags: ['装修', '求推荐'], city: '杭州' };

@@ -65,6 +65,30 @@ describe('password guesses in parallel', () => {
     expect((await post('/api/auth/login', { phone: SEEDED, password: SEED_PASSWORD })).body.code).toBe(0);
   });
 
+  it('limits wrong passwords per address over every phone, leaving other addresses alone', async () => {
+    await start();
+    const phones = SEED_ACCOUNTS.filter((a) => a.hasPassword).map((a) => a.phone);
+    // Eight guesses per phone stay under each phone's ten; the address's thirty stop them.
+    const answers = await parallel(8 * phones.length, (i) => post('/api/auth/login', { phone: phones[i % phones.length], password: `spray${i}x` }));
+    expect(tally(answers)).toEqual({ 手机号或密码错误: 30, '当前网络密码错误次数过多，请 15 分钟后再试，或使用验证码登录': 10 });
+    const elsewhere = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      remoteAddress: '10.20.30.40',
+      headers: { 'x-access-code': ACCESS_CODE },
+      payload: { phone: SEEDED, password: SEED_PASSWORD },
+    });
+    expect(elsewhere.json()).toMatchObject({ code: 0 });
+  });
+
+  it('does not count the sign-ins that succeed against the address', async () => {
+    await start({ loginAddressFailLimit: 3 });
+    const signIn = (password: string) => post('/api/auth/login', { phone: SEEDED, password });
+    for (let i = 0; i < 4; i++) expect((await signIn(SEED_PASSWORD)).body.code).toBe(0);
+    for (let i = 0; i < 3; i++) expect((await signIn(`wrong${i}pass`)).body.msg).toBe('手机号或密码错误');
+    expect((await signIn(SEED_PASSWORD)).body.msg).toBe('当前网络密码错误次数过多，请 15 分钟后再试，或使用验证码登录');
+  });
+
   it('checks at most ten wrong old passwords for an account', async () => {
     await start();
     const login = await post('/api/auth/login', { phone: SEEDED, password: SEED_PASSWORD, device_id: 'and_p' });
@@ -73,6 +97,24 @@ describe('password guesses in parallel', () => {
       post('/api/auth/password/set', { password: 'newpass99', old_password: `guess${i}xx` }, token),
     );
     expect(tally(answers)).toEqual({ 原密码错误: 10, '原密码错误次数过多，请 15 分钟后再试': 30 });
+  });
+});
+
+describe('registrations in parallel', () => {
+  const register = (phone: string) => post('/api/auth/register', { phone, code: '000000', password: 'abc12345' });
+
+  it('limits attempts per address, whatever the phones', async () => {
+    await start();
+    const answers = await parallel(30, (i) => register(`1580000${String(i).padStart(4, '0')}`));
+    expect(tally(answers)).toEqual({ 请先获取验证码: 20, '当前网络注册过于频繁，请 60 分钟后再试': 10 });
+    clock.now += 60 * MINUTE;
+    expect((await register('15800009999')).body.msg).toBe('请先获取验证码');
+  });
+
+  it('limits attempts per phone', async () => {
+    await start({ registerAddressHourlyLimit: 1000 });
+    const answers = await parallel(15, () => register('15811112222'));
+    expect(tally(answers)).toEqual({ 请先获取验证码: 10, '该手机号注册尝试过于频繁，请 60 分钟后再试': 5 });
   });
 });
 
@@ -98,7 +140,14 @@ describe('verification codes in parallel', () => {
 
   it('has defaults that a settings error names', async () => {
     await start();
-    expect([app.ctx.config.smsAddressHourlyLimit, app.ctx.config.smsMinuteLimit]).toEqual([10, 60]);
+    const { config } = app.ctx;
+    expect([config.smsAddressHourlyLimit, config.smsMinuteLimit]).toEqual([10, 60]);
+    expect([config.registerAddressHourlyLimit, config.registerPhoneHourlyLimit, config.loginAddressFailLimit, config.viewAddressHourlyLimit]).toEqual([
+      20, 10, 30, 200,
+    ]);
+    await expect(buildService({ dbPath: ':memory:', logger: false, env: { LOGIN_ADDRESS_FAIL_LIMIT: '1e3' } })).rejects.toThrow(
+      'LOGIN_ADDRESS_FAIL_LIMIT must be a whole number, got "1e3"',
+    );
     await expect(buildService({ dbPath: ':memory:', logger: false, env: { SMS_MINUTE_LIMIT: '0' } })).rejects.toThrow(
       'SMS_MINUTE_LIMIT must be a whole number from 1 to 1000000, got "0"',
     );

@@ -34,3 +34,30 @@ describe('service log', () => {
     expect(capture.lines.filter((line) => line.includes(code!))).toEqual(smsLines);
   });
 });
+
+describe('URLs in the log', () => {
+  it('carry no device id, token or code from the query, while the request still reads them', async () => {
+    const capture = logCapture();
+    const svc = await startService({ logger: capture.logger });
+    const device = 'and_logdevice7f3a91';
+    const support = await svc.post('/api/support/session', { device_id: device, source_page: 'test', channel: 'app' });
+    expect(support.body.code).toBe(0);
+    const messages = await svc.get<{ messages: unknown[] }>(`/api/support/messages?device_id=${device}&after_id=0&limit=50`);
+    expect([messages.body.code, Array.isArray(messages.body.data?.messages)]).toEqual([0, true]);
+    expect((await svc.get(`/api/points/summary?device_id=${device}`)).body.code).toBe(0);
+    await svc.get(`/api/nothing?user_token=tok_logsecret1&code=482913&device%5Fid=${device}`);
+    await svc.get('/api/promo/qr?ic=INVLOG77&size=320');
+    await svc.close();
+
+    const all = capture.lines.join('\n');
+    for (const secret of [device, 'tok_logsecret1', '482913', 'INVLOG77']) expect(all).not.toContain(secret);
+    const urls = capture.lines.map((line) => (JSON.parse(line) as { url?: string }).url).filter((url) => url !== undefined);
+    expect(urls).toEqual(
+      expect.arrayContaining([
+        '/api/support/messages?device_id=[redacted]&after_id=0&limit=50',
+        '/api/nothing?user_token=[redacted]&code=[redacted]&device%5Fid=[redacted]',
+        '/api/promo/qr?ic=[redacted]&size=320',
+      ]),
+    );
+  });
+});

@@ -50,6 +50,9 @@ function startService(dbPath: string): Promise<Service> {
       STAFF_TOKEN: STAFF,
       AD_WATCH_SECONDS: '1',
       LOG_LEVEL: 'error',
+      // Every request comes from the loopback address.
+      SMS_ADDRESS_HOURLY_LIMIT: '100000',
+      SMS_MINUTE_LIMIT: '100000',
     },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
@@ -283,6 +286,24 @@ describe('two service processes on one database', () => {
       expect(balance(user.id)).toBe(points);
       expect(logs(user.id, 'points_purchase')).toEqual([{ delta: points, balance_after: points, remark: `${packageName}（订单 ${orderNo}）` }]);
       expect(db.prepare('SELECT pay_status FROM orders WHERE order_no = ?').pluck().get(orderNo)).toBe('paid');
+    }
+  }, 30_000);
+
+  it('send one code when one phone asks both at once, within the resend interval', async () => {
+    const sent = (phone: string) => db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ?').pluck().get(phone);
+    for (const phone of ['19900000001', '19900000002', '19900000003']) {
+      // The write lock is held here while both ask, so each has read the phone's codes before either may write.
+      db.exec('BEGIN IMMEDIATE');
+      let asked: ReturnType<typeof race<string>>;
+      try {
+        asked = race([phone], 2, (to) => post(to, '/api/auth/code', {}, { phone, purpose: 'login', device_id: `and_race_${to}` }));
+        await new Promise((resolve) => setTimeout(resolve, 300));
+      } finally {
+        db.exec('COMMIT');
+      }
+      const { flat } = await asked;
+      expectEnvelopes(flat, [Codes.tooMany]);
+      expect([phone, codes(flat).sort(), sent(phone)]).toEqual([phone, [0, Codes.tooMany], 1]);
     }
   }, 30_000);
 

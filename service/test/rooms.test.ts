@@ -164,12 +164,23 @@ describe('rooms', () => {
     }
   });
 
-  it('lets only members read a password room', async () => {
+  it('lets only members read a password room, its latest message in the room list too', async () => {
     const user = makeUser('丁');
     const id = roomId('投资理财内部群');
     expect((await messages(id, '', user.headers)).code).toBe(400);
     const member = db.prepare<[number], { account_id: number }>('SELECT account_id FROM room_members WHERE room_id = ?').get(id);
     const token = createSession(db, member?.account_id as number, 'and_x', svc.clock.now);
-    expect((await messages(id, '', { 'x-user-token': token })).data?.list).toHaveLength(20);
+    const history = (await messages(id, '', { 'x-user-token': token })).data?.list ?? [];
+    expect(history).toHaveLength(20);
+
+    const lastText = async (room: number, headers: Record<string, string> = {}) =>
+      ((await svc.get<{ list: (Room & { last_msg_text: string })[] }>('/api/rooms?tab=all', headers)).body.data?.list ?? []).find((r) => r.id === room)
+        ?.last_msg_text;
+    expect(await lastText(id, { 'x-user-token': token })).toBe(history.at(-1)?.content);
+    for (const headers of [{}, user.headers]) {
+      expect(await lastText(id, headers)).toBe('');
+      expect(await lastText(roomId('创业者私董会'), headers)).toBe('');
+      expect(await lastText(roomId('考研互助小组'), headers)).not.toBe('');
+    }
   });
 });

@@ -24,6 +24,16 @@ describe('the stored-text rule', () => {
     ['\u2067ab', '400 昵称不能包含文字方向控制字符'],
     ['\u200b\u200d\u2060', '400 昵称不能只包含空白或不可见字符'],
     ['\u3164\ufeff', '400 昵称不能只包含空白或不可见字符'],
+    ['\ufe0f\ufe0f', '400 昵称不能只包含空白或不可见字符'],
+    ['\u0301\u0301', '400 昵称不能只包含空白或不可见字符'],
+    ['\u034f\u17b4\u180b', '400 昵称不能只包含空白或不可见字符'],
+    ['\ufffc', '400 昵称不能只包含空白或不可见字符'],
+    ['\ue000\udb80\udc00', '400 昵称不能只包含空白或不可见字符'],
+    ['\ufdd0\uffff', '400 昵称不能只包含空白或不可见字符'],
+    ['\u2800\u20e3', '400 昵称不能只包含空白或不可见字符'],
+    ['e\u0301', 'e\u0301'],
+    ['\u2764\ufe0f', '\u2764\ufe0f'],
+    ['a\ue000', 'a\ue000'],
     ['a\ud800', '400 昵称包含无效字符'],
     ['\udc00b', '400 昵称包含无效字符'],
     ['   ', '400 昵称不能为空'],
@@ -62,6 +72,33 @@ describe('stored fields over HTTP', () => {
     const token = (await registerUser(svc, phone)).body.data?.token ?? '';
     expect((await svc.post('/api/auth/nickname', { nickname }, { 'x-user-token': token })).body).toEqual({ code: 400, msg });
     expect((await svc.get<{ user: { nickname: string } }>('/api/auth/me', { 'x-user-token': token })).body.data?.user.nickname).not.toBe(nickname);
+  });
+
+  it.each([
+    ['\ufe0f\ufe0f', '18600000061'],
+    ['\u0301\u034f', '18600000062'],
+    ['\u17b4\u180b', '18600000063'],
+    ['\ufffc\ufffc', '18600000064'],
+    ['\ue000\uf8ff', '18600000065'],
+    ['\ufdd0\ufffe', '18600000066'],
+  ])('refuses the app name %j as blank', async (name, phone) => {
+    const token = (await registerUser(svc, phone)).body.data?.token ?? '';
+    const res = await svc.post('/api/apps', { name, category: 'tool', intro: '简介' }, { 'x-user-token': token });
+    expect(res.body).toEqual({ code: 400, msg: '应用名称不能只包含空白或不可见字符' });
+  });
+
+  it.each([
+    ['source_page', 'home\u202e', '来源页面不能包含文字方向控制字符'],
+    ['source_page', 'a\u0000b', '来源页面不能包含换行等控制字符'],
+    ['channel', 'app\u0007', '渠道不能包含换行等控制字符'],
+    ['channel', 'x\ud800', '渠道包含无效字符'],
+  ])('refuses a support %s of %j and stores nothing', async (field, value, msg) => {
+    const db = svc.app.ctx.db;
+    const before = db.prepare('SELECT COUNT(*) FROM support_sessions').pluck().get();
+    const opener = { device_id: 'and_opener', source_page: 'home', channel: 'app', [field]: value };
+    expect((await svc.post('/api/support/session', opener)).body).toEqual({ code: 400, msg });
+    expect((await svc.post('/api/support/messages', { ...opener, content: '你好' })).body).toEqual({ code: 400, msg });
+    expect(db.prepare('SELECT COUNT(*) FROM support_sessions').pluck().get()).toBe(before);
   });
 
   it('refuses a device id with a NUL and keeps none stored', async () => {

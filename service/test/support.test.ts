@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SUPPORT_SEND_LIMIT_DEVICE } from '../src/domain/support.js';
-import { startService, type TestService } from './helpers.js';
+import { seededDeviceId } from '../src/seed_secret.js';
+import { makeAccount, startService, type TestService } from './helpers.js';
 
 interface SupportMessage {
   id: number;
@@ -43,11 +44,9 @@ afterEach(() => svc.close());
 
 describe('support', () => {
   it('keeps one conversation per device, polled after an id, with staff replies and read marks', async () => {
-    const first = await open('and_a');
-    expect(first.body.data).toMatchObject({ messages: [], max_id: 0, session: { user_unread: 0 } });
-    const sessionId = first.body.data?.session.id as number;
     const mine = (await send('and_a', '  怎么付款？ ')).body.data?.message;
     expect(mine).toMatchObject({ direction: 'user', content: '怎么付款？' });
+    const sessionId = (await open('and_a')).body.data?.session.id as number;
 
     // Staff see the conversation first with one unread, answer it, and their reply reaches that device.
     const list = (await svc.get<{ list: Conversation[] }>('/api/staff/support/sessions', STAFF)).body.data?.list ?? [];
@@ -111,5 +110,65 @@ describe('support', () => {
     }
     expect((await svc.post('/api/staff/support/sessions/999/reply', { admin_name: '小美', content: 'y' }, STAFF)).status).toBe(404);
     expect((await svc.post('/api/staff/support/sessions/1/reply', { admin_name: ' ', content: 'y' }, STAFF)).body.msg).toBe('客服名称不能为空');
+  });
+});
+
+describe('conversations and installation identifiers', () => {
+  const sessionRows = () => svc.app.ctx.db.prepare('SELECT COUNT(*) FROM support_sessions').pluck().get() as number;
+  const linkedTo = (device: string) => svc.app.ctx.db.prepare('SELECT account_id FROM support_sessions WHERE device_id = ?').pluck().get(device);
+
+  it('answers a device without a conversation as an empty one, and stores nothing before its first message', async () => {
+    const before = sessionRows();
+    for (const device of ['and_new1', 'and_new2', 'and_new3']) {
+      expect((await open(device)).body).toEqual({
+        code: 0,
+        msg: 'ok',
+        data: { session: { id: 0, user_unread: 0, created_at: '', last_msg_at: '' }, messages: [], max_id: 0 },
+      });
+      expect((await poll(device, 0)).data).toEqual({ messages: [], max_id: 0, user_unread: 0, new_admin_count: 0 });
+      await svc.post('/api/support/read', { device_id: device });
+    }
+    expect(sessionRows()).toBe(before);
+    await send('and_new1', '你好');
+    expect(sessionRows()).toBe(before + 1);
+    expect((await open('and_new1')).body.data?.session.id).toBeGreaterThan(0);
+  });
+
+  it('keeps a conversation with the account it was first linked to, whoever knows the device', async () => {
+    const db = svc.app.ctx.db;
+    const [owner, other] = [makeAccount(db, 0), makeAccount(db, 0)];
+    const body = { device_id: 'and_shared', source_page: '', channel: 'app' };
+    await svc.post('/api/support/messages', { ...body, content: '我的订单' }, owner.headers);
+    await svc.post('/api/support/session', body, other.headers);
+    await svc.post('/api/support/messages', { ...body, content: '改成我的' }, other.headers);
+    expect(linkedTo('and_shared')).toBe(owner.id);
+
+    // One begun signed out goes to the first account that opens it.
+    await send('and_guest', '先咨询一下');
+    expect(linkedTo('and_guest')).toBeNull();
+    await svc.post('/api/support/session', { ...body, device_id: 'and_guest' }, other.headers);
+    await svc.post('/api/support/session', { ...body, device_id: 'and_guest' }, owner.headers);
+    expect(linkedTo('and_guest')).toBe(other.id);
+  });
+
+  it('derives the seeded installations from a secret of each database, or of the setting', async () => {
+    const phone = '13600136000';
+    const seeded = (service: TestService) => service.app.ctx.db.prepare('SELECT device_id FROM accounts WHERE phone = ?').pluck().get(phone);
+    const secret = svc.app.ctx.db.prepare("SELECT value FROM service_secrets WHERE name = 'seed'").pluck().get() as string;
+    expect(seeded(svc)).toBe(seededDeviceId(secret, phone));
+    // The identifier every fresh database used to give this account opens nothing now.
+    expect((await open('and_dcd75b3cf9414b9b5af5463a')).body.data?.messages).toEqual([]);
+
+    for (const options of [{}, { seedSecret: 'known-seed' }]) {
+      const other = await startService(options);
+      try {
+        if (options.seedSecret === undefined) expect(seeded(other)).not.toBe(seeded(svc));
+        else expect(seeded(other)).toBe(seededDeviceId('known-seed', phone));
+        const res = await other.post<{ messages: SupportMessage[] }>('/api/support/session', { device_id: seeded(other), channel: 'app' });
+        expect(res.body.data?.messages.map((m) => m.content)).toEqual(['你好，我买了积分包，怎么付款？', '您好，请提供订单号，我们确认后为您入账。', '订单号在积分页面可以看到吗？']);
+      } finally {
+        await other.close();
+      }
+    }
   });
 });

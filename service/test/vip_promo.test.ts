@@ -86,7 +86,8 @@ describe('VIP plans and orders', () => {
     const login = async (phone: string) =>
       (await svc.post<{ token: string }>('/api/auth/login', { phone, password: SEED_PASSWORD })).body.data?.token ?? '';
     const member = await vipOf(await login('13900139000'));
-    expect(member?.vip).toMatchObject({ is_vip: true, plan_name: '年卡', expire_at: '2027-02-19 11:00:00' });
+    // A year bought ten days before the midnight that began the first start's day (T0).
+    expect(member?.vip).toMatchObject({ is_vip: true, plan_name: '年卡', expire_at: '2027-04-21 01:00:00' });
     const plain = await vipOf(await login('13800138000'));
     expect(plain).toMatchObject({ balance: 100, vip: { is_vip: false, ever: false } });
   });

@@ -151,9 +151,14 @@ export function insertAccount(db: Db, input: NewAccount): AccountRow {
   return row;
 }
 
+export function saveDeviceId(db: Db, accountId: number, deviceId: string, at: number): void {
+  db.prepare('UPDATE accounts SET device_id = ?, updated_at = ? WHERE id = ?').run(deviceId, at, accountId);
+}
+
+/** Records the installation the account was last seen on (a sign-in). */
 export function touchDevice(db: Db, account: AccountRow, deviceId: string, at: number): void {
   if (deviceId === '' || deviceId === account.device_id) return;
-  db.prepare('UPDATE accounts SET device_id = ?, updated_at = ? WHERE id = ?').run(deviceId, at, account.id);
+  saveDeviceId(db, account.id, deviceId, at);
   account.device_id = deviceId;
 }
 

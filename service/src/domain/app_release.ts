@@ -9,6 +9,8 @@ export interface ReleaseRow {
   version_code: number;
   url: string;
   size: number;
+  /** Lower-case hex; empty on packages published before it was recorded. */
+  sha256: string;
   note: string;
   force: number;
   min_app_version_code: number;
@@ -24,6 +26,8 @@ export interface NewRelease {
   version_code: number;
   url: string;
   size: number;
+  /** Optional; when given, size must be the package's exact byte count. */
+  sha256?: string;
   note: string;
   force: boolean;
   min_app_version_code: number;
@@ -40,6 +44,10 @@ export function publishRelease(db: Db, input: NewRelease, at: number): ReleaseRo
   const url = input.url.trim();
   // The app's updater installs from https addresses only.
   if (!isHttpsUrl(url)) throw ServiceError.badRequest('下载地址需为 https 地址');
+  // The updater refuses a package whose size or SHA-256 differs from these, so a hash goes with its exact size.
+  const sha256 = (input.sha256 ?? '').trim().toLowerCase();
+  if (sha256 !== '' && !SHA256_HEX.test(sha256)) throw ServiceError.badRequest('SHA-256 需为 64 位十六进制');
+  if (sha256 !== '' && input.size < 1) throw ServiceError.badRequest('给出 SHA-256 时需给出安装包的字节数');
   const latest = latestRelease(db);
   if (latest && input.version_code <= latest.version_code) {
     throw ServiceError.conflict(`版本号需大于当前最新版本 ${latest.version_code}`);
@@ -49,14 +57,15 @@ export function publishRelease(db: Db, input: NewRelease, at: number): ReleaseRo
   }
   const result = db
     .prepare(
-      `INSERT INTO app_release (version_name, version_code, url, size, note, force, min_app_version_code, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO app_release (version_name, version_code, url, size, sha256, note, force, min_app_version_code, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       name,
       input.version_code,
       url,
       input.size,
+      sha256,
       note,
       input.force ? 1 : 0,
       input.min_app_version_code,
@@ -77,6 +86,8 @@ export function withdrawLatestRelease(db: Db, at: number): ReleaseRow {
   });
 }
 
+const SHA256_HEX = /^[0-9a-f]{64}$/;
+
 function isHttpsUrl(text: string): boolean {
   try {
     return new URL(text).protocol === 'https:';
@@ -91,6 +102,7 @@ export function releaseView(row: ReleaseRow) {
     version_code: row.version_code,
     url: row.url,
     size: row.size,
+    sha256: row.sha256,
     note: row.note,
     force: row.force === 1,
     min_app_version_code: row.min_app_version_code,
@@ -100,7 +112,8 @@ export function releaseView(row: ReleaseRow) {
 
 /**
  * The update answer for a client of the given version code. "apk" always describes the latest package;
- * the client decides from it whether to offer the update.
+ * the client decides from it whether to offer the update. Its "sha256" (empty on older packages) and "size"
+ * are what the updater checks the downloaded file against before installing it.
  */
 export function updateAnswer(db: Db, appVersionCode: number, now: number) {
   const latest = latestRelease(db);
@@ -123,6 +136,7 @@ export function updateAnswer(db: Db, appVersionCode: number, now: number) {
       version_code: latest?.version_code ?? 0,
       url: latest?.url ?? '',
       size: latest?.size ?? 0,
+      sha256: latest?.sha256 ?? '',
     },
   };
 }

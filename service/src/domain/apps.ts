@@ -4,6 +4,7 @@ import { ServiceError, makePaging } from '../envelope.js';
 import { formatTime } from '../time.js';
 import { localDayStart } from './ad_watch.js';
 import { checkStoredText } from './stored_text.js';
+import { countView, type Viewer } from './views.js';
 
 export const APP_CATEGORIES = ['tool', 'eff', 'life', 'fun', 'ai', 'other'] as const;
 export type AppCategory = (typeof APP_CATEGORIES)[number];
@@ -85,13 +86,11 @@ function findApp(db: Db, id: number): AppRowWithOwner {
   return row;
 }
 
-/** One app; each opening counts a view. */
-export function openApp(db: Db, id: number, viewerId: number | null) {
-  return tx(db, () => {
-    const updated = db.prepare('UPDATE apps SET view_count = view_count + 1 WHERE id = ? AND deleted_at IS NULL').run(id);
-    if (updated.changes !== 1) throw ServiceError.notFound(APP_NOT_FOUND_MSG);
-    return appView(findApp(db, id), viewerId);
-  });
+/** One app; opening it counts a view once per viewer and local day (see countView). */
+export function openApp(ctx: ServiceContext, id: number, viewerId: number | null, viewer: Viewer) {
+  findApp(ctx.db, id);
+  countView(ctx, 'app', id, viewer);
+  return appView(findApp(ctx.db, id), viewerId);
 }
 
 export interface AppInput {

@@ -1,8 +1,9 @@
-import { tx, type Db } from '../db.js';
+import type { ServiceContext } from '../context.js';
+import type { Db } from '../db.js';
 import { ServiceError } from '../envelope.js';
 import { formatTime } from '../time.js';
-import { localDayStart } from './ad_watch.js';
 import { likePattern } from './groups.js';
+import { countView, type Viewer } from './views.js';
 
 export interface CardRow {
   id: number;
@@ -112,21 +113,11 @@ function findCard(db: Db, id: number): CardRow {
   return row;
 }
 
-/**
- * One card; opening it counts a view once per device (or signed-in account, or address) and local day.
- * The insert that records the view decides, so two parallel opens count once.
- */
-export function openCard(db: Db, id: number, viewer: string, now: number) {
-  return tx(db, () => {
-    findCard(db, id);
-    if (viewer !== '') {
-      const fresh = db
-        .prepare('INSERT OR IGNORE INTO card_views (card_id, device_key, day) VALUES (?, ?, ?)')
-        .run(id, viewer, localDayStart(now));
-      if (fresh.changes === 1) db.prepare('UPDATE cards SET view_count = view_count + 1 WHERE id = ?').run(id);
-    }
-    return cardView(findCard(db, id));
-  });
+/** One card; opening it counts a view once per viewer and local day (see countView). */
+export function openCard(ctx: ServiceContext, id: number, viewer: Viewer) {
+  findCard(ctx.db, id);
+  countView(ctx, 'card', id, viewer);
+  return cardView(findCard(ctx.db, id));
 }
 
 /** What a card's QR code holds, or a 404 for a card without one. */

@@ -1,10 +1,12 @@
-import { randomBytes } from 'node:crypto';
-import { readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServiceContext } from '../context.js';
+import type { Db } from '../db.js';
 import { Codes, ServiceError } from '../envelope.js';
+import { parseTags } from './groups.js';
 import { decodeDataUriImage, type DataUriImage, type DataUriImageRule } from './image_check.js';
 import { contentTypeOf } from './profile.js';
+import { discardFile, settleFile, stageFile, type StagedFile, type UploadFolder } from './upload_files.js';
 
 /** Pictures of posts: drawn seed pictures ("seed-3.svg") and uploaded ones ("<32 hex>.png|jpg"). */
 export const POST_MEDIA_ROUTE = '/media/posts/:name';
@@ -86,6 +88,7 @@ const POST_IMAGE_RULE: DataUriImageRule = {
   typeMsg: POST_IMAGE_MSG,
   sizeMsg: POST_IMAGE_SIZE_MSG,
   damagedMsg: '图片已损坏或不完整，请换一张',
+  dimensionsMsg: '图片尺寸过大，请缩小后再上传',
 };
 
 /**
@@ -102,25 +105,37 @@ export async function readImageEntry(ctx: ServiceContext, entry: string): Promis
   return decodeDataUriImage(entry, POST_IMAGE_RULE);
 }
 
-/** Writes new pictures under fresh random names; answers their service paths. */
-export async function storePictures(ctx: ServiceContext, pictures: readonly NewPicture[]): Promise<string[]> {
-  if (pictures.length === 0) return [];
-  const dir = join(ctx.config.uploadDir, POST_MEDIA_SUBDIR);
-  await mkdir(dir, { recursive: true });
-  const paths: string[] = [];
-  for (const p of pictures) {
-    const name = `${randomBytes(16).toString('hex')}.${p.ext}`;
-    await writeFile(join(dir, name), p.bytes, { flag: 'wx' });
-    paths.push(`${POST_MEDIA_PREFIX}${name}`);
-  }
-  return paths;
+/** A checked picture written under a temporary name, with the service path it gets once its post is stored. */
+export interface StagedPicture {
+  file: StagedFile;
+  path: string;
 }
 
-/** Removes stored pictures of a post that was refused after they were written. */
-export async function removePictures(ctx: ServiceContext, paths: readonly string[]): Promise<void> {
-  for (const path of paths) {
-    const name = path.slice(POST_MEDIA_PREFIX.length);
-    if (!UPLOADED_NAME.test(name)) continue;
-    await rm(join(ctx.config.uploadDir, POST_MEDIA_SUBDIR, name), { force: true });
-  }
+/** Writes a new picture under a temporary name; `settlePictures` gives it its served name after the commit. */
+export async function stagePicture(ctx: ServiceContext, picture: NewPicture): Promise<StagedPicture> {
+  const file = await stageFile(join(ctx.config.uploadDir, POST_MEDIA_SUBDIR), picture.ext, picture.bytes);
+  return { file, path: `${POST_MEDIA_PREFIX}${file.name}` };
 }
+
+export async function settlePictures(pictures: readonly StagedPicture[]): Promise<void> {
+  for (const p of pictures) await settleFile(p.file);
+}
+
+/** Removes the pictures of a post that was refused or failed before it was stored. */
+export async function discardPictures(pictures: readonly StagedPicture[]): Promise<void> {
+  for (const p of pictures) await discardFile(p.file);
+}
+
+/** Uploaded post pictures, named by the posts that show them (a path handed out may be sent again by several). */
+export const POST_MEDIA_FOLDER: UploadFolder = {
+  subdir: POST_MEDIA_SUBDIR,
+  pattern: UPLOADED_NAME,
+  named(db: Db) {
+    const names = new Set<string>();
+    const rows = db.prepare<[], { images_json: string }>("SELECT images_json FROM posts WHERE images_json LIKE '%/media/posts/%'").all();
+    for (const row of rows) {
+      for (const path of parseTags(row.images_json)) if (path.startsWith(POST_MEDIA_PREFIX)) names.add(path.slice(POST_MEDIA_PREFIX.length));
+    }
+    return names;
+  },
+};

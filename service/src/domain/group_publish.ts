@@ -5,9 +5,11 @@ import { SEED_CITIES } from '../data/regions.js';
 import { formatTime } from '../time.js';
 import { addAccountCounter, findAccountById } from './accounts.js';
 import { localDayStart } from './ad_watch.js';
+import { holdPlace, releasePlace, usePlace, type DailyAllowance } from './allowance.js';
 import { cityKey, groupView, type GroupRow } from './groups.js';
-import { decodeQrImage, removeQrImage, storeQrImage, type QrPicture } from './qr_uploads.js';
+import { decodeQrImage, removeQrImage, stageQrImage } from './qr_uploads.js';
 import { checkStoredText } from './stored_text.js';
+import { discardFile, settleFile, type StagedFile } from './upload_files.js';
 
 export const GROUP_NAME_RULE = { label: '群名称', min: 2, max: 40 } as const;
 export const GROUP_REGION_RULE = { label: '地区', min: 2, max: 40 } as const;
@@ -54,9 +56,9 @@ interface CheckedGroup {
   intro: string;
   tags: string[];
   memberCount: number;
-  picture: QrPicture | null;
 }
 
+/** The form's texts and numbers; the picture is read only once a place of the day's allowance is held. */
 function checkSubmission(input: GroupSubmission): CheckedGroup {
   const name = checkStoredText(input.name, GROUP_NAME_RULE);
   const region = checkStoredText(input.region, GROUP_REGION_RULE);
@@ -66,8 +68,7 @@ function checkSubmission(input: GroupSubmission): CheckedGroup {
   if (!Number.isInteger(input.memberCount) || input.memberCount < 0 || input.memberCount > GROUP_MEMBERS_MAX) {
     throw ServiceError.badRequest(`群人数需在 0-${GROUP_MEMBERS_MAX} 之间`);
   }
-  const picture = input.qrImage.trim() === '' ? null : decodeQrImage(input.qrImage);
-  return { name, region, intro, tags, memberCount: input.memberCount, picture };
+  return { name, region, intro, tags, memberCount: input.memberCount };
 }
 
 /** The caller's submission as "mine" lists it. */
@@ -86,23 +87,39 @@ function groupById(db: Db, id: number): GroupRow | undefined {
   return db.prepare<[number], GroupRow>('SELECT * FROM groups WHERE id = ? AND deleted_at IS NULL').get(id);
 }
 
+function groupsToday(db: Db, accountId: number, now: number): number {
+  return (
+    db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM groups WHERE owner_id = ? AND created_at >= ?').get(accountId, localDayStart(now))
+      ?.n ?? 0
+  );
+}
+
+const publishAllowance = (accountId: number, limit: number): DailyAllowance => ({
+  bucket: `group_publish_hold:${accountId}`,
+  limit,
+  used: (db, now) => groupsToday(db, accountId, now),
+  msg: `每天最多提交 ${limit} 个群，请明天再来`,
+});
+
 /**
- * Stores a group for review. The picture is written first, under a fresh name; the daily allowance is checked
- * and the row written in one transaction, and a refused submission takes its picture away again.
+ * Stores a group for review. A place of the day's allowance (deleted submissions count) is held before the
+ * picture is read; the picture is checked and written under a temporary name, the row stored in a transaction
+ * that uses the place, and only then does the picture get its served name. A refusal gives the place back and
+ * removes what was written.
  */
 export async function publishGroup(ctx: ServiceContext, accountId: number, input: GroupSubmission) {
   const group = checkSubmission(input);
-  const file = group.picture === null ? '' : await storeQrImage(ctx, group.picture);
+  const { db } = ctx;
+  const held = holdPlace(db, publishAllowance(accountId, ctx.config.groupPublishDailyLimit), ctx.now());
+  let staged: StagedFile | null = null;
+  let id: number;
   try {
-    const { db } = ctx;
-    const at = ctx.now();
-    const id = tx(db, () => {
-      const today = db
-        .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM groups WHERE owner_id = ? AND created_at >= ?')
-        .get(accountId, localDayStart(at))?.n ?? 0;
-      const limit = ctx.config.groupPublishDailyLimit;
-      if (today >= limit) throw ServiceError.tooMany(`每天最多提交 ${limit} 个群，请明天再来`);
-      const place = placeOf(group.region);
+    if (input.qrImage.trim() !== '') staged = await stageQrImage(ctx, await decodeQrImage(input.qrImage));
+    const file = staged?.name ?? '';
+    id = tx(db, () => {
+      const at = ctx.now();
+      usePlace(db, held, at);
+      const spot = placeOf(group.region);
       const { lastInsertRowid } = db
         .prepare(
           `INSERT INTO groups (name, intro, member_count, type_key, tags_json, province, city, city_key, region_text, lat, lng,
@@ -114,12 +131,12 @@ export async function publishGroup(ctx: ServiceContext, accountId: number, input
           group.intro,
           group.memberCount === 0 ? null : group.memberCount,
           JSON.stringify(group.tags),
-          place.province,
-          place.city,
-          cityKey(place.city),
+          spot.province,
+          spot.city,
+          cityKey(spot.city),
           group.region,
-          place.lat,
-          place.lng,
+          spot.lat,
+          spot.lng,
           file === '' ? 'apply' : 'qr',
           file === '' ? 'none' : 'upload',
           file,
@@ -132,11 +149,14 @@ export async function publishGroup(ctx: ServiceContext, accountId: number, input
       for (const tag of group.tags) insertTag.run(lastInsertRowid, tag);
       return Number(lastInsertRowid);
     });
-    return myGroupView(groupById(db, id) as GroupRow);
   } catch (err) {
-    if (file !== '') await removeQrImage(ctx, file);
+    releasePlace(db, held);
+    if (staged !== null) await discardFile(staged);
     throw err;
   }
+  // Committed: the picture takes its served name (a crash before this is completed by the sweep at start).
+  if (staged !== null) await settleFile(staged);
+  return myGroupView(groupById(db, id) as GroupRow);
 }
 
 /** The caller's own submissions, newest first, in every review state. */

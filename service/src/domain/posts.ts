@@ -3,7 +3,8 @@ import { tx, type Db } from '../db.js';
 import { ServiceError, makePaging } from '../envelope.js';
 import { formatTime } from '../time.js';
 import { localDayStart } from './ad_watch.js';
-import { readImageEntry, removePictures, storePictures, type NewPicture } from './community_media.js';
+import { holdPlace, releasePlace, usePlace, type DailyAllowance } from './allowance.js';
+import { discardPictures, readImageEntry, settlePictures, stagePicture, type StagedPicture } from './community_media.js';
 import { likePattern, parseTags as textList } from './groups.js';
 import { checkStoredText } from './stored_text.js';
 
@@ -54,9 +55,10 @@ export interface PostQuery {
   city?: string;
 }
 
+/** Only active posts are listed, whatever `status` asks for: hidden ones are not anyone's to read. */
 export function listPosts(db: Db, query: PostQuery) {
-  const parts = ['p.status = ?'];
-  const params: string[] = [query.status?.trim() || 'active'];
+  const parts = ["p.status = 'active'"];
+  const params: string[] = [];
   const type = query.type?.trim() ?? '';
   if (type !== '' && type !== 'all') {
     parts.push('p.type = ?');
@@ -125,23 +127,39 @@ function postsToday(db: Db, ownerId: number, now: number): number {
 
 const LIMIT_MSG = `今天发布次数已达上限（${POST_DAILY_LIMIT} 条），明天再来吧`;
 
+const postAllowance = (ownerId: number): DailyAllowance => ({
+  bucket: `post_hold:${ownerId}`,
+  limit: POST_DAILY_LIMIT,
+  used: (db, now) => postsToday(db, ownerId, now),
+  msg: LIMIT_MSG,
+});
+
 /**
- * Publishes a post at once. Pictures are checked and written first; the day's count is checked and the
- * post stored in one transaction, and a refusal there removes the pictures just written.
+ * Publishes a post at once. A place of the day's allowance is held before any picture is read; the pictures are
+ * checked and written under temporary names, the post stored in one transaction that uses the place, and only
+ * then do the pictures get their served names. A refusal gives the place back and removes what was written.
  */
 export async function createPost(ctx: ServiceContext, ownerId: number, input: PostInput) {
   const { db } = ctx;
   const post = checkPost(input);
-  if (postsToday(db, ownerId, ctx.now()) >= POST_DAILY_LIMIT) throw ServiceError.tooMany(LIMIT_MSG);
-  const entries: (string | NewPicture)[] = [];
-  for (const entry of input.images) entries.push(await readImageEntry(ctx, entry));
-  const stored = await storePictures(ctx, entries.filter((e): e is NewPicture => typeof e !== 'string'));
-  let next = 0;
-  const images = entries.map((e) => (typeof e === 'string' ? e : (stored[next++] as string)));
+  const held = holdPlace(db, postAllowance(ownerId), ctx.now());
+  const staged: StagedPicture[] = [];
+  let view: ReturnType<typeof postView>;
   try {
-    return tx(db, () => {
+    const images: string[] = [];
+    for (const entry of input.images) {
+      const image = await readImageEntry(ctx, entry);
+      if (typeof image === 'string') {
+        images.push(image);
+      } else {
+        const picture = await stagePicture(ctx, image);
+        staged.push(picture);
+        images.push(picture.path);
+      }
+    }
+    view = tx(db, () => {
       const now = ctx.now();
-      if (postsToday(db, ownerId, now) >= POST_DAILY_LIMIT) throw ServiceError.tooMany(LIMIT_MSG);
+      usePlace(db, held, now);
       const { lastInsertRowid } = db
         .prepare(
           `INSERT INTO posts (owner_id, type, title, content, contact, images_json, tags_json, city, status, created_at)
@@ -153,7 +171,11 @@ export async function createPost(ctx: ServiceContext, ownerId: number, input: Po
       return postView(row);
     });
   } catch (err) {
-    await removePictures(ctx, stored);
+    releasePlace(db, held);
+    await discardPictures(staged);
     throw err;
   }
+  // Committed: the pictures take their served names (a crash before this is completed by the sweep at start).
+  await settlePictures(staged);
+  return view;
 }

@@ -1,14 +1,15 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServiceContext } from '../context.js';
-import { tx } from '../db.js';
+import { tx, type Db } from '../db.js';
 import { Codes, ServiceError } from '../envelope.js';
 import { hashPassword, verifyPassword } from '../security.js';
 import { MINUTE } from '../time.js';
 import { PASSWORD_MSG, checkNickname, findAccountById, passwordAcceptable, userView, type AccountRow, type UserView } from './accounts.js';
+import { countAttempt } from './allowance.js';
 import { IMAGE_SIDE_MAX, ImageRefused, checkImage, type ImageKind, type ImageProblem } from './image_check.js';
 import { clearBucket, reserveAttempt } from './rate_limit.js';
+import { discardFile, settleFile, stageFile, type StagedFile, type UploadFolder } from './upload_files.js';
 
 export function updateNickname(ctx: ServiceContext, account: AccountRow, input: string): UserView {
   const nickname = checkNickname(input);
@@ -74,6 +75,7 @@ const IMAGE_REFUSALS: Record<ImageProblem, ServiceError> = {
   type: new ServiceError(415, Codes.unsupportedMedia, AVATAR_TYPE_MSG),
   damaged: new ServiceError(415, Codes.unsupportedMedia, '图片已损坏或不完整，请换一张'),
   dimensions: new ServiceError(415, Codes.unsupportedMedia, `图片尺寸过大（最大 ${IMAGE_SIDE_MAX}×${IMAGE_SIDE_MAX}）`),
+  pixels: new ServiceError(415, Codes.unsupportedMedia, '图片像素过多，请缩小后再上传'),
 };
 
 /** A stored avatar's file name, or null when the text is not one the service could have generated. */
@@ -100,24 +102,50 @@ async function removeAvatarFile(ctx: ServiceContext, url: string): Promise<void>
   }
 }
 
-/** Stores the picture under a fresh random name and points the account at it; the previous file is removed. */
+/**
+ * Counts an avatar upload against the account's daily allowance (`AVATAR_DAILY_LIMIT`), refused ones included,
+ * before its body is read or any picture work is done.
+ */
+export function countAvatarUpload(ctx: ServiceContext, accountId: number): void {
+  const limit = ctx.config.avatarDailyLimit;
+  countAttempt(ctx.db, { bucket: `avatar_upload:${accountId}`, limit, msg: `今天最多更换 ${limit} 次头像，请明天再试` }, ctx.now());
+}
+
+/**
+ * Checks the picture, writes it under a temporary name, points the account at its served name and only then
+ * gives the file that name; the previous file is removed.
+ */
 export async function saveAvatar(ctx: ServiceContext, account: AccountRow, bytes: Buffer): Promise<UserView> {
   if (bytes.length === 0) throw ServiceError.badRequest('图片内容为空');
   if (bytes.length > AVATAR_MAX_BYTES) throw new ServiceError(413, Codes.tooLarge, AVATAR_SIZE_MSG);
   let kind: ImageKind;
   try {
-    kind = checkImage(bytes).kind;
+    kind = (await checkImage(bytes)).kind;
   } catch (err) {
     throw err instanceof ImageRefused ? IMAGE_REFUSALS[err.problem] : err;
   }
-  const name = `${randomBytes(16).toString('hex')}.${kind}`;
-  const dir = join(ctx.config.uploadDir, AVATAR_SUBDIR);
-  await mkdir(dir, { recursive: true });
-  await writeFile(join(dir, name), bytes, { flag: 'wx' });
-  const previous = replaceAvatarUrl(ctx, account.id, `${AVATAR_URL_PREFIX}${name}`);
+  const file: StagedFile = await stageFile(join(ctx.config.uploadDir, AVATAR_SUBDIR), kind, bytes);
+  let previous: string;
+  try {
+    previous = replaceAvatarUrl(ctx, account.id, `${AVATAR_URL_PREFIX}${file.name}`);
+  } catch (err) {
+    await discardFile(file);
+    throw err;
+  }
+  await settleFile(file);
   await removeAvatarFile(ctx, previous);
   return viewOf(ctx, account.id);
 }
+
+/** Uploaded avatars, named by the accounts that show them. */
+export const AVATAR_FOLDER: UploadFolder = {
+  subdir: AVATAR_SUBDIR,
+  pattern: AVATAR_NAME_RE,
+  named(db: Db) {
+    const urls = db.prepare<[], string>("SELECT avatar_url FROM accounts WHERE avatar_url LIKE '/media/avatars/%'").pluck().all();
+    return new Set(urls.map(storedAvatarName).filter((name): name is string => name !== null));
+  },
+};
 
 export async function removeAvatar(ctx: ServiceContext, account: AccountRow): Promise<UserView> {
   const previous = replaceAvatarUrl(ctx, account.id, '');

@@ -1,10 +1,11 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServiceContext } from '../context.js';
+import type { Db } from '../db.js';
 import { ServiceError } from '../envelope.js';
 import { dataUriMaxChars, decodeDataUriImage, type DataUriImage, type DataUriImageRule } from './image_check.js';
 import { contentTypeOf } from './profile.js';
+import { stageFile, type StagedFile, type UploadFolder } from './upload_files.js';
 
 /** Join codes users upload with a group, kept under generated names and served only through the group's QR route. */
 export const QR_UPLOAD_MAX_BYTES = 4 * 1024 * 1024;
@@ -24,21 +25,26 @@ const QR_RULE: DataUriImageRule = {
   typeMsg: QR_IMAGE_TYPE_MSG,
   sizeMsg: QR_IMAGE_SIZE_MSG,
   damagedMsg: '二维码图片已损坏或不完整，请换一张',
+  dimensionsMsg: '二维码图片尺寸过大，请缩小后再上传',
 };
 
 /** Decodes a "data:…;base64," picture and accepts it only when its bytes are a PNG or a JPEG of at most 4 MiB. */
-export function decodeQrImage(uri: string): QrPicture {
+export function decodeQrImage(uri: string): Promise<QrPicture> {
   return decodeDataUriImage(uri, QR_RULE);
 }
 
-/** Writes the picture under a fresh random name and answers the name. */
-export async function storeQrImage(ctx: ServiceContext, picture: QrPicture): Promise<string> {
-  const dir = join(ctx.config.uploadDir, QR_SUBDIR);
-  await mkdir(dir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;
-  await writeFile(join(dir, name), picture.bytes, { flag: 'wx' });
-  return name;
+/** Writes the picture under a temporary name; its served name (`file.name`) is given once its group is stored. */
+export function stageQrImage(ctx: ServiceContext, picture: QrPicture): Promise<StagedFile> {
+  return stageFile(join(ctx.config.uploadDir, QR_SUBDIR), picture.ext, picture.bytes);
 }
+
+/** Uploaded join codes, named by the groups on record that show them (a deleted group's is cleared). */
+export const QR_UPLOAD_FOLDER: UploadFolder = {
+  subdir: QR_SUBDIR,
+  pattern: STORED_NAME,
+  named: (db: Db) =>
+    new Set(db.prepare<[], string>("SELECT qr_content FROM groups WHERE qr_mode = 'upload' AND qr_content <> ''").pluck().all()),
+};
 
 /** The stored picture and its type; a name the service did not generate is not looked up. */
 export async function readQrImage(ctx: ServiceContext, name: string): Promise<{ type: string; body: Buffer }> {

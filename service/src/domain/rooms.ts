@@ -4,6 +4,7 @@ import { tx, type Db } from '../db.js';
 import { ServiceError } from '../envelope.js';
 import { formatTime, MINUTE } from '../time.js';
 import type { AccountRow } from './accounts.js';
+import { bookkeeping } from './bookkeeping.js';
 import { parseTags } from './groups.js';
 import { reserveAttempt } from './rate_limit.js';
 import { checkStoredText } from './stored_text.js';
@@ -111,7 +112,8 @@ interface RoomListRow extends RoomRow {
 
 /**
  * Rooms with their last message, newest activity first: the caller's rooms ("joined") or every public room
- * and the caller's ("all"). Unread counts the others' messages above the caller's read mark.
+ * and the caller's ("all"). A password room shows its last message's text to its members only. Unread counts
+ * the others' messages above the caller's read mark.
  */
 export function listRooms(db: Db, accountId: number | null, tab: RoomTab, keyword: string) {
   if (tab === 'joined' && accountId === null) return [];
@@ -146,7 +148,7 @@ export function listRooms(db: Db, accountId: number | null, tab: RoomTab, keywor
     member_count: row.member_count,
     max_members: row.max_members,
     last_msg_at: row.last_msg_at === null ? '' : formatTime(row.last_msg_at),
-    last_msg_text: row.last_msg_text ?? '',
+    last_msg_text: row.password_hash !== null && row.role === null ? '' : (row.last_msg_text ?? ''),
     is_member: row.role !== null,
     is_owner: row.role === 'owner',
     role: row.role ?? '',
@@ -187,12 +189,11 @@ export function roomMessages(ctx: ServiceContext, mask: SenderMask, reader: Read
           .all(roomId, since, before, query.limit)
           .reverse();
   const newest = rows.at(-1)?.id ?? 0;
-  if (member && reader.account && newest > member.last_read_id) {
-    db.prepare('UPDATE room_members SET last_read_id = MAX(last_read_id, ?) WHERE room_id = ? AND account_id = ?').run(
-      newest,
-      roomId,
-      reader.account.id,
-    );
+  const account = reader.account;
+  if (member && account && newest > member.last_read_id) {
+    bookkeeping(ctx, 'room read mark', () => {
+      db.prepare('UPDATE room_members SET last_read_id = MAX(last_read_id, ?) WHERE room_id = ? AND account_id = ?').run(newest, roomId, account.id);
+    });
   }
   return rows.map((row) => messageView(mask, reader, row));
 }

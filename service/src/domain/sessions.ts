@@ -3,11 +3,14 @@ import type { ServiceContext } from '../context.js';
 import type { Db } from '../db.js';
 import { ServiceError } from '../envelope.js';
 import { newToken, sha256Hex } from '../security.js';
-import { DAY } from '../time.js';
-import { findAccountById, touchDevice, type AccountRow } from './accounts.js';
+import { DAY, MINUTE } from '../time.js';
+import { findAccountById, saveDeviceId, type AccountRow } from './accounts.js';
+import { bookkeepingLater } from './bookkeeping.js';
 import { checkStoredText } from './stored_text.js';
 
 export const SESSION_TTL_MS = 30 * DAY;
+/** A session's last use is written at most this often. */
+export const SESSION_TOUCH_INTERVAL_MS = MINUTE;
 const DEVICE_ID_MAX = 64;
 
 export interface AuthUser {
@@ -20,6 +23,7 @@ interface SessionRow {
   account_id: number;
   expires_at: number;
   revoked_at: number | null;
+  last_used_at: number;
 }
 
 /** Issues a token for the account; only its hash is kept. */
@@ -60,13 +64,23 @@ function lookup(ctx: ServiceContext, request: FastifyRequest): AuthUser | null {
   if (token === '') return null;
   const now = ctx.now();
   const session = ctx.db
-    .prepare<[string], SessionRow>('SELECT id, account_id, expires_at, revoked_at FROM sessions WHERE token_hash = ?')
+    .prepare<[string], SessionRow>('SELECT id, account_id, expires_at, revoked_at, last_used_at FROM sessions WHERE token_hash = ?')
     .get(sha256Hex(token));
   if (!session || session.revoked_at !== null || session.expires_at <= now) return null;
   const account = findAccountById(ctx.db, session.account_id);
   if (!account) return null;
-  ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, session.id);
-  touchDevice(ctx.db, account, requestDeviceId(request), now);
+  // Bookkeeping, written after the answer: a read never waits for it or fails with it (a full disk), and the
+  // last use is written at most once a minute. The answer already shows the device seen with the token.
+  const deviceId = requestDeviceId(request);
+  const moved = deviceId !== '' && deviceId !== account.device_id;
+  const touch = now - session.last_used_at >= SESSION_TOUCH_INTERVAL_MS;
+  if (moved) account.device_id = deviceId;
+  if (touch || moved) {
+    bookkeepingLater(ctx, 'session use', () => {
+      if (touch) ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ? AND last_used_at < ?').run(now, session.id, now);
+      if (moved) saveDeviceId(ctx.db, account.id, deviceId, now);
+    });
+  }
   return { account, sessionId: session.id };
 }
 

@@ -49,24 +49,25 @@ export interface IssueRequest {
 export function issueCode(ctx: ServiceContext, req: IssueRequest): void {
   const { db, config } = ctx;
   const now = ctx.now();
-  const last = db
-    .prepare<[string], { created_at: number }>('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
-    .get(req.phone);
-  if (last && now - last.created_at < RESEND_INTERVAL_S * 1000) {
-    const wait = Math.ceil((last.created_at + RESEND_INTERVAL_S * 1000 - now) / 1000);
-    throw ServiceError.tooMany(`请 ${wait} 秒后再试`);
-  }
-  const byPhone = countSince(ctx, 'phone', req.phone, now - HOUR);
-  if (byPhone.n >= PHONE_HOURLY_LIMIT) {
-    const minutes = Math.max(1, Math.ceil(((byPhone.oldest ?? now) + HOUR - now) / MINUTE));
-    throw ServiceError.tooMany(`该手机号获取验证码过于频繁，请 ${minutes} 分钟后再试`);
-  }
-  if (countSince(ctx, 'sender_key', req.senderKey, now - HOUR).n >= SENDER_HOURLY_LIMIT) {
-    throw ServiceError.tooMany('当前设备获取验证码过于频繁，请稍后再试');
-  }
-
   const code = config.smsFixedCode || String(randomInt(0, 1_000_000)).padStart(6, '0');
+  // Every check reads inside the write transaction, so two processes on one database cannot both pass the
+  // resend interval (or a limit) before either has recorded its code.
   tx(db, () => {
+    const last = db
+      .prepare<[string], { created_at: number }>('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
+      .get(req.phone);
+    if (last && now - last.created_at < RESEND_INTERVAL_S * 1000) {
+      const wait = Math.ceil((last.created_at + RESEND_INTERVAL_S * 1000 - now) / 1000);
+      throw ServiceError.tooMany(`请 ${wait} 秒后再试`);
+    }
+    const byPhone = countSince(ctx, 'phone', req.phone, now - HOUR);
+    if (byPhone.n >= PHONE_HOURLY_LIMIT) {
+      const minutes = Math.max(1, Math.ceil(((byPhone.oldest ?? now) + HOUR - now) / MINUTE));
+      throw ServiceError.tooMany(`该手机号获取验证码过于频繁，请 ${minutes} 分钟后再试`);
+    }
+    if (countSince(ctx, 'sender_key', req.senderKey, now - HOUR).n >= SENDER_HOURLY_LIMIT) {
+      throw ServiceError.tooMany('当前设备获取验证码过于频繁，请稍后再试');
+    }
     reserveAttempt(
       db,
       { bucket: `sms_address:${req.address}`, windowMs: HOUR, limit: config.smsAddressHourlyLimit, lockedMsg: '当前网络获取验证码过于频繁，请 {minutes} 分钟后再试' },

@@ -27,8 +27,15 @@ const CONTROL = /[\p{Cc}\u2028\u2029]/u;
 const CONTROL_BUT_LINES = /(?![\n\t])[\p{Cc}\u2028\u2029]/u;
 // Embeddings, overrides and isolates: they can make a text read differently from what it holds.
 const DIRECTION_OVERRIDE = /[\u202A-\u202E\u2066-\u2069]/u;
-// Spaces, format characters (zero-width space and joiners, word joiner, BOM) and the fillers that render blank.
-const INVISIBLE = /[\p{White_Space}\p{Cf}\u034F\u115F\u1160\u180E\u2800\u3164\uFFA0]/gu;
+/**
+ * What shows nothing on its own: spaces, format characters (zero-width space and joiners, word joiner, BOM),
+ * every default-ignorable character (variation selectors, the grapheme joiner, Mongolian free variation
+ * selectors, Khmer inherent vowels, Hangul fillers), combining marks without a base, private use characters
+ * and noncharacters (no agreed glyph), the object replacement character and the blank Braille pattern. A text
+ * holding nothing else counts as blank.
+ */
+const INVISIBLE =
+  /[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\p{M}\p{Co}\p{Noncharacter_Code_Point}\u2800\uFFFC]/gu;
 
 /** Length in characters as a reader counts them, not UTF-16 units. */
 export function charCount(text: string): number {

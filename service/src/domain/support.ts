@@ -13,6 +13,8 @@ export const SUPPORT_SEND_WINDOW_MS = MINUTE;
 export const SUPPORT_SEND_LIMIT_DEVICE = 10;
 export const SUPPORT_SEND_LIMIT_ADDRESS = 30;
 export const DEVICE_REQUIRED_MSG = '缺少设备标识，请重新打开应用';
+const SOURCE_PAGE_MAX = 64;
+const CHANNEL_MAX = 16;
 
 interface SessionRow {
   id: number;
@@ -103,14 +105,34 @@ export interface Opener {
   channel: string;
 }
 
+/** The opener's texts as stored: they reach staff, so they keep to the stored-text rule like any message. */
+function openerTexts(opener: Opener): { deviceId: string; sourcePage: string; channel: string } {
+  return {
+    deviceId: checkDevice(opener.deviceId),
+    sourcePage: checkStoredText(opener.sourcePage, { label: '来源页面', max: SOURCE_PAGE_MAX, optional: true }),
+    channel: checkStoredText(opener.channel, { label: '渠道', max: CHANNEL_MAX, optional: true }),
+  };
+}
+
+/**
+ * Links the conversation to the signed-in account when it has none yet. A conversation stays with the account it
+ * was first linked to: knowing an installation's identifier never moves its conversation to another account.
+ */
+function linkAccount(db: Db, session: SessionRow, accountId: number | null): SessionRow {
+  if (accountId === null || session.account_id !== null) return session;
+  db.prepare('UPDATE support_sessions SET account_id = ? WHERE id = ? AND account_id IS NULL').run(accountId, session.id);
+  return sessionById(db, session.id);
+}
+
+/** The installation's conversation, created with its first message. Run inside tx(). */
 function openSession(ctx: ServiceContext, opener: Opener): SessionRow {
   const { db } = ctx;
-  const deviceId = checkDevice(opener.deviceId);
+  const texts = openerTexts(opener);
   db.prepare(
     `INSERT INTO support_sessions (device_id, account_id, source_page, channel, created_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (device_id) DO UPDATE SET account_id = COALESCE(excluded.account_id, account_id)`,
-  ).run(deviceId, opener.accountId, opener.sourcePage, opener.channel, ctx.now());
-  return sessionOf(db, deviceId) as SessionRow;
+     ON CONFLICT (device_id) DO NOTHING`,
+  ).run(texts.deviceId, opener.accountId, texts.sourcePage, texts.channel, ctx.now());
+  return linkAccount(db, sessionOf(db, texts.deviceId) as SessionRow, opener.accountId);
 }
 
 function sessionView(db: Db, row: SessionRow) {
@@ -122,11 +144,19 @@ function sessionView(db: Db, row: SessionRow) {
   };
 }
 
-/** Opens (or resumes) the installation's conversation with its newest messages. */
+/**
+ * Resumes the installation's conversation with its newest messages. A device without one gets the same answer
+ * for an empty conversation (id 0) and nothing is stored: the conversation is created with its first message.
+ */
 export function startSupport(ctx: ServiceContext, opener: Opener) {
   const { db } = ctx;
+  const texts = openerTexts(opener);
   return tx(db, () => {
-    const session = openSession(ctx, opener);
+    const found = sessionOf(db, texts.deviceId);
+    if (!found) {
+      return { session: { id: 0, user_unread: 0, created_at: '', last_msg_at: '' }, messages: [], max_id: 0 };
+    }
+    const session = linkAccount(db, found, opener.accountId);
     const messages = latestMessages(db, session.id, SUPPORT_HISTORY);
     return { session: sessionView(db, session), messages: messages.map(supportMessageView), max_id: newestId(db, session.id) };
   });

@@ -12,6 +12,8 @@ import m050 from './050_rooms.js';
 import m051 from './051_support.js';
 import m040 from './040_community.js';
 import m060 from './060_release_withdrawal.js';
+import m061 from './061_release_sha256.js';
+import m070 from './070_secrets_and_views.js';
 
 export interface Migration {
   version: number;
@@ -20,4 +22,4 @@ export interface Migration {
 }
 
 /** In version order; never edit an applied migration, add a new one. */
-export const migrations: readonly Migration[] = [m001, m002, m003, m010, m011, m020, m021, m022, m030, m040, m050, m051, m060];
+export const migrations: readonly Migration[] = [m001, m002, m003, m010, m011, m020, m021, m022, m030, m040, m050, m051, m060, m061, m070];

@@ -56,6 +56,7 @@ const authRoutes: RoutePlugin = async (app) => {
       password: body.password ?? '',
       code: body.code ?? '',
       deviceId: requestDeviceId(request, body.device_id),
+      address: request.ip,
     });
     return ok(answer, '登录成功');
   });
@@ -69,6 +70,7 @@ const authRoutes: RoutePlugin = async (app) => {
       nickname: body.nickname ?? '',
       inviteCode: body.invite_code ?? '',
       deviceId: requestDeviceId(request, body.device_id),
+      address: request.ip,
     });
     return ok(answer, '注册成功');
   });

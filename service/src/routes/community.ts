@@ -4,8 +4,10 @@ import { POST_IMAGE_MAX_BYTES, POST_MEDIA_ROUTE, readPostMedia } from '../domain
 import { POST_MAX_IMAGES, POST_MAX_TAGS, POST_TYPES, createPost, listPosts } from '../domain/posts.js';
 import { qrPng } from '../domain/qr.js';
 import { optionalUser, requestDeviceId, requireUser } from '../domain/sessions.js';
+import { viewerOf } from '../domain/views.js';
 import { ServiceError, ok } from '../envelope.js';
 import { idParams, limit, nameParams, page, text, type RoutePlugin } from '../http/schemas.js';
+import { signedInBeforeBody } from '../http/signed_in.js';
 
 const cardQuery = {
   type: 'object',
@@ -64,9 +66,7 @@ const communityRoutes: RoutePlugin = async (app) => {
 
   app.get('/api/cards/:id', { schema: { params: idParams } }, async (request) => {
     const user = optionalUser(request);
-    const device = requestDeviceId(request);
-    const viewer = device !== '' ? `d:${device}` : user ? `a:${user.account.id}` : `ip:${request.ip}`;
-    return ok(openCard(ctx.db, request.params.id, viewer, ctx.now()));
+    return ok(openCard(ctx, request.params.id, viewerOf(requestDeviceId(request), user?.account.id ?? null, request.ip)));
   });
 
   app.get('/api/cards/:id/qr.png', { schema: { params: idParams } }, async (request, reply) => {
@@ -85,7 +85,7 @@ const communityRoutes: RoutePlugin = async (app) => {
     return ok({ list: page.list, ...page.paging }, 'ok', page.paging);
   });
 
-  app.post('/api/posts', { schema: { body: postBody }, bodyLimit: POST_BODY_LIMIT }, async (request) => {
+  app.post('/api/posts', { schema: { body: postBody }, bodyLimit: POST_BODY_LIMIT, onRequest: signedInBeforeBody }, async (request) => {
     const { account } = requireUser(request);
     const post = await createPost(ctx, account.id, request.body);
     return ok(post, '发布成功');
@@ -114,8 +114,8 @@ const communityRoutes: RoutePlugin = async (app) => {
   });
 
   app.get('/api/apps/:id', { schema: { params: idParams } }, async (request) => {
-    const viewer = optionalUser(request);
-    return ok(openApp(ctx.db, request.params.id, viewer?.account.id ?? null));
+    const accountId = optionalUser(request)?.account.id ?? null;
+    return ok(openApp(ctx, request.params.id, accountId, viewerOf(requestDeviceId(request), accountId, request.ip)));
   });
 
   app.post('/api/apps', { schema: { body: appBody } }, async (request) => {

@@ -3,6 +3,7 @@ import type { FastifyError } from 'fastify';
 import {
   AVATAR_MAX_BYTES,
   AVATAR_SIZE_MSG,
+  countAvatarUpload,
   removeAvatar,
   saveAvatar,
   setPassword,
@@ -11,6 +12,7 @@ import {
 import { requireUser } from '../domain/sessions.js';
 import { Codes, ServiceError, ok } from '../envelope.js';
 import { nickname, password, type RoutePlugin } from '../http/schemas.js';
+import { signedInBeforeBody } from '../http/signed_in.js';
 
 const nicknameBody = {
   type: 'object',
@@ -46,9 +48,10 @@ const profileRoutes: RoutePlugin = async (app) => {
     return ok({ user: result.user }, result.changed ? '密码已修改' : '密码已设置');
   });
 
-  app.post('/api/auth/avatar', async (request) => {
+  app.post('/api/auth/avatar', { onRequest: signedInBeforeBody }, async (request) => {
     const { account } = requireUser(request);
     if (!request.isMultipart()) throw ServiceError.badRequest('请以 multipart/form-data 上传图片（字段 file）');
+    countAvatarUpload(ctx, account.id);
     let bytes: Buffer | undefined;
     try {
       // Every part is read, so a second file is refused rather than left unread.

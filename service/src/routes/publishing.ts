@@ -4,6 +4,7 @@ import { QR_DATA_URI_MAX_CHARS } from '../domain/qr_uploads.js';
 import { requireUser } from '../domain/sessions.js';
 import { ok } from '../envelope.js';
 import { idParams, text, type RoutePlugin } from '../http/schemas.js';
+import { signedInBeforeBody } from '../http/signed_in.js';
 
 // The schemas bound the request; the domain checks the content and names each refusal in the form's words.
 const publishGroupBody = {
@@ -51,7 +52,7 @@ const publishingRoutes: RoutePlugin = async (app) => {
 
   app.post(
     '/api/groups/publish',
-    { schema: { body: publishGroupBody }, bodyLimit: PUBLISH_GROUP_BODY_LIMIT },
+    { schema: { body: publishGroupBody }, bodyLimit: PUBLISH_GROUP_BODY_LIMIT, onRequest: signedInBeforeBody },
     async (request) => {
       const { account } = requireUser(request);
       const body = request.body;

@@ -20,6 +20,7 @@ const releaseBody = {
     version_code: { type: 'integer', minimum: 1, maximum: VERSION_CODE_MAX },
     url: text(1024),
     size: { type: 'integer', minimum: 0, maximum: PACKAGE_SIZE_MAX, default: 0 },
+    sha256: { ...text(80), default: '' },
     note: { ...text(2000), default: '' },
     force: { type: 'boolean', default: false },
     min_app_version_code: { type: 'integer', minimum: 0, maximum: VERSION_CODE_MAX, default: 0 },
