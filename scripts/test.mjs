@@ -1,5 +1,5 @@
-// `npm test`: lint and type checks, app unit tests, service tests, the Android host's JVM unit tests, then the
-// end-to-end suite.
+// `npm test`: lint and type checks, the route reference check, app unit tests, service tests, the Android host's
+// JVM unit tests, then the end-to-end suite.
 // Ends with one line "N passed, N failed" summed over every runner.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -41,8 +41,11 @@ function vitest(name, workspace) {
   failed += r.testResults.filter((t) => t.status === 'failed' && t.assertionResults.length === 0).length;
 }
 
-step('lint', 'npx', ['eslint', '--max-warnings', '0', 'app/src', 'app/test', 'service/src', 'service/test', 'e2e', 'scripts']);
+// The folders linted and type-checked are those of `npm run lint` and `npm run typecheck`.
+step('lint', 'npm', ['run', '--silent', 'lint']);
 step('type check', 'npm', ['run', '--silent', 'typecheck']);
+// service/ROUTES.md is generated from the routes' schemas: a route or schema changed without it fails here.
+step('routes reference', 'npm', ['run', '--silent', 'routes:doc', '--', '--check']);
 vitest('app unit tests', 'app');
 vitest('service tests', 'service');
 
