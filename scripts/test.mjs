@@ -1,4 +1,4 @@
-// `npm test`: lint and type checks, the route reference check, app unit tests, service tests, the Android host's
+// `npm test`: lint, format and type checks, the route reference check, app unit tests, service tests, the Android host's
 // JVM unit tests, then the end-to-end suite.
 // Ends with one line "N passed, N failed" summed over every runner.
 import { spawnSync } from 'node:child_process';
@@ -43,6 +43,7 @@ function vitest(name, workspace) {
 
 // The folders linted and type-checked are those of `npm run lint` and `npm run typecheck`.
 step('lint', 'npm', ['run', '--silent', 'lint']);
+step('format', 'npm', ['run', '--silent', 'format:check']);
 step('type check', 'npm', ['run', '--silent', 'typecheck']);
 // service/ROUTES.md is generated from the routes' schemas: a route or schema changed without it fails here.
 step('routes reference', 'npm', ['run', '--silent', 'routes:doc', '--', '--check']);
