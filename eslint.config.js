@@ -142,9 +142,7 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...HTTP_GLOBALS.map((name) => ({ name, message: HTTP_MESSAGE }))],
       'no-restricted-properties': [
         'error',
-        ...['window', 'globalThis', 'self'].flatMap((object) =>
-          HTTP_GLOBALS.map((property) => ({ object, property, message: HTTP_MESSAGE })),
-        ),
+        ...['window', 'globalThis', 'self'].flatMap((object) => HTTP_GLOBALS.map((property) => ({ object, property, message: HTTP_MESSAGE }))),
       ],
     },
   },

@@ -38,7 +38,13 @@ try {
     console.log('android unit tests: 0 passed, 1 failed (compilation)');
     process.exit(1);
   }
-  const classes = tests.map((t) => path.relative(testDir, t).replace(/\.java$/, '').split(path.sep).join('.'));
+  const classes = tests.map((t) =>
+    path
+      .relative(testDir, t)
+      .replace(/\.java$/, '')
+      .split(path.sep)
+      .join('.'),
+  );
   const run = spawnSync('java', ['-cp', classpath, 'org.junit.runner.JUnitCore', ...classes], { encoding: 'utf8' });
   process.stdout.write(run.stdout);
   process.stderr.write(run.stderr);

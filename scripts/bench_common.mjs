@@ -66,7 +66,20 @@ export async function serveApp() {
 // ---- synthetic service answers ----
 
 const CITIES = ['杭州', '成都', '深圳', '北京', '上海', '广州', '南京', '武汉', '西安', '长沙', '苏州', '重庆'];
-const TOPICS = ['跑步晨练', '宝妈交流', '跨境电商', 'IT技术', '摄影爱好者', '美食探店', '考研互助', '二手闲置', '宠物领养', '自驾游', '创业者', '读书会'];
+const TOPICS = [
+  '跑步晨练',
+  '宝妈交流',
+  '跨境电商',
+  'IT技术',
+  '摄影爱好者',
+  '美食探店',
+  '考研互助',
+  '二手闲置',
+  '宠物领养',
+  '自驾游',
+  '创业者',
+  '读书会',
+];
 const TYPES = [
   ['personal', '个人群'],
   ['enterprise', '企业群'],
@@ -104,8 +117,28 @@ const AD_IMAGE =
     '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="132"><defs><linearGradient id="g"><stop offset="0" stop-color="#3B7CF6"/><stop offset="1" stop-color="#7C4DFF"/></linearGradient></defs><rect width="400" height="132" fill="url(#g)"/></svg>',
   ).toString('base64');
 export const ADS = [
-  { id: 1, slot: 'feed', title: '同城资源对接 · 限时免费', subtitle: '商家入驻即送曝光位，精准触达本地用户', image_url: AD_IMAGE, link_type: 'url', link_target: 'https://velmo.example/promo', weight: 3, enabled: 1 },
-  { id: 2, slot: 'feed', title: '群主必备：自动欢迎与防广告', subtitle: '一键开启，省心管理', image_url: '', link_type: 'url', link_target: 'https://velmo.example/tools', weight: 2, enabled: 1 },
+  {
+    id: 1,
+    slot: 'feed',
+    title: '同城资源对接 · 限时免费',
+    subtitle: '商家入驻即送曝光位，精准触达本地用户',
+    image_url: AD_IMAGE,
+    link_type: 'url',
+    link_target: 'https://velmo.example/promo',
+    weight: 3,
+    enabled: 1,
+  },
+  {
+    id: 2,
+    slot: 'feed',
+    title: '群主必备：自动欢迎与防广告',
+    subtitle: '一键开启，省心管理',
+    image_url: '',
+    link_type: 'url',
+    link_target: 'https://velmo.example/tools',
+    weight: 2,
+    enabled: 1,
+  },
   { id: 3, slot: 'feed', title: '', subtitle: '', image_url: '', link_type: '', link_target: '', weight: 1, enabled: 1 },
 ];
 
@@ -153,7 +186,8 @@ export async function answerService(page, totalGroups) {
         return json(route, { list }, { paging: { total: totalGroups, page: p, size, pages: Math.ceil(totalGroups / size) } });
       }
       if (u.pathname === '/api/ads') {
-        if (u.searchParams.get('limit') === '1') return json(route, { list: [], config: { feed_interval: 8, points_price: 50, cash_price: 9.9, days: 7 } });
+        if (u.searchParams.get('limit') === '1')
+          return json(route, { list: [], config: { feed_interval: 8, points_price: 50, cash_price: 9.9, days: 7 } });
         return json(route, { list: ADS });
       }
       if (u.pathname === '/api/app/update') return json(route, { has_update: false });
@@ -162,7 +196,12 @@ export async function answerService(page, totalGroups) {
       if (detail) {
         const id = Number(detail[1]);
         if (id < 1 || id > totalGroups) {
-          return route.fulfill({ status: 404, contentType: 'application/json', headers, body: JSON.stringify({ code: 404, msg: '群不存在或已下架' }) });
+          return route.fulfill({
+            status: 404,
+            contentType: 'application/json',
+            headers,
+            body: JSON.stringify({ code: 404, msg: '群不存在或已下架' }),
+          });
         }
         return json(route, groupDetail(id, totalGroups));
       }

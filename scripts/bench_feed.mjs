@@ -106,7 +106,17 @@ async function run(browser, appUrl, totalGroups) {
   const groups = await page.evaluate(`${SCROLLER}.then(() => document.querySelectorAll('[data-tab="0"] .vl-group-card').length)`);
   const { nodes, heapMb } = await domAndHeap(cdp);
   await context.close();
-  return { totalGroups, seconds, stolen, longest: trace.longest, over50: trace.over50, observed: longTasks.length, nodes, heapMb, renderedCards: groups };
+  return {
+    totalGroups,
+    seconds,
+    stolen,
+    longest: trace.longest,
+    over50: trace.over50,
+    observed: longTasks.length,
+    nodes,
+    heapMb,
+    renderedCards: groups,
+  };
 }
 
 const app = await serveApp();

@@ -44,7 +44,10 @@ function freePort() {
 async function start(command, args, env, url, cwd = root) {
   const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'], detached: true });
   for (let i = 0; i < 600; i++) {
-    const up = await fetch(url, { headers: { 'X-Access-Code': ACCESS_CODE } }).then((r) => r.ok, () => false);
+    const up = await fetch(url, { headers: { 'X-Access-Code': ACCESS_CODE } }).then(
+      (r) => r.ok,
+      () => false,
+    );
     if (up) return child;
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -153,13 +156,17 @@ async function main() {
     const line = (name, rs) => {
       const r = spread(rs.map((x) => x.rps));
       const p = spread(rs.map((x) => x.p99));
-      console.log(`  ${name} ${r.median.toFixed(0)} req/s (${r.min.toFixed(0)}–${r.max.toFixed(0)}), p99 ${p.median.toFixed(1)} ms (${p.min.toFixed(1)}–${p.max.toFixed(1)})`);
+      console.log(
+        `  ${name} ${r.median.toFixed(0)} req/s (${r.min.toFixed(0)}–${r.max.toFixed(0)}), p99 ${p.median.toFixed(1)} ms (${p.min.toFixed(1)}–${p.max.toFixed(1)})`,
+      );
     };
     console.log(`\n${RUNS} interleaved runs of ${SECONDS} s, ${CONNECTIONS} connections from ${LOADERS} load processes (median, range):`);
     line('service    ', results.service);
     line('hello-world', results.hello);
     const share = spread(results.service.map((s, i) => s.rps / results.hello[i].rps));
-    console.log(`  service / hello-world: 1/${(1 / share.median).toFixed(1)} (1/${(1 / share.max).toFixed(1)}–1/${(1 / share.min).toFixed(1)} run by run)`);
+    console.log(
+      `  service / hello-world: 1/${(1 / share.median).toFixed(1)} (1/${(1 / share.max).toFixed(1)}–1/${(1 / share.min).toFixed(1)} run by run)`,
+    );
     console.log(`CPU withheld by the host (steal) during the runs: ${steal === null ? 'n/a' : `${(steal * 100).toFixed(1)} %`}`);
   } finally {
     for (const l of loaders) l.disconnect();

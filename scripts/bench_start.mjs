@@ -268,7 +268,9 @@ try {
     longestTasks.push(a.longest);
     process.stdout.write(`run ${i + 1}/${RUNS}: app ${a.ms.toFixed(0)} ms, floor ${f.ms.toFixed(0)} ms, bare floor ${b.ms.toFixed(0)} ms\n`);
     const star = (w) => `${w.ms.toFixed(0)}${w.byFrame ? '*' : ''}`;
-    process.stdout.write(`  then: detail ${star(a.detail)} ms; tabs ${a.switches.map((w, j) => `${TAB_TOUR[j]} ${star(w)}`).join(', ')} ms; longest task ${a.longest.toFixed(0)} ms\n`);
+    process.stdout.write(
+      `  then: detail ${star(a.detail)} ms; tabs ${a.switches.map((w, j) => `${TAB_TOUR[j]} ${star(w)}`).join(', ')} ms; longest task ${a.longest.toFixed(0)} ms\n`,
+    );
   }
   const steal = stolenShare(before, cpuCounters());
   const sa = spread(times.app);
@@ -282,10 +284,14 @@ try {
   console.log(`  app    ${sa.median.toFixed(0)} ms (${sa.min.toFixed(0)}–${sa.max.toFixed(0)})`);
   console.log(`  floor  ${sf.median.toFixed(0)} ms (${sf.min.toFixed(0)}–${sf.max.toFixed(0)})   the same cards with the app's stylesheet`);
   console.log(`  ratio  ${sr.median.toFixed(2)}× (${sr.min.toFixed(2)}–${sr.max.toFixed(2)}× run by run)   target ≤ 3×`);
-  console.log(`  bare floor  ${sb.median.toFixed(0)} ms (${sb.min.toFixed(0)}–${sb.max.toFixed(0)}), ratio ${sbr.median.toFixed(2)}× (${sbr.min.toFixed(2)}–${sbr.max.toFixed(2)}×)   the markup alone, no stylesheet`);
+  console.log(
+    `  bare floor  ${sb.median.toFixed(0)} ms (${sb.min.toFixed(0)}–${sb.max.toFixed(0)}), ratio ${sbr.median.toFixed(2)}× (${sbr.min.toFixed(2)}–${sbr.max.toFixed(2)}×)   the markup alone, no stylesheet`,
+  );
   const sp = spread(appFirstPaints);
   console.log(`  app's first paint (its start screen)  ${sp.median.toFixed(0)} ms (${sp.min.toFixed(0)}–${sp.max.toFixed(0)})`);
-  console.log(`JavaScript before the first card: app ${kib(gzBytes(app.dir, appScripts))} in ${appScripts.length} files, floor ${kib(gzBytes(app.dir, floorScripts))}   target ≤ 200 KiB gz`);
+  console.log(
+    `JavaScript before the first card: app ${kib(gzBytes(app.dir, appScripts))} in ${appScripts.length} files, floor ${kib(gzBytes(app.dir, floorScripts))}   target ≤ 200 KiB gz`,
+  );
   console.log(`CPU withheld by the host (steal) during the runs: ${steal === null ? 'n/a' : `${(steal * 100).toFixed(1)} %`}`);
   const range = (s) => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
   const sd = spread(details.map((d) => d.ms));
@@ -296,13 +302,17 @@ try {
   const lateList = [...late].map(([f, n]) => `${f} (${n} of ${RUNS} runs)`).join(', ');
   console.log(`  scripts and styles fetched after that tap: ${late.size === 0 ? 'none' : lateList}`);
   const sw = spread(switches.map((w) => w.ms));
-  console.log(`  tab switch (${TAB_TOUR.join(' ')})  ${range(sw)}, max ${sw.max.toFixed(0)} ms over ${switches.length} switches   target ≤ ${TAB_TARGET_MS} ms`);
+  console.log(
+    `  tab switch (${TAB_TOUR.join(' ')})  ${range(sw)}, max ${sw.max.toFixed(0)} ms over ${switches.length} switches   target ≤ ${TAB_TARGET_MS} ms`,
+  );
   const byFrame = [...details, ...switches].filter((w) => w.byFrame).length;
   if (byFrame > 0) {
     console.log(`    * ${byFrame} taps timed by the frame after their screen appeared: it came after the tap's events, or they stayed under 16 ms`);
   }
   const sl = spread(longestTasks);
-  console.log(`  longest main-thread task during the switches  ${sl.max.toFixed(0)} ms (per run: median ${sl.median.toFixed(0)}, ${sl.min.toFixed(0)}–${sl.max.toFixed(0)})`);
+  console.log(
+    `  longest main-thread task during the switches  ${sl.max.toFixed(0)} ms (per run: median ${sl.median.toFixed(0)}, ${sl.min.toFixed(0)}–${sl.max.toFixed(0)})`,
+  );
 } finally {
   await browser.close();
   await app.stop();

@@ -43,7 +43,11 @@ const TabSection = memo(function TabSection({
 }) {
   const page = useMemo(() => <tab.page />, [tab]);
   return (
-    <section className={`vl-tab-page${selected ? ' vl-tab-selected' : ''}${parked ? ' vl-tab-parked' : ''}`} aria-hidden={!selected || undefined} data-tab={index}>
+    <section
+      className={`vl-tab-page${selected ? ' vl-tab-selected' : ''}${parked ? ' vl-tab-parked' : ''}`}
+      aria-hidden={!selected || undefined}
+      data-tab={index}
+    >
       {rendered ? (
         <TabShownContext.Provider value={selected}>
           <TabScreenFrame>{page}</TabScreenFrame>
@@ -97,11 +101,7 @@ export function MainShell({ initialIndex = 0, tabs = TABS }: { initialIndex?: nu
             >
               <span
                 className="vl-tab-pill"
-                style={
-                  selected
-                    ? { background: AppGradient.css(g), boxShadow: `0 4px 10px ${withAlpha(g.from, 0.32)}` }
-                    : undefined
-                }
+                style={selected ? { background: AppGradient.css(g), boxShadow: `0 4px 10px ${withAlpha(g.from, 0.32)}` } : undefined}
               >
                 <Icon icon={selected ? t.activeIcon : t.icon} style={{ color: selected ? '#fff' : AppColor.muted }} />
               </span>

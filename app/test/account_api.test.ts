@@ -27,10 +27,7 @@ beforeEach(() => Session.instance.clear());
 const client = () => ApiClient.instance;
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 // A 1×1 PNG: the service tells pictures apart by their bytes.
-const TINY_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
+const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 const DATE_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 
 describe('signing in and out', () => {
@@ -138,7 +135,7 @@ describe('editing the account', () => {
 });
 
 describe('wallet and VIP', () => {
-  it('a member\'s summary: balance, membership, packages in order, ad allowance and unlock price', async () => {
+  it("a member's summary: balance, membership, packages in order, ad allowance and unlock price", async () => {
     const a = await signIn('13900139000');
     const s = await walletApi.pointsSummary();
     expect(s.userId).toBe(a.userId);
@@ -158,7 +155,7 @@ describe('wallet and VIP', () => {
     expect(s.tips.length).toBeGreaterThan(0);
   });
 
-  it('signed out, the summary is a guest\'s: no balance, no membership, the packages still offered', async () => {
+  it("signed out, the summary is a guest's: no balance, no membership, the packages still offered", async () => {
     const s = await walletApi.pointsSummary();
     expect([s.balance, s.userId, s.vip.isVip]).toEqual([0, '', false]);
     expect(s.packages.length).toBe(5);
@@ -250,7 +247,7 @@ describe('promotion', () => {
 });
 
 describe('app update', () => {
-  it('the seeded package is this client\'s own, so none is offered; a newer release is', async () => {
+  it("the seeded package is this client's own, so none is offered; a newer release is", async () => {
     const current = await appUpdateApi.checkUpdate();
     expect([current.versionCode, current.versionName, current.offered]).toEqual([APP_VERSION_CODE, APP_VERSION_NAME, false]);
     expect(current.url).toMatch(/^https:\/\/.+\.apk$/);

@@ -24,7 +24,9 @@ describe('Android storage baseline', () => {
   });
 
   it('shares through the file provider only the update and gallery folders', () => {
-    const paths = [...withoutComments(res('res/xml/file_paths.xml')).matchAll(/<([a-z-]+) name="[^"]+" path="([^"]*)" \/>/g)].map((m) => `${m[1]} ${m[2]}`);
+    const paths = [...withoutComments(res('res/xml/file_paths.xml')).matchAll(/<([a-z-]+) name="[^"]+" path="([^"]*)" \/>/g)].map(
+      (m) => `${m[1]} ${m[2]}`,
+    );
     // Update packages live in the app's private files, not in shared storage.
     expect(paths.sort()).toEqual(['cache-path gallery/', 'files-path updates/']);
   });

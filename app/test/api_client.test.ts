@@ -104,7 +104,11 @@ describe('what the client sends', () => {
 
   type Call = [string, () => Promise<unknown>, string];
   it.each<Call>([
-    ['the first page of all groups', () => groupsApi.fetchGroups({ city: '', type: '', q: '', page: 1, tag: '' }), '/api/groups?site=all&page=1&size=20'],
+    [
+      'the first page of all groups',
+      () => groupsApi.fetchGroups({ city: '', type: '', q: '', page: 1, tag: '' }),
+      '/api/groups?site=all&page=1&size=20',
+    ],
     [
       'trimmed filters in the documented order',
       () => groupsApi.fetchGroups({ city: ' 杭州 ', type: ' personal ', q: ' 跑步 ', page: 2, tag: ' 宝妈 ' }),
@@ -115,7 +119,11 @@ describe('what the client sends', () => {
       () => groupsApi.fetchGroups({ city: '', type: '', q: '   ', page: 1, tag: '', nearLat: 30.25, nearLng: 120.5, nearRadius: 100 }),
       '/api/groups?site=all&page=1&size=20&near_lat=30.25&near_lng=120.5&near_radius=100',
     ],
-    ['the update check says who is asking', () => appUpdateApi.checkUpdate(), `/api/app/update?res_code=0&app_version_code=${APP_VERSION_CODE}&client=android`],
+    [
+      'the update check says who is asking',
+      () => appUpdateApi.checkUpdate(),
+      `/api/app/update?res_code=0&app_version_code=${APP_VERSION_CODE}&client=android`,
+    ],
     ['the wallet summary carries the device', () => walletApi.pointsSummary(), '/api/points/summary?device_id=and_0123'],
     ['the points history pages', () => walletApi.pointsLogs(), '/api/points/logs?limit=30&offset=0'],
     ['promotion without an invite code', () => promoApi.promoMe({ inviteCode: '   ' }), '/api/promo/me?device_id=and_0123'],
@@ -285,10 +293,6 @@ describe('addresses and images', () => {
       DEFAULT_ACCESS_CODE,
       'and_x',
     ]);
-    expect([other.headers['x-user-token'], other.headers['x-access-code'], other.headers['x-device-id']]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect([other.headers['x-user-token'], other.headers['x-access-code'], other.headers['x-device-id']]).toEqual([undefined, undefined, undefined]);
   });
 });

@@ -141,9 +141,17 @@ describe('update dialog', () => {
   it('"立即更新" hands the host the package hash from the answer', async () => {
     host.calls = [];
     host.answer = () => Promise.resolve({ started: true });
-    const { closed, cleanup } = await showDialog({ version_name: '1.2.17', version_code: 20, url: 'https://d/v.apk', size: 2048, sha256: 'cd'.repeat(32) });
+    const { closed, cleanup } = await showDialog({
+      version_name: '1.2.17',
+      version_code: 20,
+      url: 'https://d/v.apk',
+      size: 2048,
+      sha256: 'cd'.repeat(32),
+    });
     fireEvent.click(screen.getByText('立即更新'));
-    await waitFor(() => expect(host.calls).toEqual([{ url: 'https://d/v.apk', fileName: 'velmo-1.2.17.apk', sha256: 'cd'.repeat(32), size: '2048' }]));
+    await waitFor(() =>
+      expect(host.calls).toEqual([{ url: 'https://d/v.apk', fileName: 'velmo-1.2.17.apk', sha256: 'cd'.repeat(32), size: '2048' }]),
+    );
     await closed;
     cleanup();
   });
@@ -177,7 +185,11 @@ describe('version phase of the start-up', () => {
     const me = vi.spyOn(accountsApi, 'me');
     const check = vi.spyOn(appUpdateApi, 'checkUpdate').mockRejectedValue(new ApiException('网络连接失败，请检查网络'));
     const statuses: string[] = [];
-    await boot((s) => statuses.push(s), () => true, MainShell);
+    await boot(
+      (s) => statuses.push(s),
+      () => true,
+      MainShell,
+    );
     // No saved token: no account request, straight to the version phase.
     expect(me).not.toHaveBeenCalled();
     expect(statuses).toEqual(['正在检查版本...']);
@@ -185,14 +197,22 @@ describe('version phase of the start-up', () => {
     expect(screen.queryByText(/^发现新版本/)).toBeNull();
 
     check.mockResolvedValue(AppUpdateInfo.fromJson(answer({ version_name: '1.2.17', version_code: 20, url: 'https://d/v.apk' })));
-    const booted = boot(() => {}, () => true, MainShell);
+    const booted = boot(
+      () => {},
+      () => true,
+      MainShell,
+    );
     expect(await screen.findByText('发现新版本 1.2.17')).toBeTruthy();
     fireEvent.click(screen.getByText('用浏览器下载'));
     await booted;
     await waitFor(() => expect(screen.queryByText(/^发现新版本/)).toBeNull());
 
     check.mockResolvedValue(AppUpdateInfo.fromJson(answer({ version_name: '1.2.16', version_code: 19, url: 'https://d/v.apk' })));
-    await boot(() => {}, () => true, MainShell);
+    await boot(
+      () => {},
+      () => true,
+      MainShell,
+    );
     expect(screen.queryByText(/^发现新版本/)).toBeNull();
   });
 
@@ -217,7 +237,11 @@ describe('version phase of the start-up', () => {
     });
     startBootRequests();
     const statuses: string[] = [];
-    await boot((s) => statuses.push(s), () => true, MainShell);
+    await boot(
+      (s) => statuses.push(s),
+      () => true,
+      MainShell,
+    );
     expect(order).toEqual(['restore', 'check', 'me']);
     expect(check).toHaveBeenCalledTimes(1);
     expect(statuses).toEqual(['正在恢复登录状态...', '正在检查版本...']);
@@ -233,7 +257,12 @@ describe('version phase of the start-up', () => {
     Navigator.setRoot(Start);
     let release: (u: AppUpdateInfo) => void = () => {};
     vi.spyOn(appUpdateApi, 'checkUpdate').mockReturnValue(new Promise<AppUpdateInfo>((r) => (release = r)));
-    const booted = boot(() => {}, () => Navigator.root === Start, MainShell, 30);
+    const booted = boot(
+      () => {},
+      () => Navigator.root === Start,
+      MainShell,
+      30,
+    );
     expect(Navigator.root).toBe(Start);
     await waitFor(() => expect(Navigator.root).toBe(MainShell));
     expect(screen.queryByText(/^发现新版本/)).toBeNull();

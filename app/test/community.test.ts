@@ -53,9 +53,20 @@ describe('against the real service', () => {
     expect(all.pages).toBeGreaterThan(1);
     expect(new Set(all.items.map((p) => p.type)).size).toBeGreaterThan(1);
 
-    expect((await apiFailure(communityApi.createPost({ type: 'moment', title: '标题', content: '', contact: '', images: [], tags: [], city: '' }))).needLogin).toBe(true);
+    expect(
+      (await apiFailure(communityApi.createPost({ type: 'moment', title: '标题', content: '', contact: '', images: [], tags: [], city: '' })))
+        .needLogin,
+    ).toBe(true);
     await signIn('13800138000');
-    await communityApi.createPost({ type: 'moment', title: '客户端发布', content: '正文', contact: '微信同号', images: [], tags: splitTags('a, b，c'), city: '杭州' });
+    await communityApi.createPost({
+      type: 'moment',
+      title: '客户端发布',
+      content: '正文',
+      contact: '微信同号',
+      images: [],
+      tags: splitTags('a, b，c'),
+      city: '杭州',
+    });
     const top = (await communityApi.fetchPosts({ page: 1, type: 'moment' })).items[0];
     expect(top).toMatchObject({ title: '客户端发布', content: '正文', tags: ['a', 'b', 'c'] });
   });
@@ -97,12 +108,20 @@ describe('what the client sends and reads', () => {
 
   it.each([
     ['cards with blank texts', () => communityApi.fetchCards({ city: ' ', industry: '', q: '   ', page: 2 }), { page: '2', size: '20' }],
-    ['cards with filters', () => communityApi.fetchCards({ city: ' 杭州市 ', industry: 'internet', q: ' 张 ', page: 1 }), { page: '1', size: '20', industry: 'internet', city: '杭州市', q: '张' }],
+    [
+      'cards with filters',
+      () => communityApi.fetchCards({ city: ' 杭州市 ', industry: 'internet', q: ' 张 ', page: 1 }),
+      { page: '1', size: '20', industry: 'internet', city: '杭州市', q: '张' },
+    ],
     ['posts of every kind', () => communityApi.fetchPosts({ page: 1, type: 'all' }), { page: '1', size: '20', status: 'active' }],
     ['posts of one kind', () => communityApi.fetchPosts({ page: 3, type: 'demand' }), { page: '3', size: '20', status: 'active', type: 'demand' }],
     ['apps of every category', () => communityApi.fetchApps({ category: 'all', mine: false, page: 1 }), { page: '1', size: '20' }],
     ['apps without a category', () => communityApi.fetchApps({ category: '  ', mine: false, page: 1 }), { page: '1', size: '20' }],
-    ['own apps of a category', () => communityApi.fetchApps({ category: 'ai', mine: true, page: 2 }), { page: '2', size: '20', category: 'ai', mine: '1' }],
+    [
+      'own apps of a category',
+      () => communityApi.fetchApps({ category: 'ai', mine: true, page: 2 }),
+      { page: '2', size: '20', category: 'ai', mine: '1' },
+    ],
   ])('%s', async (_name, call, expected) => {
     stub.reply(envelope({ list: [], items: [] }));
     await call();
@@ -111,7 +130,15 @@ describe('what the client sends and reads', () => {
 
   it('sends every key of a post and an app, empty or not', async () => {
     stub.reply(envelope({}));
-    await communityApi.createPost({ type: 'demand', title: '', content: '内容', contact: '', images: ['data:image/png;base64,AAAA'], tags: [], city: '' });
+    await communityApi.createPost({
+      type: 'demand',
+      title: '',
+      content: '内容',
+      contact: '',
+      images: ['data:image/png;base64,AAAA'],
+      tags: [],
+      city: '',
+    });
     expect(JSON.parse(stub.requests.at(-1)?.body.toString() ?? '')).toEqual({
       type: 'demand',
       title: '',

@@ -55,9 +55,9 @@ describe('apps list across category changes', () => {
   it('a new category shows the spinner, not the last one’s apps, and its failure shows its own error', async () => {
     vi.spyOn(adsApi, 'fetchAds').mockResolvedValue([]);
     const tools = deferred<AppPageResult>();
-    const fetchApps = vi.spyOn(communityApi, 'fetchApps').mockImplementation(({ category }) =>
-      category === 'tool' ? tools.promise : Promise.resolve(appPage('全部应用甲', '全部应用乙')),
-    );
+    const fetchApps = vi
+      .spyOn(communityApi, 'fetchApps')
+      .mockImplementation(({ category }) => (category === 'tool' ? tools.promise : Promise.resolve(appPage('全部应用甲', '全部应用乙'))));
     render(<AppsPage />);
     await settle();
     expect(shownApps()).toEqual(['全部应用甲', '全部应用乙']);

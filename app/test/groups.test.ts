@@ -91,13 +91,13 @@ describe('group listings', () => {
     expect(groups.filter((g) => !matches(g))).toEqual([]);
   });
 
-  it('a city filter finds that city\'s groups over two pages', async () => {
+  it("a city filter finds that city's groups over two pages", async () => {
     const first = await groupsApi.fetchGroups({ city: '杭州', type: '', q: '', page: 1, tag: '' });
     const second = await groupsApi.fetchGroups({ city: '杭州', type: '', q: '', page: 2, tag: '' });
     expect([first.pages, first.items.length, second.items.length, hasMorePages(second)]).toEqual([2, 20, 4, false]);
   });
 
-  it('a position lists the groups near it: around 杭州, the city\'s own groups', async () => {
+  it("a position lists the groups near it: around 杭州, the city's own groups", async () => {
     const near = await groupsApi.fetchGroups({ city: '', type: '', q: '', page: 1, tag: '', nearLat: 30.27, nearLng: 120.16, nearRadius: 30 });
     const city = await allGroups('杭州', '', '', '');
     expect(near.items.length).toBe(20);
@@ -256,4 +256,3 @@ describe('GroupDetailResult', () => {
     expect(() => GroupDetailResult.fromJson({ group: {}, unlock_points: '30' })).toThrow(MalformedRecordError);
   });
 });
-

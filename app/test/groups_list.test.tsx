@@ -13,8 +13,7 @@ type Filters = { q: string };
 /** A listing whose answers the test releases one by one. */
 function controlledListing() {
   const calls: { filters: Filters; page: number; answer: (r: PageResult<Row>) => void; fail: (e: Error) => void }[] = [];
-  const fetchPage = (filters: Filters, page: number) =>
-    new Promise<PageResult<Row>>((answer, fail) => calls.push({ filters, page, answer, fail }));
+  const fetchPage = (filters: Filters, page: number) => new Promise<PageResult<Row>>((answer, fail) => calls.push({ filters, page, answer, fail }));
   return { calls, fetchPage };
 }
 
@@ -79,7 +78,7 @@ describe('usePagedFeed', () => {
     expect(result.current.error).toMatchObject({ message: '网络连接失败，请检查网络', needLogin: false });
   });
 
-  it('new filters that fail show their error, not the old filters\' list', async () => {
+  it("new filters that fail show their error, not the old filters' list", async () => {
     const { calls, fetchPage } = controlledListing();
     const { result } = feed(fetchPage);
     await act(async () => calls[0].answer({ items: rows(1), page: 1, pages: 1 }));
@@ -106,7 +105,7 @@ describe('a feed whose first page is in the cache', () => {
     expect([calls[1].page, result.current.items]).toEqual([1, rows(9)]);
   });
 
-  it('a feed mounting while the boot\'s request for it is out joins it instead of asking again', async () => {
+  it("a feed mounting while the boot's request for it is out joins it instead of asking again", async () => {
     const { calls, fetchPage } = controlledListing();
     void queryClient().prefetchInfiniteQuery(feedQuery(keyOf({ q: '' }), { q: '' }, fetchPage));
     const { result } = feed(fetchPage);

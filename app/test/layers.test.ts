@@ -68,7 +68,7 @@ describe('layer rule', () => {
     ['pages/probe_page.tsx', "import { useIonAlert } from '@ionic/react';", 'no-restricted-imports'],
     ['views/probe.tsx', "import * as icons from 'ionicons/icons';\nvoid icons;", 'no-restricted-syntax'],
     ['views/probe.tsx', "void import('ionicons/icons');", 'no-restricted-syntax'],
-  ])('%s may not %s: HTTP, device features, later screens\' toolkit parts and icons stay where they belong', async (file, code, rule) => {
+  ])("%s may not %s: HTTP, device features, later screens' toolkit parts and icons stay where they belong", async (file, code, rule) => {
     expect(await problems(file, code)).toContain(rule);
   });
 });

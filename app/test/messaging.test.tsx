@@ -31,9 +31,7 @@ describe('records', () => {
     expect(RoomItem.fromJson({})).toEqual(new RoomItem(0, '', false, 0, '', '', false, 0));
     const room = RoomItem.fromJson({ id: 3, name: '群', need_password: 1, is_member: true, member_count: 9.7, unread: 2, max_members: 50 });
     expect(room).toMatchObject({ id: 3, needPassword: false, isMember: true, memberCount: 9, unread: 2 });
-    expect(ChatMessage.fromJson({ id: 1, sender_device: 'and_x', content: 5, created_at: null })).toEqual(
-      new ChatMessage(1, 'and_x', '', '5', ''),
-    );
+    expect(ChatMessage.fromJson({ id: 1, sender_device: 'and_x', content: 5, created_at: null })).toEqual(new ChatMessage(1, 'and_x', '', '5', ''));
   });
 
   it.each([
@@ -91,9 +89,21 @@ describe('conversation rules', () => {
   });
 
   it.each([
-    ['a line at the first message and where the day changes', ['2026-12-21 08:21:00', '2026-12-21 23:59:59', '2026-12-22 05:27:00'], ['12-21', null, '12-22']],
-    ['another year carries its year, this one not', ['2025-12-31 21:40:00', '2026-01-01 00:01:00', '2027-01-02 09:00:00'], ['2025-12-31', '01-01', '2027-01-02']],
-    ['a pending entry without a time neither gets a line nor ends the day', ['2026-12-22 05:27:00', '', '2026-12-22 05:30:00'], ['12-22', null, null]],
+    [
+      'a line at the first message and where the day changes',
+      ['2026-12-21 08:21:00', '2026-12-21 23:59:59', '2026-12-22 05:27:00'],
+      ['12-21', null, '12-22'],
+    ],
+    [
+      'another year carries its year, this one not',
+      ['2025-12-31 21:40:00', '2026-01-01 00:01:00', '2027-01-02 09:00:00'],
+      ['2025-12-31', '01-01', '2027-01-02'],
+    ],
+    [
+      'a pending entry without a time neither gets a line nor ends the day',
+      ['2026-12-22 05:27:00', '', '2026-12-22 05:30:00'],
+      ['12-22', null, null],
+    ],
     ['a time without a date gets none', ['13:45', '2026-12-22 05:30:00'], [null, '12-22']],
   ])('date lines: %s', (_, times, lines) => {
     expect(dayLines(times, new Date(2026, 11, 22, 10, 0))).toEqual(lines);
@@ -398,7 +408,12 @@ function scriptedSupport(): Scripted {
     if (outcome === undefined) return new SupportPoll([], undefined, 0, 0);
     return new SupportPoll([{ id: ++id, direction: 'admin', content: outcome }], id, 0, 0);
   });
-  return { render: () => render(<SupportChatPage sourcePage="" />), polls: () => calls.mock.calls.length, next: (o) => queue.push(o), period: SUPPORT_POLL_MS };
+  return {
+    render: () => render(<SupportChatPage sourcePage="" />),
+    polls: () => calls.mock.calls.length,
+    next: (o) => queue.push(o),
+    period: SUPPORT_POLL_MS,
+  };
 }
 
 /** Fake timers, a visible app, and the screens' own timers settled after each test. */
@@ -504,7 +519,11 @@ describe('date lines in both conversations', () => {
       'support',
       () => {
         vi.spyOn(supportApi, 'supportSession').mockResolvedValue(
-          new SupportSession(times.map((t, i) => ({ id: i + 1, direction: i % 2 ? 'admin' : 'user', content: `第${i + 1}条`, created_at: t })), 4, 0),
+          new SupportSession(
+            times.map((t, i) => ({ id: i + 1, direction: i % 2 ? 'admin' : 'user', content: `第${i + 1}条`, created_at: t })),
+            4,
+            0,
+          ),
         );
         vi.spyOn(supportApi, 'supportRead').mockResolvedValue();
         vi.spyOn(supportApi, 'supportMessages').mockResolvedValue(new SupportPoll([], undefined, 0, 0));
@@ -516,7 +535,15 @@ describe('date lines in both conversations', () => {
     vi.setSystemTime(new Date(2026, 11, 22, 10, 0));
     show();
     await advance(0);
-    expect(Array.from(document.querySelectorAll(rows), (r) => r.textContent)).toEqual(['2025-12-31', '21:40', '12-21', '08:21', '12-22', '05:27', '05:30']);
+    expect(Array.from(document.querySelectorAll(rows), (r) => r.textContent)).toEqual([
+      '2025-12-31',
+      '21:40',
+      '12-21',
+      '08:21',
+      '12-22',
+      '05:27',
+      '05:30',
+    ]);
   });
 });
 

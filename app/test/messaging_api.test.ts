@@ -55,7 +55,7 @@ describe('rooms', () => {
     expect(polled.at(-1)).toEqual(sent);
   });
 
-  it('shows a signed-out device its own messages and nobody else\'s device', async () => {
+  it("shows a signed-out device its own messages and nobody else's device", async () => {
     await signIn('13800138000');
     const room = await roomNamed('考研互助小组');
     const sent = await roomsApi.sendRoomMessage({ roomId: room.id, content: '设备测试' });
@@ -85,7 +85,9 @@ describe('support', () => {
 
     const copy = await supportApi.supportSend({ content: '你好' });
     expect(copy).toMatchObject({ direction: 'user', content: '你好' });
-    const conversations = (await (await fetch(`${svc.origin}/api/staff/support/sessions`, { headers: { 'X-Staff-Token': 'staff-test-token' } })).json()) as {
+    const conversations = (await (
+      await fetch(`${svc.origin}/api/staff/support/sessions`, { headers: { 'X-Staff-Token': 'staff-test-token' } })
+    ).json()) as {
       data: { list: { id: number; device_id: string }[] };
     };
     const mine = conversations.data.list.find((c) => c.device_id === 'and_support0000000000000001');

@@ -256,10 +256,10 @@ describe('profile tab', () => {
     expect(screen.getByText(token === '' ? '未登录' : '小明')).toBeTruthy();
   });
 
-  it('signing out while the service is out of reach leaves none of the account\'s numbers on screen', async () => {
-    const summary = vi.spyOn(walletApi, 'pointsSummary').mockResolvedValue(
-      PointsSummary.fromJson({ balance: 100, vip: { is_vip: true, plan_name: '月卡', days_left: 3 } }),
-    );
+  it("signing out while the service is out of reach leaves none of the account's numbers on screen", async () => {
+    const summary = vi
+      .spyOn(walletApi, 'pointsSummary')
+      .mockResolvedValue(PointsSummary.fromJson({ balance: 100, vip: { is_vip: true, plan_name: '月卡', days_left: 3 } }));
     vi.spyOn(accountsApi, 'me').mockRejectedValue(new ApiException('网络连接失败，请检查网络'));
     Session.instance.token = 't';
     Session.instance.setAccount(Account.fromJson({ user_id: '20002', nickname: '小明' }));

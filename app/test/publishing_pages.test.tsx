@@ -47,7 +47,9 @@ function notice(): string | null {
 const settle = () => act(async () => {});
 
 function field(label: string): HTMLInputElement {
-  const el = Array.from(document.querySelectorAll('ion-input, ion-textarea')).find((e) => (e as HTMLInputElement & { label?: string }).label === label);
+  const el = Array.from(document.querySelectorAll('ion-input, ion-textarea')).find(
+    (e) => (e as HTMLInputElement & { label?: string }).label === label,
+  );
   if (!el) throw new Error(`no input ${label}`);
   return el as HTMLInputElement;
 }
@@ -184,7 +186,9 @@ describe('group publishing form', () => {
 
 describe('my groups', () => {
   it('signed out: the sign-in view and no request; signing in there loads the list', async () => {
-    const mine = vi.spyOn(groupsApi, 'fetchMyGroups').mockResolvedValue([MyGroupItem.fromJson({ id: 1, name: '夜跑团', audit_state: 'pass', member_count: 80 })]);
+    const mine = vi
+      .spyOn(groupsApi, 'fetchMyGroups')
+      .mockResolvedValue([MyGroupItem.fromJson({ id: 1, name: '夜跑团', audit_state: 'pass', member_count: 80 })]);
     show(<MyGroupsPage />);
     await settle();
     expect(screen.getByText('登录后可查看你发布的群')).toBeTruthy();
@@ -324,7 +328,15 @@ describe('ad placement', () => {
     fireEvent.click(screen.getByText('立即投放（扣 50 积分）'));
     await settle();
     expect(publish).toHaveBeenCalledTimes(1);
-    expect(publish.mock.calls[0][0]).toMatchObject({ publishType: 'group', slot: 'popup', payMethod: 'points', title: '优质夜跑群', content: '每周三夜跑', city: '佛山', days: 0 });
+    expect(publish.mock.calls[0][0]).toMatchObject({
+      publishType: 'group',
+      slot: 'popup',
+      payMethod: 'points',
+      title: '优质夜跑群',
+      content: '每周三夜跑',
+      city: '佛山',
+      days: 0,
+    });
     expect(dialogs.shown).toEqual(['投放已生效|已扣除 50 积分，当前余额 70。\n广告已进入信息流，其他用户在积分中心看广告时即可看到你的内容。']);
     expect([valueOf('广告标题（必填）'), valueOf('发布内容（必填）'), valueOf('城市（选填）')]).toEqual(['', '', '佛山']);
     expect(adsApi.myAds).toHaveBeenCalledTimes(2);
@@ -374,9 +386,15 @@ describe('posts', () => {
   it('a post published from the square shows at its top without a refresh', async () => {
     signIn();
     vi.spyOn(adsApi, 'fetchAds').mockResolvedValue([]);
-    const posts = vi.spyOn(communityApi, 'fetchPosts').mockResolvedValue({ items: [PostItem.fromJson({ id: 1, title: '旧动态' })], page: 1, pages: 1 });
+    const posts = vi
+      .spyOn(communityApi, 'fetchPosts')
+      .mockResolvedValue({ items: [PostItem.fromJson({ id: 1, title: '旧动态' })], page: 1, pages: 1 });
     const create = vi.spyOn(communityApi, 'createPost').mockImplementation(async () => {
-      posts.mockResolvedValue({ items: [PostItem.fromJson({ id: 2, title: '新动态' }), PostItem.fromJson({ id: 1, title: '旧动态' })], page: 1, pages: 1 });
+      posts.mockResolvedValue({
+        items: [PostItem.fromJson({ id: 2, title: '新动态' }), PostItem.fromJson({ id: 1, title: '旧动态' })],
+        page: 1,
+        pages: 1,
+      });
       return {};
     });
     show(<PostsPage />);

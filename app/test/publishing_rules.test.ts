@@ -123,7 +123,12 @@ describe('ad placement rules', () => {
   });
 
   it.each([
-    [{ order_no: 'AD2026001', points_cost: 50 }, 'points', '投放申请已提交', '订单号：AD2026001\n请到「我的 - 在线客服」联系客服完成付款，付款并审核通过后开始展示。'],
+    [
+      { order_no: 'AD2026001', points_cost: 50 },
+      'points',
+      '投放申请已提交',
+      '订单号：AD2026001\n请到「我的 - 在线客服」联系客服完成付款，付款并审核通过后开始展示。',
+    ],
     [{ orderNo: 'AD7' }, 'cash', '投放申请已提交', '订单号：AD7\n请到「我的 - 在线客服」联系客服完成付款，付款并审核通过后开始展示。'],
     [{ balance: 70 }, 'points', '投放已生效', '已扣除 50 积分，当前余额 70。\n广告已进入信息流，其他用户在积分中心看广告时即可看到你的内容。'],
     [{ pointsCost: 40 }, 'points', '投放已生效', '已扣除 40 积分。\n广告已进入信息流，其他用户在积分中心看广告时即可看到你的内容。'],
@@ -231,14 +236,27 @@ describe('publishing calls', () => {
     expect(await groupsApi.fetchMyGroups()).toEqual([]);
     answer = ok({});
     await groupsApi.deleteMyGroup({ id: 3 });
-    expect(seen.map((s) => `${s.method} ${s.url} ${s.body}`)).toEqual(['GET /api/groups/mine ', 'GET /api/groups/mine ', 'POST /api/groups/mine/delete {"id":3}']);
+    expect(seen.map((s) => `${s.method} ${s.url} ${s.body}`)).toEqual([
+      'GET /api/groups/mine ',
+      'GET /api/groups/mine ',
+      'POST /api/groups/mine/delete {"id":3}',
+    ]);
   });
 
   it('an ad placement sends its body and reads the answer; my placements come from "items" too', async () => {
     answer = ok({ order_no: 'AD1', points_cost: 0, balance: '' });
     const r = await adsApi.publishAd(ad({ payMethod: 'cash', days: 3 }));
     expect([r.orderNo, r.pointsCost, r.balance]).toEqual(['AD1', '0', '']);
-    expect(JSON.parse(seen[0].body)).toEqual({ publish_type: 'group', pay_method: 'cash', slot: 'feed', title: '标题', subtitle: '内容', remark: '内容', content: '内容', days: 3 });
+    expect(JSON.parse(seen[0].body)).toEqual({
+      publish_type: 'group',
+      pay_method: 'cash',
+      slot: 'feed',
+      title: '标题',
+      subtitle: '内容',
+      remark: '内容',
+      content: '内容',
+      days: 3,
+    });
     answer = ok({ items: [{ title: '夜跑群', status_text: '待支付' }] });
     expect((await adsApi.myAds()).map((p) => [p.title, p.statusText])).toEqual([['夜跑群', '待支付']]);
     expect(seen[1].url).toBe('/api/ads/mine');

@@ -85,14 +85,26 @@ describe('the detail QR area', () => {
   const signedIn = { failed: false, needsSignIn: false, signedIn: true };
 
   it.each([
-    ['a source shows the panel, whoever looks', { result: detail({ qr_src: '/qr/1.png' }), ...signedIn, signedIn: false }, { kind: 'panel', source: '/qr/1.png' }],
+    [
+      'a source shows the panel, whoever looks',
+      { result: detail({ qr_src: '/qr/1.png' }), ...signedIn, signedIn: false },
+      { kind: 'panel', source: '/qr/1.png' },
+    ],
     ['a blank source still goes to the panel', { result: detail({ qr_src: '  ' }), ...signedIn }, { kind: 'panel' }],
     ['the first load', { result: null, ...signedIn }, { kind: 'loading' }],
     ['a guest without a source', { result: detail({ qr_src: '' }), ...signedIn, signedIn: false }, { kind: 'guest' }],
     ['a guest whose load failed', { result: null, ...signedIn, failed: true, signedIn: false }, { kind: 'guest' }],
     ['a failed first load', { result: null, ...signedIn, failed: true }, { message: '二维码获取失败，请重试', button: 'reload', icon: 'cloud' }],
-    ['refused for want of sign-in', { result: null, ...signedIn, failed: true, needsSignIn: true }, { message: '二维码获取失败，请重试', button: 'login' }],
-    ['a points group', { result: detail({ qr_src: '', unlock_type: 'points', unlock_points: 30 }), ...signedIn }, { message: '该群二维码需消耗积分解锁', button: null }],
+    [
+      'refused for want of sign-in',
+      { result: null, ...signedIn, failed: true, needsSignIn: true },
+      { message: '二维码获取失败，请重试', button: 'login' },
+    ],
+    [
+      'a points group',
+      { result: detail({ qr_src: '', unlock_type: 'points', unlock_points: 30 }), ...signedIn },
+      { message: '该群二维码需消耗积分解锁', button: null },
+    ],
     ['no unlock type and no source', { result: detail({}), ...signedIn }, { message: '该群暂未提供二维码', button: null }],
     ['a failed reload keeps the earlier answer', { result: detail({}), ...signedIn, failed: true }, { message: '该群暂未提供二维码', button: null }],
   ])('%s', (_, input, expected) => {

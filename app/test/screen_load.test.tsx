@@ -28,16 +28,17 @@ describe('failure texts', () => {
     expect(failureText(e, wording)).toBe(text);
   });
 
-  it.each([new TypeError("Cannot read properties of undefined (reading 'id')"), new ReferenceError('x is not defined'), new RangeError('Invalid array length')])(
-    'a fault of the code (%o) reads as Chinese text, after the prefix, and is logged',
-    (e) => {
-      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      expect(failureText(e)).toBe(APP_FAULT);
-      expect(failureText(e, { prefix: '发送失败：' })).toBe(`发送失败：${APP_FAULT}`);
-      expect(log).toHaveBeenCalledWith(e);
-      log.mockRestore();
-    },
-  );
+  it.each([
+    new TypeError("Cannot read properties of undefined (reading 'id')"),
+    new ReferenceError('x is not defined'),
+    new RangeError('Invalid array length'),
+  ])('a fault of the code (%o) reads as Chinese text, after the prefix, and is logged', (e) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(failureText(e)).toBe(APP_FAULT);
+    expect(failureText(e, { prefix: '发送失败：' })).toBe(`发送失败：${APP_FAULT}`);
+    expect(log).toHaveBeenCalledWith(e);
+    log.mockRestore();
+  });
 });
 
 /** A fetch whose calls are answered by hand, in any order. */

@@ -32,7 +32,11 @@ describe('restoring the saved sign-in at start', () => {
     const token = Session.instance.token;
     await restart(token);
     pointClientAt(await refusedOrigin());
-    await boot(() => {}, () => true, Shell);
+    await boot(
+      () => {},
+      () => true,
+      Shell,
+    );
     expect([Session.instance.token, Session.instance.user, Navigator.root]).toEqual([token, null, Shell]);
 
     pointClientAt(svc.origin);
@@ -46,7 +50,11 @@ describe('restoring the saved sign-in at start', () => {
     const token = Session.instance.token;
     await accountsApi.logout();
     await restart(token);
-    await boot(() => {}, () => true, Shell);
+    await boot(
+      () => {},
+      () => true,
+      Shell,
+    );
     expect([Session.instance.token, Session.instance.isLoggedIn]).toEqual(['', false]);
   });
 });

@@ -123,9 +123,7 @@ describe('money, identifiers and points centre texts', () => {
     const empty = OrderResult.fromJson({ amount: '10' });
     expect(orderText(empty, POINTS_PAY_HINT)).toBe(`订单号：-\n金额：¥10.0\n${POINTS_PAY_HINT}`);
     expect(orderText(empty, VIP_PAY_HINT).endsWith('请联系在线客服完成支付。')).toBe(true);
-    expect(orderText(OrderResult.fromJson({ order_no: 'N1', amount: 9.9, hint: '联系客服' }), VIP_PAY_HINT)).toBe(
-      '订单号：N1\n金额：¥9.9\n联系客服',
-    );
+    expect(orderText(OrderResult.fromJson({ order_no: 'N1', amount: 9.9, hint: '联系客服' }), VIP_PAY_HINT)).toBe('订单号：N1\n金额：¥9.9\n联系客服');
   });
 
   it.each([

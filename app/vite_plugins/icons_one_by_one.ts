@@ -34,7 +34,9 @@ export function iconsOneByOne(): Plugin {
   const table = () =>
     (icons ??= new Map(
       Array.from(
-        readFileSync(path.join(path.dirname(createRequire(import.meta.url).resolve('ionicons/icons')), 'index.mjs'), 'utf8').matchAll(/^export const (\w+) = (".*");?$/gm),
+        readFileSync(path.join(path.dirname(createRequire(import.meta.url).resolve('ionicons/icons')), 'index.mjs'), 'utf8').matchAll(
+          /^export const (\w+) = (".*");?$/gm,
+        ),
         (m) => [m[1], m[2]] as [string, string],
       ),
     ));

@@ -4,7 +4,8 @@ import type { Plugin } from 'vite';
 const TOOLKIT_REACT = /node_modules\/@ionic\/react\/dist\/index\.js$/;
 
 /** Calls that only build a wrapper component; unmarked, the bundler must keep each one it finds at the top. */
-const FACTORIES = /(=\s*)(createForwardRef|createReactComponent|createInlineOverlayComponent|createOverlayComponent|createControllerComponent|React\.memo)\(/g;
+const FACTORIES =
+  /(=\s*)(createForwardRef|createReactComponent|createInlineOverlayComponent|createOverlayComponent|createControllerComponent|React\.memo)\(/g;
 
 /**
  * Marks what only builds the toolkit's wrappers as free of side effects, so that the wrappers no screen uses
@@ -18,7 +19,9 @@ export function markToolkitPure(code: string): string {
   let out = code.replace(FACTORIES, (_m, eq: string, fn: string) => `${eq}/*@__PURE__*/ ${fn}(`);
   out = out.replace(/\/\*@__PURE__\*\/ \/\*@__PURE__\*\/ /g, '/*@__PURE__*/ ');
   if (/extends React\.(Pure)?Component\b/.test(out)) {
-    out = out.replace(/extends React\.Component\b/g, 'extends VlReactComponent').replace(/extends React\.PureComponent\b/g, 'extends VlReactPureComponent');
+    out = out
+      .replace(/extends React\.Component\b/g, 'extends VlReactComponent')
+      .replace(/extends React\.PureComponent\b/g, 'extends VlReactPureComponent');
     // At the end of the last import line: the one read of each base class.
     const lastImport = out.lastIndexOf('\nimport ');
     const end = out.indexOf('\n', lastImport + 1);

@@ -3,10 +3,7 @@ import { api, gotoTab, openApp, openSignedIn, registerAccount } from '../helpers
 import { E2E } from '../env';
 
 // A 1×1 PNG, small enough for any avatar check.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 const CORS = {
   'Access-Control-Allow-Origin': E2E.appUrl,

@@ -29,7 +29,12 @@ test('back on the home screen closes the filter sheet and stays in the app', asy
 });
 
 test('back with the QR zoom open closes the zoom only; the next back leaves the detail', async ({ page }) => {
-  const groups = (await api('/api/groups?site=all&page=1&size=50')).list as { name: string; has_qr: boolean; qr_expired: boolean; unlock_type: string }[];
+  const groups = (await api('/api/groups?site=all&page=1&size=50')).list as {
+    name: string;
+    has_qr: boolean;
+    qr_expired: boolean;
+    unlock_type: string;
+  }[];
   const free = groups.find((g) => g.has_qr && !g.qr_expired && g.unlock_type === 'free')!;
   await openSignedIn(page);
   const box = home(page).getByRole('searchbox', { name: '搜索群' });

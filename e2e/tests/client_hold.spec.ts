@@ -45,7 +45,7 @@ test('the order number of a new order can be selected and copied from the dialog
   await expect(dialog).toBeHidden();
 });
 
-test('the home feed\'s failed state keeps its retry button above the tab bar', async ({ page }) => {
+test("the home feed's failed state keeps its retry button above the tab bar", async ({ page }) => {
   await interceptOnce(page, '/api/groups', 'unavailable', 503);
   await openApp(page);
   const home = page.locator('section[data-tab="0"]');

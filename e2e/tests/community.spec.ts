@@ -64,7 +64,8 @@ test('the cards narrow by industry, city and search, and the sheet copies the We
   const card = cards.getByRole('button', { name: target.name, exact: true }).first();
   await expect(card).toBeVisible();
   await expect(cards.locator('.vl-cd-card')).toHaveCount(
-    ((await api(`/api/cards?industry=${industry.slug}&city=${encodeURIComponent(city)}&q=${encodeURIComponent(target.name)}`)) as { total: number }).total,
+    ((await api(`/api/cards?industry=${industry.slug}&city=${encodeURIComponent(city)}&q=${encodeURIComponent(target.name)}`)) as { total: number })
+      .total,
   );
 
   await card.click();
@@ -142,7 +143,9 @@ test('pictures chosen for a post can be removed before sending, and the sent one
   await posts.getByRole('button', { name: '发布', exact: true }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '添加图片（0/6）' }).click();
-  await (await chooser).setFiles([
+  await (
+    await chooser
+  ).setFiles([
     { name: 'one.png', mimeType: 'image/png', buffer: PIXEL_PNG },
     { name: 'two.PNG', mimeType: 'image/png', buffer: PIXEL_PNG },
   ]);
@@ -281,7 +284,11 @@ test('an app with a long description: its sheet scrolls to its last action, and 
   const account = await openSignedIn(page);
   const name = `长介绍应用${account.phone.slice(-4)}`;
   const detail = Array.from({ length: 40 }, (_, i) => `第 ${i + 1} 行：功能说明与使用方法。`).join('\n');
-  await api('/api/apps', { name, category: 'tool', intro: '一句话简介', detail, link: 'https://dl.example/a.apk', contact: 'wx_long' }, account.token);
+  await api(
+    '/api/apps',
+    { name, category: 'tool', intro: '一句话简介', detail, link: 'https://dl.example/a.apk', contact: 'wx_long' },
+    account.token,
+  );
   await gotoTab(page, '应用');
   const apps = appsTab(page);
   await apps.getByRole('button', { name: '我发布的' }).click();

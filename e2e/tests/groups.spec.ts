@@ -329,7 +329,7 @@ test('the resource hall lists every group and its city chip reloads the list', a
   await cleared;
 });
 
-test('switching tabs keeps each tab\'s scroll position and loaded cards, and reloads nothing', async ({ page }) => {
+test("switching tabs keeps each tab's scroll position and loaded cards, and reloads nothing", async ({ page }) => {
   await openApp(page);
   await expect(cardsIn(home(page)).first()).toBeVisible();
   const page2 = page.waitForResponse((r) => groupsRequest({ page: '2' })(r.request()));

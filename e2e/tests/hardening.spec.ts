@@ -22,7 +22,13 @@ test('a saved sign-in survives a start without the service and is back once the 
 });
 
 test('a QR image that failed to load loads again on the header refresh', async ({ page }) => {
-  const groups = (await api('/api/groups?site=all&page=1&size=50')).list as { id: number; name: string; has_qr: boolean; qr_expired: boolean; unlock_type: string }[];
+  const groups = (await api('/api/groups?site=all&page=1&size=50')).list as {
+    id: number;
+    name: string;
+    has_qr: boolean;
+    qr_expired: boolean;
+    unlock_type: string;
+  }[];
   const free = groups.find((g) => g.has_qr && !g.qr_expired && g.unlock_type === 'free')!;
   await openSignedIn(page);
   await interceptOnce(page, `/api/groups/${free.id}/qr.png`, { code: 503, msg: '服务暂不可用' }, 503);

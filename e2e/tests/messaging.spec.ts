@@ -50,7 +50,7 @@ async function say(page: Page, hint: string, text: string): Promise<void> {
   await page.getByRole('button', { name: '发送' }).click();
 }
 
-test('two people join a room and each sees the other\'s message arrive', async ({ browser }) => {
+test("two people join a room and each sees the other's message arrive", async ({ browser }) => {
   const [alice, bob] = await Promise.all([signedInContext(browser), signedInContext(browser)]);
   const room = '考研互助小组';
   for (const page of [alice, bob]) {
@@ -113,7 +113,13 @@ test('a support message is answered by staff; the reply arrives, is marked read 
   await expect(page.getByText(question)).toBeVisible();
   await expect(page.getByText('已发送，客服会尽快回复')).toBeVisible();
 
-  const list = (await staff('/api/staff/support/sessions')).list as { id: number; device_id: string; source_page: string; last_text: string; unread: number }[];
+  const list = (await staff('/api/staff/support/sessions')).list as {
+    id: number;
+    device_id: string;
+    source_page: string;
+    last_text: string;
+    unread: number;
+  }[];
   const conversation = list.find((c) => c.last_text === question);
   expect(conversation?.unread).toBe(1);
   // Support can tell the browser edition from the Android app.
@@ -139,7 +145,12 @@ test('a support message that fails to send stays in the input', async ({ page })
     const method = request.method() === 'OPTIONS' ? request.headers()['access-control-request-method'] : request.method();
     if (method !== 'POST') return route.fallback();
     if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
-    await route.fulfill({ status: 200, contentType: 'application/json', headers: CORS, body: JSON.stringify({ code: 500, msg: '服务繁忙，请稍后再试' }) });
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: CORS,
+      body: JSON.stringify({ code: 500, msg: '服务繁忙，请稍后再试' }),
+    });
   });
   await say(page, '请描述你的问题…', '能开发票吗');
   await expect(page.getByRole('status')).toHaveText('服务繁忙，请稍后再试');

@@ -63,7 +63,11 @@ test('a guest who submits a group is sent to sign in, and the group then waits f
 test('a group staff approve shows "已通过", is found by the home search, and its deletion leaves the empty view', async ({ page }) => {
   const account = await openSignedIn(page);
   const name = unique('滨江羽毛球');
-  const { group } = (await api('/api/groups/publish', { name, region: '浙江 杭州', intro: '周末约球', tags: ['羽毛球'], member_count: 30 }, account.token)) as {
+  const { group } = (await api(
+    '/api/groups/publish',
+    { name, region: '浙江 杭州', intro: '周末约球', tags: ['羽毛球'], member_count: 30 },
+    account.token,
+  )) as {
     group: { id: number };
   };
   await staff(`groups/${group.id}/approve`);

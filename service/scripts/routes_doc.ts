@@ -69,7 +69,7 @@ async function guardOf(app: FastifyInstance, route: Route): Promise<string> {
   const url = route.url.replace(/:(\w+)/g, '1');
   const answer = await app.inject({ method: route.method as 'GET', url });
   const code = (answer.json() as { code?: unknown }).code;
-  if (code === 4031) return '`X-Staff-Token` (the service\'s `STAFF_TOKEN`; no access code)';
+  if (code === 4031) return "`X-Staff-Token` (the service's `STAFF_TOKEN`; no access code)";
   if (code === 4030) {
     return route.beforeBody
       ? '`X-Access-Code`; a signed-in `X-User-Token`, checked from the headers before the body is read (401 and the connection closed otherwise)'
@@ -90,7 +90,8 @@ function limitsOf(s: Schema): string {
   if (s.enum) out.push(`one of ${s.enum.map(code).join(', ')}`);
   if (s.minimum !== undefined && s.maximum !== undefined) out.push(`${s.minimum} to ${s.maximum}`);
   else if (s.minimum !== undefined) out.push(`at least ${s.minimum}`);
-  else if (s.exclusiveMinimum !== undefined) out.push([`above ${s.exclusiveMinimum}`, ...(s.maximum === undefined ? [] : [`at most ${s.maximum}`])].join(', '));
+  else if (s.exclusiveMinimum !== undefined)
+    out.push([`above ${s.exclusiveMinimum}`, ...(s.maximum === undefined ? [] : [`at most ${s.maximum}`])].join(', '));
   else if (s.maximum !== undefined) out.push(`at most ${s.maximum}`);
   if (s.minLength !== undefined) out.push(`at least ${s.minLength} characters`);
   if (s.maxLength !== undefined) out.push(`at most ${s.maxLength} characters`);
@@ -123,7 +124,8 @@ async function routeSection(app: FastifyInstance, route: Route): Promise<string[
   const rows = [...fieldRows('path', params), ...fieldRows('query', querystring), ...fieldRows('body', body)];
   if (rows.length > 0) lines.push('', '| Field | In | Type | Required | Limits |', '|---|---|---|---|---|', ...rows);
   const data = response?.['200']?.properties?.data?.properties;
-  if (data) lines.push('', `Answer: written through its schema; \`data\` holds ${Object.keys(data).map(code).join(', ')} (any other field is left out).`);
+  if (data)
+    lines.push('', `Answer: written through its schema; \`data\` holds ${Object.keys(data).map(code).join(', ')} (any other field is left out).`);
   return [...lines, ''];
 }
 

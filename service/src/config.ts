@@ -40,7 +40,7 @@ const settingsSchema = {
     },
     accessCode: {
       env: 'ACCESS_CODE',
-      description: 'client access code expected in X-Access-Code; the client\'s build setting carries the same value',
+      description: "client access code expected in X-Access-Code; the client's build setting carries the same value",
       type: 'string',
       pattern: '^[a-z]{6}\\d{4}$',
       default: 'vlmapp2026',
@@ -131,7 +131,7 @@ const settingsSchema = {
     },
     headersTimeoutSeconds: {
       env: 'HEADERS_TIMEOUT_SECONDS',
-      description: 'seconds a request\'s headers may take to arrive before its connection is closed',
+      description: "seconds a request's headers may take to arrive before its connection is closed",
       type: 'integer',
       minimum: 1,
       maximum: 600,
@@ -231,7 +231,7 @@ const settingsSchema = {
     },
     seedSecret: {
       env: 'SEED_SECRET',
-      description: 'key the seeded installation identifiers are derived from; empty: the random key made at the database\'s first start',
+      description: "key the seeded installation identifiers are derived from; empty: the random key made at the database's first start",
       type: 'string',
       default: '',
     },
@@ -344,8 +344,7 @@ export function resolveUploadDir(config: ServiceConfig): UploadDir {
   }
   // By default the pictures live beside their database ("data/uploads" for the default one): the sweep at start
   // removes files that database's rows do not name, so two databases never share a folder unasked.
-  const dir =
-    config.uploadDir === '' ? join(dirname(resolve(SERVICE_ROOT, config.dbPath)), 'uploads') : resolve(SERVICE_ROOT, config.uploadDir);
+  const dir = config.uploadDir === '' ? join(dirname(resolve(SERVICE_ROOT, config.dbPath)), 'uploads') : resolve(SERVICE_ROOT, config.uploadDir);
   ensureDir(dir, `UPLOAD_DIR ${dir}`);
   return { dir, temporary: false };
 }

@@ -55,18 +55,17 @@ export function migrate(db: Db, migrations: readonly Migration[]): number[] {
     applied_at INTEGER NOT NULL
   )`);
   const done = new Set(
-    db.prepare<[], { version: number }>('SELECT version FROM schema_migrations').all().map((r) => r.version),
+    db
+      .prepare<[], { version: number }>('SELECT version FROM schema_migrations')
+      .all()
+      .map((r) => r.version),
   );
   const applied: number[] = [];
   for (const m of migrations) {
     if (done.has(m.version)) continue;
     tx(db, () => {
       m.up(db);
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
-        m.version,
-        m.name,
-        Date.now(),
-      );
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, Date.now());
     });
     applied.push(m.version);
   }

@@ -10,8 +10,10 @@ async function main(): Promise<void> {
   } catch (err) {
     await app.close();
     const code = (err as NodeJS.ErrnoException).code;
-    if (code === 'EADDRINUSE') throw new ConfigError(`${config.host}:${config.port} is already in use (another service still running?); set PORT to use another port`);
-    if (code === 'EACCES' || code === 'EADDRNOTAVAIL') throw new ConfigError(`cannot listen on ${config.host}:${config.port} (${code}); check HOST and PORT`);
+    if (code === 'EADDRINUSE')
+      throw new ConfigError(`${config.host}:${config.port} is already in use (another service still running?); set PORT to use another port`);
+    if (code === 'EACCES' || code === 'EADDRNOTAVAIL')
+      throw new ConfigError(`cannot listen on ${config.host}:${config.port} (${code}); check HOST and PORT`);
     throw err;
   }
   console.log(`Velmo service listening on ${address}`);

@@ -54,8 +54,7 @@ export const SEED_ACCOUNTS: readonly SeedAccount[] = [
   { phone: '13500135000', nickname: '赵一鸣', hasPassword: true, invitedBy: null },
 ];
 
-const isEmpty = (table: string) => (db: Db) =>
-  (db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n ?? 0) === 0;
+const isEmpty = (table: string) => (db: Db) => (db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n ?? 0) === 0;
 
 const accountsStep: SeedStep = {
   name: 'accounts',
@@ -103,14 +102,7 @@ const releaseStep: SeedStep = {
   },
 };
 
-export const seedSteps: SeedStep[] = [
-  accountsStep,
-  releaseStep,
-  ...walletSeedSteps,
-  ...groupSeedSteps,
-  ...messagingSeedSteps,
-  ...communitySeedSteps,
-];
+export const seedSteps: SeedStep[] = [accountsStep, releaseStep, ...walletSeedSteps, ...groupSeedSteps, ...messagingSeedSteps, ...communitySeedSteps];
 
 /** Runs every step whose domain is still empty; returns the names of the steps that ran. */
 export async function seedDatabase(ctx: ServiceContext, steps: readonly SeedStep[] = seedSteps): Promise<string[]> {

@@ -27,7 +27,11 @@ const isEmpty = (table: string) => (db: Db) => (db.prepare<[], { n: number }>(`S
 
 const fill = (template: string, values: Record<string, string>) => template.replace(/\{(\w+)\}/g, (whole, key: string) => values[key] ?? whole);
 
-const seededOwners = (db: Db) => db.prepare<[], { id: number }>('SELECT id FROM accounts ORDER BY id LIMIT 6').all().map((r) => r.id);
+const seededOwners = (db: Db) =>
+  db
+    .prepare<[], { id: number }>('SELECT id FROM accounts ORDER BY id LIMIT 6')
+    .all()
+    .map((r) => r.id);
 
 function insertCards(db: Db, rng: Rng, baseTime: number): void {
   const insert = db.prepare(
@@ -77,7 +81,18 @@ function insertPosts(db: Db, rng: Rng, baseTime: number): void {
     const owner = rng.chance(0.3) ? rng.pick(owners) : null;
     // A few posts were taken down and stay out of the listing.
     const status = i % 41 === 7 ? 'hidden' : 'active';
-    insert.run(owner ?? null, type, seed.title, seed.content, rng.pick(POST_CONTACTS), JSON.stringify(images), JSON.stringify(seed.tags), city, status, at);
+    insert.run(
+      owner ?? null,
+      type,
+      seed.title,
+      seed.content,
+      rng.pick(POST_CONTACTS),
+      JSON.stringify(images),
+      JSON.stringify(seed.tags),
+      city,
+      status,
+      at,
+    );
   }
 }
 

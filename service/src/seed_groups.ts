@@ -135,8 +135,24 @@ function unlistedDrafts(ownerId: number, baseTime: number): GroupDraft[] {
     ownerId,
   };
   return [
-    { ...base, name: '杭州滨江羽毛球周末群', intro: '滨江区周末羽毛球约球，场地费AA。', memberCount: 86, tags: ['羽毛球', '运动'], auditState: 'pending', createdAt: baseTime - 2 * DAY },
-    { ...base, name: '杭州西湖读书小组', intro: '每月共读一本书，线下茶馆分享。', memberCount: 42, tags: ['读书'], auditState: 'pending', createdAt: baseTime - DAY },
+    {
+      ...base,
+      name: '杭州滨江羽毛球周末群',
+      intro: '滨江区周末羽毛球约球，场地费AA。',
+      memberCount: 86,
+      tags: ['羽毛球', '运动'],
+      auditState: 'pending',
+      createdAt: baseTime - 2 * DAY,
+    },
+    {
+      ...base,
+      name: '杭州西湖读书小组',
+      intro: '每月共读一本书，线下茶馆分享。',
+      memberCount: 42,
+      tags: ['读书'],
+      auditState: 'pending',
+      createdAt: baseTime - DAY,
+    },
     { ...base, name: '杭州高薪兼职日结群', intro: '', memberCount: 300, tags: ['兼职'], auditState: 'rejected', createdAt: baseTime - 5 * DAY },
   ];
 }
@@ -184,8 +200,7 @@ function insertGroups(db: Db, drafts: readonly GroupDraft[]): void {
   }
 }
 
-const isEmpty = (table: string) => (db: Db) =>
-  (db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n ?? 0) === 0;
+const isEmpty = (table: string) => (db: Db) => (db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n ?? 0) === 0;
 
 interface AdSeed {
   title: string;
@@ -199,14 +214,50 @@ interface AdSeed {
 }
 
 const AD_SEEDS: readonly AdSeed[] = [
-  { title: 'VIP 会员上线', subtitle: '看广告积分翻倍，每日可看次数加倍', image: 'feed-vip', linkType: 'page', linkTarget: 'velmo://vip', weight: 100 },
-  { title: '每日更新 500+ 微信群', subtitle: '同城群、行业群、资源群一站找齐，群满自动换新群', image: 'feed-daily', linkType: 'url', linkTarget: 'https://www.velmo.example/daily', weight: 90 },
-  { title: '广告位招商中', subtitle: '信息流广告位开放投放，积分或现金均可，提交即可上线', image: '', linkType: 'page', linkTarget: 'velmo://ads/publish', weight: 80 },
+  {
+    title: 'VIP 会员上线',
+    subtitle: '看广告积分翻倍，每日可看次数加倍',
+    image: 'feed-vip',
+    linkType: 'page',
+    linkTarget: 'velmo://vip',
+    weight: 100,
+  },
+  {
+    title: '每日更新 500+ 微信群',
+    subtitle: '同城群、行业群、资源群一站找齐，群满自动换新群',
+    image: 'feed-daily',
+    linkType: 'url',
+    linkTarget: 'https://www.velmo.example/daily',
+    weight: 90,
+  },
+  {
+    title: '广告位招商中',
+    subtitle: '信息流广告位开放投放，积分或现金均可，提交即可上线',
+    image: '',
+    linkType: 'page',
+    linkTarget: 'velmo://ads/publish',
+    weight: 80,
+  },
   // No title and no target: the card shows its stand-in texts.
   { title: '', subtitle: '本地生活优惠合集，商家入驻享首月免费', image: 'feed-local', linkType: '', linkTarget: '', weight: 70 },
-  { title: '邀请好友得积分', subtitle: '每邀请一位好友注册，双方都有积分奖励', image: 'feed-invite', linkType: 'page', linkTarget: 'velmo://promo', weight: 60 },
+  {
+    title: '邀请好友得积分',
+    subtitle: '每邀请一位好友注册，双方都有积分奖励',
+    image: 'feed-invite',
+    linkType: 'page',
+    linkTarget: 'velmo://promo',
+    weight: 60,
+  },
   { title: '春节活动（已结束）', subtitle: '活动已下线', image: '', linkType: '', linkTarget: '', weight: 200, enabled: 0 },
-  { title: '新人福利', subtitle: '注册即送 100 积分', image: 'feed-invite', linkType: 'page', linkTarget: 'velmo://promo', weight: 50, slot: 'popup' },
+  {
+    title: '新人福利',
+    subtitle: '注册即送 100 积分',
+    image: 'feed-invite',
+    linkType: 'page',
+    linkTarget: 'velmo://promo',
+    weight: 50,
+    slot: 'popup',
+  },
 ];
 
 /** The seed steps of groups and platform ads, dated back from the seed's base time. */
@@ -216,7 +267,10 @@ export const groupSeedSteps: readonly SeedStep[] = [
     needed: isEmpty('groups'),
     run({ db }, rng, baseTime) {
       // The seeded accounts publish the user groups.
-      const ownerIds = db.prepare<[], { id: number }>('SELECT id FROM accounts ORDER BY id LIMIT 6').all().map((r) => r.id);
+      const ownerIds = db
+        .prepare<[], { id: number }>('SELECT id FROM accounts ORDER BY id LIMIT 6')
+        .all()
+        .map((r) => r.id);
       const drafts = draftGroups(rng, ownerIds, baseTime);
       if (ownerIds[0] !== undefined) drafts.push(...unlistedDrafts(ownerIds[0], baseTime));
       tx(db, () => insertGroups(db, drafts));

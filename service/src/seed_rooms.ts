@@ -11,7 +11,15 @@ import { DAY, HOUR, MINUTE } from './time.js';
 type RoomSeed = readonly [string, string, readonly string[], string | null, number, number, readonly string[]];
 
 const ROOMS: readonly RoomSeed[] = [
-  ['杭州互联网交流群', '杭州本地互联网从业者，聊行业、聊招聘、聊生活', ['杭州', '互联网'], null, 500, 64, ['13800138000', '13900139000', '13600136000', '13300133000']],
+  [
+    '杭州互联网交流群',
+    '杭州本地互联网从业者，聊行业、聊招聘、聊生活',
+    ['杭州', '互联网'],
+    null,
+    500,
+    64,
+    ['13800138000', '13900139000', '13600136000', '13300133000'],
+  ],
   ['跑步爱好者打卡', '每天打卡，周末约跑西湖', ['运动', '跑步'], null, 200, 42, ['13800138000', '13300133000', '13500135000']],
   ['二手好物闲置群', '闲置转让，同城面交优先', ['二手', '同城'], null, 500, 18, ['13900139000', '13600136000']],
   ['摄影后期学习', '分享作品，交流调色与构图', ['摄影', '学习'], null, 300, 35, ['13600136000', '13500135000']],
@@ -68,8 +76,11 @@ const roomsStep: SeedStep = {
         const owner = members[0] ?? null;
         const roomId = Number(
           db
-            .prepare('INSERT INTO rooms (name, intro, password_hash, is_public, max_members, owner_id, tags_json, created_at) VALUES (?, ?, ?, 1, ?, ?, ?, ?)')
-            .run(name, intro, password === null ? null : hashes.get(password), maxMembers, owner?.id ?? null, JSON.stringify(tags), createdAt).lastInsertRowid,
+            .prepare(
+              'INSERT INTO rooms (name, intro, password_hash, is_public, max_members, owner_id, tags_json, created_at) VALUES (?, ?, ?, 1, ?, ?, ?, ?)',
+            )
+            .run(name, intro, password === null ? null : hashes.get(password), maxMembers, owner?.id ?? null, JSON.stringify(tags), createdAt)
+            .lastInsertRowid,
         );
         const ids = seedMessages(db, rng, secret, roomId, members, count, baseTime);
         members.forEach((account, i) => {

@@ -36,8 +36,7 @@ const TIPS = [
   '购买积分包后请联系在线客服付款，确认后自动到账',
 ];
 
-const isEmpty = (table: string) => (db: Db) =>
-  (db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n ?? 0) === 0;
+const isEmpty = (table: string) => (db: Db) => (db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n ?? 0) === 0;
 
 function seedOrderNo(rng: Rng, at: number): string {
   return `${formatTime(at).slice(0, 10).replace(/-/g, '')}${rng.chars('0123456789', 10)}`;
@@ -46,7 +45,17 @@ function seedOrderNo(rng: Rng, at: number): string {
 function seedOrder(
   db: Db,
   rng: Rng,
-  input: { accountId: number; kind: OrderKindName; itemId: number; name: string; points?: number; days?: number; fen: number; at: number; paidAt: number | null },
+  input: {
+    accountId: number;
+    kind: OrderKindName;
+    itemId: number;
+    name: string;
+    points?: number;
+    days?: number;
+    fen: number;
+    at: number;
+    paidAt: number | null;
+  },
 ): string {
   const orderNo = seedOrderNo(rng, input.at);
   db.prepare(
@@ -127,16 +136,33 @@ const historyStep: SeedStep = {
         const orderAt = base - 12 * DAY + 3 * HOUR;
         const paidAt = orderAt + 25 * MINUTE;
         const no = seedOrder(db, rng, { accountId: chen.id, kind: 'points', itemId: 2, name: '标准包', points: 300, fen: 2800, at: orderAt, paidAt });
-        changePoints(db, { accountId: chen.id, delta: 300, kind: 'points_purchase', title: '购买积分包', remark: `标准包（订单 ${no}）`, at: paidAt });
+        changePoints(db, {
+          accountId: chen.id,
+          delta: 300,
+          kind: 'points_purchase',
+          title: '购买积分包',
+          remark: `标准包（订单 ${no}）`,
+          at: paidAt,
+        });
         const vipAt = base - 10 * DAY;
         seedOrder(db, rng, { accountId: chen.id, kind: 'vip', itemId: 3, name: '年卡', days: 365, fen: 16800, at: vipAt, paidAt: vipAt + HOUR });
         extendMembership(db, chen.id, { code: 'vip_year', name: '年卡', days: 365 }, vipAt + HOUR);
-        for (let d = 6; d >= 1; d -= rng.int(1, 2)) seedAdReward(db, rng, chen.id, AD_REWARD_POINTS * VIP_AD_REWARD_FACTOR, base - d * DAY + rng.int(1, 10) * HOUR);
+        for (let d = 6; d >= 1; d -= rng.int(1, 2))
+          seedAdReward(db, rng, chen.id, AD_REWARD_POINTS * VIP_AD_REWARD_FACTOR, base - d * DAY + rng.int(1, 10) * HOUR);
       }
       if (wang) {
         seedAdReward(db, rng, wang.id, AD_REWARD_POINTS, base - 3 * DAY + 2 * HOUR);
         // The evening before the first start's day, so it stays open until the evening two days after it (72 hours).
-        seedOrder(db, rng, { accountId: wang.id, kind: 'points', itemId: 1, name: '体验包', points: 100, fen: 1000, at: base - 2 * HOUR, paidAt: null });
+        seedOrder(db, rng, {
+          accountId: wang.id,
+          kind: 'points',
+          itemId: 1,
+          name: '体验包',
+          points: 100,
+          fen: 1000,
+          at: base - 2 * HOUR,
+          paidAt: null,
+        });
       }
     });
   },

@@ -37,7 +37,8 @@ Environment: SERVICE_URL (default http://127.0.0.1:8787), STAFF_TOKEN (required)
 async function call(path: string, body?: unknown): Promise<void> {
   const base = (process.env.SERVICE_URL?.trim() || 'http://127.0.0.1:8787').replace(/\/+$/, '');
   const token = process.env.STAFF_TOKEN?.trim() ?? '';
-  if (token === '') throw new Error('STAFF_TOKEN is not set: give the command the token the service was started with (STAFF_TOKEN=… npm run staff -- …)');
+  if (token === '')
+    throw new Error('STAFF_TOKEN is not set: give the command the token the service was started with (STAFF_TOKEN=… npm run staff -- …)');
   let res: Response;
   try {
     res = await fetch(`${base}${path}`, {

@@ -87,7 +87,7 @@ describe('app update', () => {
     ['a version code not above the latest', { version_code: 19 }, 409, '版本号需大于当前最新版本 19'],
     ['a non-web address', { url: 'ftp://downloads.velmo.example/a.apk' }, 400, '下载地址需为 https 地址'],
     ['a plain http address, which the app cannot install from', { url: 'http://downloads.velmo.example/a.apk' }, 400, '下载地址需为 https 地址'],
-    ['a version code past Android\'s ceiling', { version_code: 2_100_000_001 }, 400, '参数 version_code 超出范围'],
+    ["a version code past Android's ceiling", { version_code: 2_100_000_001 }, 400, '参数 version_code 超出范围'],
     ['a version code of 1e308', { version_code: 1e308 }, 400, '参数 version_code 超出范围'],
     ['a minimum version code of 1e308', { min_app_version_code: 1e308 }, 400, '参数 min_app_version_code 超出范围'],
     ['a name over 32 characters', { version_name: '1.'.repeat(17) }, 400, '参数 version_name 过长（最多 32 个字符）'],
@@ -104,10 +104,7 @@ describe('app update', () => {
 
   it('guards the staff API by its token, and disables it without one', async () => {
     svc = await startService({ staffToken: '' });
-    expect([(await publish(release)).statusCode, (await publish(release)).json()]).toEqual([
-      403,
-      { code: 4031, msg: '员工接口未启用' },
-    ]);
+    expect([(await publish(release)).statusCode, (await publish(release)).json()]).toEqual([403, { code: 4031, msg: '员工接口未启用' }]);
     await svc.close();
 
     svc = await startService({ staffToken: STAFF });
@@ -122,7 +119,12 @@ describe('app update', () => {
     svc = await startService({ staffToken: STAFF });
     await publish(release);
     await publish({ ...release, version_code: 21, version_name: '1.2.18', force: true });
-    const withdraw = await svc.app.inject({ method: 'POST', url: '/api/staff/app/release/withdraw', headers: { 'x-staff-token': STAFF }, payload: {} });
+    const withdraw = await svc.app.inject({
+      method: 'POST',
+      url: '/api/staff/app/release/withdraw',
+      headers: { 'x-staff-token': STAFF },
+      payload: {},
+    });
     expect(withdraw.json()).toMatchObject({ code: 0, msg: '已撤回', data: { withdrawn: { version_code: 21 }, latest: { version_code: 20 } } });
     expect((await svc.get(CLIENT_QUERY)).body.data).toMatchObject({ has_update: true, force: false, apk: { version_code: 20 } });
     // The withdrawn code stays taken: a device may already run it.

@@ -22,12 +22,9 @@ afterEach(async () => {
   await svc.close();
 });
 
-const requestCode = (phone: string, device = 'and_dev1') =>
-  svc.post('/api/auth/code', { phone, purpose: 'login', device_id: device });
-const codeLogin = (phone: string, code: string) =>
-  svc.post<AuthData>('/api/auth/login', { phone, code, device_id: 'and_dev1' });
-const passwordLogin = (phone: string, password: string) =>
-  svc.post<AuthData>('/api/auth/login', { phone, password, device_id: 'and_dev1' });
+const requestCode = (phone: string, device = 'and_dev1') => svc.post('/api/auth/code', { phone, purpose: 'login', device_id: device });
+const codeLogin = (phone: string, code: string) => svc.post<AuthData>('/api/auth/login', { phone, code, device_id: 'and_dev1' });
+const passwordLogin = (phone: string, password: string) => svc.post<AuthData>('/api/auth/login', { phone, password, device_id: 'and_dev1' });
 
 describe('verification codes', () => {
   it('answers the resend interval and whether the phone is registered', async () => {
@@ -217,9 +214,7 @@ describe('registration', () => {
     expect((await registerUser(svc, NEW_PHONE, { invite_code: ` ${inviteCode.toLowerCase()} ` })).body.code).toBe(0);
 
     const db = svc.app.ctx.db;
-    const row = db
-      .prepare('SELECT i.phone FROM accounts a JOIN accounts i ON i.id = a.inviter_id WHERE a.phone = ?')
-      .get(NEW_PHONE);
+    const row = db.prepare('SELECT i.phone FROM accounts a JOIN accounts i ON i.id = a.inviter_id WHERE a.phone = ?').get(NEW_PHONE);
     expect(row).toEqual({ phone: SEEDED });
     const me = await svc.get<{ user: { children_count: number } }>('/api/auth/me', {
       'x-user-token': inviter.body.data!.token,
@@ -278,7 +273,13 @@ describe('sessions', () => {
     const first = (sql: string) => db.prepare(sql).pluck().get() as number;
     // A room the account is behind in, so reading it would move its read mark.
     const room = first("SELECT id FROM rooms WHERE name = '杭州互联网交流群'");
-    const reads = ['/api/auth/me', `/api/rooms/${room}/messages`, '/api/rooms?tab=joined', `/api/cards/${first('SELECT MIN(id) FROM cards')}`, `/api/apps/${first('SELECT MIN(id) FROM apps WHERE deleted_at IS NULL')}`];
+    const reads = [
+      '/api/auth/me',
+      `/api/rooms/${room}/messages`,
+      '/api/rooms?tab=joined',
+      `/api/cards/${first('SELECT MIN(id) FROM cards')}`,
+      `/api/apps/${first('SELECT MIN(id) FROM apps WHERE deleted_at IS NULL')}`,
+    ];
     svc.clock.advance(2 * MINUTE);
     db.pragma('query_only = ON');
     try {

@@ -55,7 +55,8 @@ const dataUri = (bytes: Buffer, type = 'image/png') => `data:${type};base64,${by
 
 describe('business cards', () => {
   it('narrows by industry, city and search words, and pages with has_more', async () => {
-    const meta = (await svc.get<{ industries: { slug: string; name: string; count: number }[]; cities: { city: string }[] }>('/api/cards/meta')).body.data;
+    const meta = (await svc.get<{ industries: { slug: string; name: string; count: number }[]; cities: { city: string }[] }>('/api/cards/meta')).body
+      .data;
     expect(meta?.industries.length).toBeGreaterThan(5);
     const all = (await svc.get<CardPage>('/api/cards?size=20')).body.data;
     expect(all?.total).toBeGreaterThanOrEqual(300);
@@ -77,7 +78,10 @@ describe('business cards', () => {
     const first = all?.items.find((c) => c.name !== '') as Rec;
     for (const q of [String(first.name), String(first.industry), String(first.intro).slice(0, 6)]) {
       const hit = (await svc.get<CardPage>(`/api/cards?q=${encodeURIComponent(q)}&size=50`)).body.data;
-      expect(hit?.items.some((c) => c.id === first.id), q).toBe(true);
+      expect(
+        hit?.items.some((c) => c.id === first.id),
+        q,
+      ).toBe(true);
     }
     const none = (await svc.get<CardPage>(`/api/cards?q=${encodeURIComponent('%')}`)).body.data;
     expect(none).toMatchObject({ items: [], total: 0, has_more: false });
@@ -124,7 +128,10 @@ describe('posts', () => {
   });
 
   it.each(['hidden', 'deleted', 'all', ''])('lists active posts only when asked for status "%s"', async (status) => {
-    const hidden = db.prepare<[], { id: number }>("SELECT id FROM posts WHERE status <> 'active'").all().map((r) => r.id);
+    const hidden = db
+      .prepare<[], { id: number }>("SELECT id FROM posts WHERE status <> 'active'")
+      .all()
+      .map((r) => r.id);
     expect(hidden.length).toBeGreaterThan(0);
     const page = (await svc.get<ListPage>(`/api/posts?status=${status}&size=50`)).body.data;
     expect(page?.total).toBe(db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM posts WHERE status = 'active'").get()?.n);

@@ -39,9 +39,15 @@ describe('settings', () => {
   });
 
   it('checks settings given by the program with the same words, and fills in the defaults', () => {
-    expect(() => validateConfig({ adWatchSeconds: 1.5 })).toThrow(new ConfigError('AD_WATCH_SECONDS must be a whole number from 1 to 600, got "1.5"'));
+    expect(() => validateConfig({ adWatchSeconds: 1.5 })).toThrow(
+      new ConfigError('AD_WATCH_SECONDS must be a whole number from 1 to 600, got "1.5"'),
+    );
     expect(() => validateConfig({ port: -1 })).toThrow(new ConfigError('PORT must be a whole number from 0 to 65535, got "-1"'));
-    expect(validateConfig({ port: 0, inviteOrigin: 'HTTPS://Velmo.example:8443' })).toEqual({ ...DEFAULTS, port: 0, inviteOrigin: 'HTTPS://Velmo.example:8443' });
+    expect(validateConfig({ port: 0, inviteOrigin: 'HTTPS://Velmo.example:8443' })).toEqual({
+      ...DEFAULTS,
+      port: 0,
+      inviteOrigin: 'HTTPS://Velmo.example:8443',
+    });
   });
 });
 
@@ -62,9 +68,7 @@ describe('database', () => {
     svc = await startService({ dbPath });
     const db = svc.app.ctx.db;
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(
-      migrations.map((m) => m.version),
-    );
+    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(migrations.map((m) => m.version));
     expect(migrate(db, migrations)).toEqual([]);
     expect(db.prepare('SELECT COUNT(*) FROM accounts').pluck().get()).toBe(SEED_ACCOUNTS.length + 1);
     expect((await svc.post('/api/auth/login', { phone: '18600000001', password: 'abc12345' })).body.code).toBe(0);
@@ -84,7 +88,12 @@ describe('database', () => {
   it('refuses migrations out of order', () => {
     const db = openDatabase(':memory:', []);
     const up = () => undefined;
-    expect(() => migrate(db, [{ version: 2, name: 'b', up }, { version: 1, name: 'a', up }])).toThrow(/out of order/);
+    expect(() =>
+      migrate(db, [
+        { version: 2, name: 'b', up },
+        { version: 1, name: 'a', up },
+      ]),
+    ).toThrow(/out of order/);
     db.close();
   });
 

@@ -22,7 +22,11 @@ describe('group listing hot path', () => {
   it.each([
     ['newest first', '/api/groups?size=50', { page: 1, size: 50 }],
     ['searched, filtered by type', '/api/groups?q=%E7%BE%A4&type=interest', { page: 1, size: 20, q: '群', type: 'interest' }],
-    ['nearest first', '/api/groups?near_lat=31.23&near_lng=121.47&near_radius=2000', { page: 1, size: 20, near: { lat: 31.23, lng: 121.47, radiusKm: 2000 } }],
+    [
+      'nearest first',
+      '/api/groups?near_lat=31.23&near_lng=121.47&near_radius=2000',
+      { page: 1, size: 20, near: { lat: 31.23, lng: 121.47, radiusKm: 2000 } },
+    ],
   ])('the answer (%s) carries every field of the listing view, nothing dropped by its schema', async (_name, url, query) => {
     const res = await svc.get<ListData>(url);
     const direct = listGroups(svc.app.ctx.db, query);

@@ -63,8 +63,7 @@ function addGroup(fields: Partial<Record<keyof GroupRow, string | number | null>
   };
   const cols = Object.keys(row);
   const id = Number(
-    db.prepare(`INSERT INTO groups (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...Object.values(row))
-      .lastInsertRowid,
+    db.prepare(`INSERT INTO groups (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...Object.values(row)).lastInsertRowid,
   );
   for (const tag of tags) db.prepare('INSERT OR IGNORE INTO group_tags (group_id, tag) VALUES (?, ?)').run(id, tag);
   return id;
@@ -214,7 +213,12 @@ describe('group listing', () => {
     // Without a radius 100 km is meant; type and position combine.
     expect((await list(`&near_lat=${lat}&near_lng=${lng}`)).paging?.total).toBe(near.length);
     const nearPersonal = await allPages(`&near_lat=${lat}&near_lng=${lng}&near_radius=100&type=personal`);
-    expect(nearPersonal.map((g) => g.id).sort()).toEqual(near.filter((g) => g.group_type === '个人群').map((g) => g.id).sort());
+    expect(nearPersonal.map((g) => g.id).sort()).toEqual(
+      near
+        .filter((g) => g.group_type === '个人群')
+        .map((g) => g.id)
+        .sort(),
+    );
     expect((await list(`&near_lat=${lat}&near_lng=${lng}&near_radius=5`)).paging!.total).toBeLessThan(near.length);
   });
 
@@ -329,7 +333,11 @@ describe('unlocking', () => {
   const unlock = (id: number, headers: Record<string, string>) => svc.post<Record<string, unknown>>(`/api/groups/${id}/unlock`, {}, headers);
   const balance = (accountId: number) => db.prepare('SELECT points FROM accounts WHERE id = ?').pluck().get(accountId) as number;
   const unlockLogs = (accountId: number) =>
-    db.prepare<[number], { delta: number; title: string; remark: string }>("SELECT delta, title, remark FROM points_logs WHERE account_id = ? AND kind = 'group_unlock'").all(accountId);
+    db
+      .prepare<[number], { delta: number; title: string; remark: string }>(
+        "SELECT delta, title, remark FROM points_logs WHERE account_id = ? AND kind = 'group_unlock'",
+      )
+      .all(accountId);
 
   it('spends the price once, logs it, and the next detail carries the QR source', async () => {
     const user = makeUser(100);

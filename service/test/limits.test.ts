@@ -93,9 +93,7 @@ describe('password guesses in parallel', () => {
     await start();
     const login = await post('/api/auth/login', { phone: SEEDED, password: SEED_PASSWORD, device_id: 'and_p' });
     const token = { 'x-user-token': String(login.body.data?.token) };
-    const answers = await parallel(40, (i) =>
-      post('/api/auth/password/set', { password: 'newpass99', old_password: `guess${i}xx` }, token),
-    );
+    const answers = await parallel(40, (i) => post('/api/auth/password/set', { password: 'newpass99', old_password: `guess${i}xx` }, token));
     expect(tally(answers)).toEqual({ 原密码错误: 10, '原密码错误次数过多，请 15 分钟后再试': 30 });
   });
 });
@@ -142,9 +140,9 @@ describe('verification codes in parallel', () => {
     await start();
     const { config } = app.ctx;
     expect([config.smsAddressHourlyLimit, config.smsMinuteLimit]).toEqual([10, 60]);
-    expect([config.registerAddressHourlyLimit, config.registerPhoneHourlyLimit, config.loginAddressFailLimit, config.viewAddressHourlyLimit]).toEqual([
-      20, 10, 30, 200,
-    ]);
+    expect([config.registerAddressHourlyLimit, config.registerPhoneHourlyLimit, config.loginAddressFailLimit, config.viewAddressHourlyLimit]).toEqual(
+      [20, 10, 30, 200],
+    );
     await expect(buildService({ dbPath: ':memory:', logger: false, env: { LOGIN_ADDRESS_FAIL_LIMIT: '1e3' } })).rejects.toThrow(
       'LOGIN_ADDRESS_FAIL_LIMIT must be a whole number, got "1e3"',
     );
@@ -161,7 +159,9 @@ describe('invite QR codes under load', () => {
     await start();
     const codes = app.ctx.db.prepare('SELECT invite_code FROM accounts ORDER BY id LIMIT 6').pluck().all() as string[];
     const drawn = Date.now();
-    const drawings = Promise.all(codes.flatMap((ic) => [1024, 640, 480].map((size) => get(`/api/promo/qr?ic=${ic}&size=${size}`).then((r) => r.arrayBuffer()))));
+    const drawings = Promise.all(
+      codes.flatMap((ic) => [1024, 640, 480].map((size) => get(`/api/promo/qr?ic=${ic}&size=${size}`).then((r) => r.arrayBuffer()))),
+    );
     await new Promise((resolve) => setTimeout(resolve, 30));
     const asked = Date.now();
     expect((await get('/api/health')).status).toBe(200);
@@ -172,7 +172,9 @@ describe('invite QR codes under load', () => {
 
     // Asked again, from the cache: the same pictures, without drawing them again.
     const again = Date.now();
-    const second = await Promise.all(codes.flatMap((ic) => [1000, 700, 500].map((size) => get(`/api/promo/qr?ic=${ic}&size=${size}`).then((r) => r.arrayBuffer()))));
+    const second = await Promise.all(
+      codes.flatMap((ic) => [1000, 700, 500].map((size) => get(`/api/promo/qr?ic=${ic}&size=${size}`).then((r) => r.arrayBuffer()))),
+    );
     expect(Date.now() - again).toBeLessThan(all / 4);
     expect(second.map((png) => Buffer.from(png).toString('base64'))).toEqual(first.map((png) => Buffer.from(png).toString('base64')));
   });

@@ -118,7 +118,8 @@ describe('pictures over the budget, and allowances, before any picture work', ()
 
   it('refuses a post over the day’s allowance before reading its pictures', async () => {
     const user = makeAccount(svc.app.ctx.db, 0);
-    for (let i = 0; i < POST_DAILY_LIMIT; i++) expect((await svc.post('/api/posts', { type: 'moment', title: `第${i}条` }, user.headers)).body.code).toBe(0);
+    for (let i = 0; i < POST_DAILY_LIMIT; i++)
+      expect((await svc.post('/api/posts', { type: 'moment', title: `第${i}条` }, user.headers)).body.code).toBe(0);
     expect((await svc.post('/api/posts', post(BOMB), user.headers)).status).toBe(429);
   });
 

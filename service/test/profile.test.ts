@@ -47,8 +47,7 @@ describe('nickname', () => {
 
 describe('password', () => {
   const setPassword = (body: Record<string, string>, t = token) => svc.post('/api/auth/password/set', body, auth(t));
-  const login = (phone: string, password: string) =>
-    svc.post<AuthData>('/api/auth/login', { phone, password, device_id: 'and_test' });
+  const login = (phone: string, password: string) => svc.post<AuthData>('/api/auth/login', { phone, password, device_id: 'and_test' });
 
   it('is set without an old password on an account that has none', async () => {
     await svc.post('/api/auth/code', { phone: '13700137000', purpose: 'login', device_id: 'and_test' });
@@ -151,19 +150,52 @@ describe('avatar', () => {
 
   it.each([
     ['a GIF', [{ name: 'file', filename: 'a.png', type: 'image/png', data: GIF }], 415, '仅支持 jpg / png / webp 格式的图片'],
-    ['text named .jpg', [{ name: 'file', filename: 'a.jpg', type: 'image/jpeg', data: Buffer.from('not an image') }], 415, '仅支持 jpg / png / webp 格式的图片'],
+    [
+      'text named .jpg',
+      [{ name: 'file', filename: 'a.jpg', type: 'image/jpeg', data: Buffer.from('not an image') }],
+      415,
+      '仅支持 jpg / png / webp 格式的图片',
+    ],
     ['an empty file', [{ name: 'file', filename: 'a.jpg', type: 'image/jpeg', data: Buffer.alloc(0) }], 400, '图片内容为空'],
-    ['5 MB and one byte', [{ name: 'file', filename: 'a.jpg', data: Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024 + 1 - JPEG.length)]) }], 413, '图片不能超过 5MB'],
+    [
+      '5 MB and one byte',
+      [{ name: 'file', filename: 'a.jpg', data: Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024 + 1 - JPEG.length)]) }],
+      413,
+      '图片不能超过 5MB',
+    ],
     ['another part name', [{ name: 'avatar', filename: 'a.png', data: PNG }], 400, '请以字段 file 上传图片'],
     ['a PNG signature alone', [{ name: 'file', filename: 'a.png', data: PNG.subarray(0, 8) }], 415, '图片已损坏或不完整，请换一张'],
     ['a PNG cut short', [{ name: 'file', filename: 'a.png', data: PNG.subarray(0, PNG.length - 12) }], 415, '图片已损坏或不完整，请换一张'],
-    ['a PNG whose data holds fewer rows than it says', [{ name: 'file', filename: 'a.png', data: makePng(4, 3, 2) }], 415, '图片已损坏或不完整，请换一张'],
+    [
+      'a PNG whose data holds fewer rows than it says',
+      [{ name: 'file', filename: 'a.png', data: makePng(4, 3, 2) }],
+      415,
+      '图片已损坏或不完整，请换一张',
+    ],
     ['a PNG of width 0', [{ name: 'file', filename: 'a.png', data: makePng(0, 3) }], 415, '图片已损坏或不完整，请换一张'],
     ['a PNG of 9000 × 1', [{ name: 'file', filename: 'a.png', data: makePng(9000, 1) }], 415, '图片尺寸过大（最大 8192×8192）'],
     ['a JPEG without its end', [{ name: 'file', filename: 'a.jpg', data: JPEG.subarray(0, JPEG.length - 2) }], 415, '图片已损坏或不完整，请换一张'],
-    ['a JPEG header and padding', [{ name: 'file', filename: 'a.jpg', data: Buffer.concat([JPEG.subarray(0, 20), Buffer.alloc(40, 2)]) }], 415, '图片已损坏或不完整，请换一张'],
-    ['a WebP whose size field disagrees', [{ name: 'file', filename: 'a.webp', data: Buffer.concat([WEBP, Buffer.alloc(4)]) }], 415, '图片已损坏或不完整，请换一张'],
-    ['two file parts', [{ name: 'file', filename: 'a.png', data: PNG }, { name: 'file', filename: 'b.png', data: PNG }], 400, '一次只能上传一张图片'],
+    [
+      'a JPEG header and padding',
+      [{ name: 'file', filename: 'a.jpg', data: Buffer.concat([JPEG.subarray(0, 20), Buffer.alloc(40, 2)]) }],
+      415,
+      '图片已损坏或不完整，请换一张',
+    ],
+    [
+      'a WebP whose size field disagrees',
+      [{ name: 'file', filename: 'a.webp', data: Buffer.concat([WEBP, Buffer.alloc(4)]) }],
+      415,
+      '图片已损坏或不完整，请换一张',
+    ],
+    [
+      'two file parts',
+      [
+        { name: 'file', filename: 'a.png', data: PNG },
+        { name: 'file', filename: 'b.png', data: PNG },
+      ],
+      400,
+      '一次只能上传一张图片',
+    ],
     ['no file at all', [{ name: 'note', data: Buffer.from('hi') }], 400, '请选择要上传的图片'],
   ])('refuses %s and keeps the old picture', async (_case, parts, status, msg) => {
     const first = await upload([{ name: 'file', filename: 'a.png', data: PNG }]);

@@ -39,7 +39,7 @@ type Mine = { id: number; name: string; audit_state: string; reason: string; mem
 
 const mine = async (headers: Record<string, string>) => (await svc.get<{ list: Mine[] }>('/api/groups/mine', headers)).body.data?.list ?? [];
 const search = async (q: string) =>
-  ((await svc.get<{ list: { id: number; user_post: number }[] }>(`/api/groups?q=${encodeURIComponent(q)}`)).body.data?.list ?? []);
+  (await svc.get<{ list: { id: number; user_post: number }[] }>(`/api/groups?q=${encodeURIComponent(q)}`)).body.data?.list ?? [];
 const qrFiles = () => {
   const dir = join(svc.app.ctx.config.uploadDir, 'qr');
   return existsSync(dir) ? readdirSync(dir) : [];
@@ -58,7 +58,11 @@ describe('publishing a group', () => {
     ['a control character in the name', form({ name: '夜跑\u0007团' }), '群名称不能包含换行等控制字符'],
     ['a text file named .png', form({ qr_image: dataUri('image/png', Buffer.from('just some text, not a picture')) }), '二维码图片仅支持 PNG / JPEG'],
     ['a data URI that is not Base64', form({ qr_image: 'data:image/png;base64,@@@@' }), '二维码图片数据无效'],
-    ['a picture one byte over 4 MiB', form({ qr_image: dataUri('image/jpeg', Buffer.concat([JPEG, Buffer.alloc(QR_UPLOAD_MAX_BYTES + 1 - JPEG.length)])) }), '二维码图片不能超过 4MB'],
+    [
+      'a picture one byte over 4 MiB',
+      form({ qr_image: dataUri('image/jpeg', Buffer.concat([JPEG, Buffer.alloc(QR_UPLOAD_MAX_BYTES + 1 - JPEG.length)])) }),
+      '二维码图片不能超过 4MB',
+    ],
   ])('refuses %s with a clear message and stores nothing', async (_case, body, msg) => {
     const user = makeAccount(db, 0);
     const answer = await svc.post('/api/groups/publish', body, user.headers);
@@ -76,7 +80,11 @@ describe('publishing a group', () => {
   it('takes a JPEG named .png by its bytes, keeps it pending and unlisted, and serves it to its publisher only', async () => {
     const owner = makeAccount(db, 0);
     const other = makeAccount(db, 0);
-    const answer = await svc.post<{ group: Mine }>('/api/groups/publish', form({ qr_image: dataUri('image/png', JPEG), member_count: 0 }), owner.headers);
+    const answer = await svc.post<{ group: Mine }>(
+      '/api/groups/publish',
+      form({ qr_image: dataUri('image/png', JPEG), member_count: 0 }),
+      owner.headers,
+    );
     expect(answer.body.code).toBe(0);
     const id = answer.body.data!.group.id;
     expect(await mine(owner.headers)).toMatchObject([{ id, audit_state: 'pending', reason: '', member_count: 0, has_qr: true }]);
@@ -84,7 +92,11 @@ describe('publishing a group', () => {
     expect(qrFiles()[0]).toMatch(/^[0-9a-f]{32}\.jpg$/);
     expect(await search('西溪夜跑团')).toEqual([]);
 
-    const ownQr = await svc.app.inject({ method: 'GET', url: `/api/groups/${id}/qr.png`, headers: { 'x-access-code': 'vlmapp2026', ...owner.headers } });
+    const ownQr = await svc.app.inject({
+      method: 'GET',
+      url: `/api/groups/${id}/qr.png`,
+      headers: { 'x-access-code': 'vlmapp2026', ...owner.headers },
+    });
     expect([ownQr.statusCode, ownQr.headers['content-type']]).toEqual([200, 'image/jpeg']);
     expect(ownQr.rawPayload.equals(JPEG)).toBe(true);
     expect((await svc.get(`/api/groups/${id}`, other.headers)).status).toBe(404);
@@ -239,7 +251,12 @@ describe('placing an ad', () => {
     const answer = await svc.post('/api/ads/publish', ad(), user.headers);
     expect(answer.body.code).toBe(Codes.insufficientPoints);
     expect(answer.body.msg).toMatch(/^积分不足/);
-    expect([balance(user.id), adLogs(user.id), await myAds(user.headers), await feed()]).toEqual([49, [], [], expect.not.arrayContaining(['优质微信群资源'])]);
+    expect([balance(user.id), adLogs(user.id), await myAds(user.headers), await feed()]).toEqual([
+      49,
+      [],
+      [],
+      expect.not.arrayContaining(['优质微信群资源']),
+    ]);
   });
 
   it('keeps a cash ad unpaid until staff settle its order, then shows it', async () => {
@@ -272,7 +289,10 @@ describe('placing an ad', () => {
     expect((await svc.post(`/api/staff/ads/${pointsId}/reject`, { reason: '内容违规' }, staff)).status).toBe(404);
     expect((await svc.post(`/api/staff/ads/${cashId}/reject`, { reason: '内容违规' }, staff)).body.code).toBe(0);
     const settle = await svc.post(`/api/staff/orders/${cash.body.data!.order_no}/settle`, {}, staff);
-    expect([settle.body.code, db.prepare('SELECT pay_status FROM orders WHERE order_no = ?').pluck().get(cash.body.data!.order_no)]).toEqual([Codes.conflict, 'unpaid']);
+    expect([settle.body.code, db.prepare('SELECT pay_status FROM orders WHERE order_no = ?').pluck().get(cash.body.data!.order_no)]).toEqual([
+      Codes.conflict,
+      'unpaid',
+    ]);
 
     // A popup placement is watched in the points centre too, until it is taken down.
     expect(watchableAds(db, 50, svc.clock.now).map((a) => a.id)).toContain(pointsId);

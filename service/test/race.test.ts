@@ -195,9 +195,11 @@ function makeUser(points: number): { id: number; headers: Record<string, string>
 
 const balance = (accountId: number) => db.prepare('SELECT points FROM accounts WHERE id = ?').pluck().get(accountId) as number;
 const logs = (accountId: number, kind: string) =>
-  db.prepare<[number, string], { delta: number; balance_after: number; remark: string }>(
-    'SELECT delta, balance_after, remark FROM points_logs WHERE account_id = ? AND kind = ? ORDER BY id',
-  ).all(accountId, kind);
+  db
+    .prepare<[number, string], { delta: number; balance_after: number; remark: string }>(
+      'SELECT delta, balance_after, remark FROM points_logs WHERE account_id = ? AND kind = ? ORDER BY id',
+    )
+    .all(accountId, kind);
 const logSum = (accountId: number) =>
   db.prepare('SELECT COALESCE(SUM(delta), 0) FROM points_logs WHERE account_id = ?').pluck().get(accountId) as number;
 

@@ -29,7 +29,14 @@ let seq = 0;
 function makeUser(nickname: string) {
   const device = `and_${String(seq).padStart(24, '0')}`;
   return tx(db, () => {
-    const account = insertAccount(db, { phone: `188${String(seq++).padStart(8, '0')}`, passwordHash: null, nickname, deviceId: device, inviterId: null, at: svc.clock.now });
+    const account = insertAccount(db, {
+      phone: `188${String(seq++).padStart(8, '0')}`,
+      passwordHash: null,
+      nickname,
+      deviceId: device,
+      inviterId: null,
+      at: svc.clock.now,
+    });
     return { id: account.id, device, headers: { 'x-user-token': createSession(db, account.id, device, svc.clock.now), 'x-device-id': device } };
   });
 }
@@ -135,7 +142,7 @@ describe('rooms', () => {
     expect((await send({ content: 'later' })).body.code).toBe(0);
   });
 
-  it('gives every reader their own device identifier and nobody else\'s', async () => {
+  it("gives every reader their own device identifier and nobody else's", async () => {
     const alice = makeUser('Alice');
     const bob = makeUser('Bob');
     const id = roomId('考研互助小组');
@@ -157,7 +164,12 @@ describe('rooms', () => {
     expect(Object.values(guest)).not.toContain(alice.device);
 
     // No real identifier of anyone else reaches any reader of any seeded room.
-    const devices = new Set(db.prepare<[], { d: string }>('SELECT sender_device AS d FROM room_messages').all().map((r) => r.d));
+    const devices = new Set(
+      db
+        .prepare<[], { d: string }>('SELECT sender_device AS d FROM room_messages')
+        .all()
+        .map((r) => r.d),
+    );
     for (const room of (await svc.get<{ list: Room[] }>('/api/rooms?tab=all')).body.data?.list ?? []) {
       const body = await messages(room.id, '?limit=100', { 'x-device-id': 'and_outsider' });
       for (const m of body.data?.list ?? []) expect(devices.has(m.sender_device)).toBe(false);
@@ -174,8 +186,9 @@ describe('rooms', () => {
     expect(history).toHaveLength(20);
 
     const lastText = async (room: number, headers: Record<string, string> = {}) =>
-      ((await svc.get<{ list: (Room & { last_msg_text: string })[] }>('/api/rooms?tab=all', headers)).body.data?.list ?? []).find((r) => r.id === room)
-        ?.last_msg_text;
+      ((await svc.get<{ list: (Room & { last_msg_text: string })[] }>('/api/rooms?tab=all', headers)).body.data?.list ?? []).find(
+        (r) => r.id === room,
+      )?.last_msg_text;
     expect(await lastText(id, { 'x-user-token': token })).toBe(history.at(-1)?.content);
     for (const headers of [{}, user.headers]) {
       expect(await lastText(id, headers)).toBe('');

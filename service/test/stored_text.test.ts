@@ -110,7 +110,7 @@ describe('stored fields over HTTP', () => {
       device_id: 'and_\u0000evil',
     });
     expect(res.body).toEqual({ code: 400, msg: '设备标识不能包含换行等控制字符' });
-    const stored = svc.app.ctx.db.prepare("SELECT COUNT(*) FROM accounts WHERE instr(device_id, char(0)) > 0").pluck().get();
+    const stored = svc.app.ctx.db.prepare('SELECT COUNT(*) FROM accounts WHERE instr(device_id, char(0)) > 0').pluck().get();
     expect(stored).toBe(0);
   });
 });

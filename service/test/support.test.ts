@@ -165,7 +165,11 @@ describe('conversations and installation identifiers', () => {
         if (options.seedSecret === undefined) expect(seeded(other)).not.toBe(seeded(svc));
         else expect(seeded(other)).toBe(seededDeviceId('known-seed', phone));
         const res = await other.post<{ messages: SupportMessage[] }>('/api/support/session', { device_id: seeded(other), channel: 'app' });
-        expect(res.body.data?.messages.map((m) => m.content)).toEqual(['你好，我买了积分包，怎么付款？', '您好，请提供订单号，我们确认后为您入账。', '订单号在积分页面可以看到吗？']);
+        expect(res.body.data?.messages.map((m) => m.content)).toEqual([
+          '你好，我买了积分包，怎么付款？',
+          '您好，请提供订单号，我们确认后为您入账。',
+          '订单号在积分页面可以看到吗？',
+        ]);
       } finally {
         await other.close();
       }

@@ -11,7 +11,10 @@ const dataUri = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base
 function multipart(data: Buffer) {
   const boundary = '----velmofiles';
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`;
-  return { payload: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]), type: `multipart/form-data; boundary=${boundary}` };
+  return {
+    payload: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    type: `multipart/form-data; boundary=${boundary}`,
+  };
 }
 
 async function uploadAvatar(svc: TestService, headers: Record<string, string>) {
@@ -37,8 +40,20 @@ describe('pictures and the rows that name them', () => {
   const uploads = () => svc.app.ctx.config.uploadDir;
 
   it.each([
-    ['a post', 'posts', 'INSERT ON posts', (s: TestService, h: Record<string, string>) => s.post('/api/posts', { type: 'moment', title: '晒图', images: [dataUri(PNG), dataUri(JPEG)] }, h)],
-    ['a group', 'qr', 'INSERT ON groups', (s: TestService, h: Record<string, string>) => s.post('/api/groups/publish', { name: '西溪夜跑团', region: '浙江 杭州', qr_image: dataUri(PNG) }, h)],
+    [
+      'a post',
+      'posts',
+      'INSERT ON posts',
+      (s: TestService, h: Record<string, string>) =>
+        s.post('/api/posts', { type: 'moment', title: '晒图', images: [dataUri(PNG), dataUri(JPEG)] }, h),
+    ],
+    [
+      'a group',
+      'qr',
+      'INSERT ON groups',
+      (s: TestService, h: Record<string, string>) =>
+        s.post('/api/groups/publish', { name: '西溪夜跑团', region: '浙江 杭州', qr_image: dataUri(PNG) }, h),
+    ],
     ['an avatar', 'avatars', 'UPDATE OF avatar_url ON accounts', uploadAvatar],
   ])('gives %s its served file names only after its row is committed', async (_case, sub, event, send) => {
     const db = svc.app.ctx.db;
@@ -59,8 +74,19 @@ describe('pictures and the rows that name them', () => {
   });
 
   it.each([
-    ['a post', 'posts', 'INSERT ON posts', (s: TestService, h: Record<string, string>) => s.post('/api/posts', { type: 'moment', title: '晒图', images: [dataUri(PNG)] }, h)],
-    ['a group', 'qr', 'INSERT ON groups', (s: TestService, h: Record<string, string>) => s.post('/api/groups/publish', { name: '西溪夜跑团', region: '浙江 杭州', qr_image: dataUri(PNG) }, h)],
+    [
+      'a post',
+      'posts',
+      'INSERT ON posts',
+      (s: TestService, h: Record<string, string>) => s.post('/api/posts', { type: 'moment', title: '晒图', images: [dataUri(PNG)] }, h),
+    ],
+    [
+      'a group',
+      'qr',
+      'INSERT ON groups',
+      (s: TestService, h: Record<string, string>) =>
+        s.post('/api/groups/publish', { name: '西溪夜跑团', region: '浙江 杭州', qr_image: dataUri(PNG) }, h),
+    ],
     ['an avatar', 'avatars', 'UPDATE OF avatar_url ON accounts', uploadAvatar],
   ])('leaves no file at all when storing %s fails', async (_case, sub, event, send) => {
     const db = svc.app.ctx.db;
@@ -83,8 +109,14 @@ describe('the sweep at start', () => {
     const uploads = options.uploadDir;
     const first = await startService(options);
     const user = makeAccount(first.app.ctx.db, 0);
-    const post = await first.post<{ images: string[] }>('/api/posts', { type: 'moment', title: '晒图', images: [dataUri(PNG), dataUri(JPEG)] }, user.headers);
-    expect((await first.post('/api/groups/publish', { name: '西溪夜跑团', region: '浙江 杭州', qr_image: dataUri(PNG) }, user.headers)).body.code).toBe(0);
+    const post = await first.post<{ images: string[] }>(
+      '/api/posts',
+      { type: 'moment', title: '晒图', images: [dataUri(PNG), dataUri(JPEG)] },
+      user.headers,
+    );
+    expect(
+      (await first.post('/api/groups/publish', { name: '西溪夜跑团', region: '浙江 杭州', qr_image: dataUri(PNG) }, user.headers)).body.code,
+    ).toBe(0);
     expect((await uploadAvatar(first, user.headers)).body.code).toBe(0);
     await first.close();
 

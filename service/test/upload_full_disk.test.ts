@@ -55,7 +55,11 @@ describe('a full disk', () => {
 
   it.each([
     ['a post', 'posts', (h: Record<string, string>) => svc.post('/api/posts', { type: 'moment', title: '晒图', images: [dataUri] }, h)],
-    ['a group', 'qr', (h: Record<string, string>) => svc.post('/api/groups/publish', { name: '西溪夜跑团', region: '浙江 杭州', qr_image: dataUri }, h)],
+    [
+      'a group',
+      'qr',
+      (h: Record<string, string>) => svc.post('/api/groups/publish', { name: '西溪夜跑团', region: '浙江 杭州', qr_image: dataUri }, h),
+    ],
   ])('leaves no cut-off picture of %s under any name, and stores no row', async (_case, sub, send) => {
     const user = makeAccount(svc.app.ctx.db, 0);
     disk.full = true;

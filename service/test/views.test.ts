@@ -21,7 +21,12 @@ const KINDS = [
 describe.each(KINDS)('views of an $kind', ({ items, views, path }) => {
   const first = (sql: string) => svc.app.ctx.db.prepare(sql).pluck().get() as number;
   const open = async (id: number, device: string, address = '127.0.0.1') => {
-    const res = await svc.app.inject({ method: 'GET', url: `${path}/${id}`, remoteAddress: address, headers: { 'x-access-code': ACCESS_CODE, 'x-device-id': device } });
+    const res = await svc.app.inject({
+      method: 'GET',
+      url: `${path}/${id}`,
+      remoteAddress: address,
+      headers: { 'x-access-code': ACCESS_CODE, 'x-device-id': device },
+    });
     expect(res.json()).toMatchObject({ code: 0, data: { id } });
   };
 

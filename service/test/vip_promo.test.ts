@@ -12,8 +12,7 @@ afterEach(async () => {
 
 type Rec = Record<string, unknown>;
 const auth = (t: string) => ({ 'x-user-token': t, 'x-device-id': 'and_test' });
-const signUp = async (phone: string, inviteCode = '') =>
-  (await registerUser(svc, phone, { invite_code: inviteCode })).body.data?.token ?? '';
+const signUp = async (phone: string, inviteCode = '') => (await registerUser(svc, phone, { invite_code: inviteCode })).body.data?.token ?? '';
 const settle = (orderNo: unknown) =>
   svc.app.inject({ method: 'POST', url: `/api/staff/orders/${String(orderNo)}/settle`, headers: { 'x-staff-token': STAFF }, payload: {} });
 const vipOf = async (t: string) => (await svc.get<{ vip: Rec; ad: Rec; balance: number }>('/api/points/summary', auth(t))).body.data;
@@ -136,7 +135,11 @@ describe('promotion network', () => {
       [1, 2, false, 2],
       [2, 2, false, 2],
     ]);
-    expect((levels[0]?.items as Rec[])[0]).toMatchObject({ nickname: '', avatar_color: expect.stringMatching(/^#/), joined_at: '2026-05-01 09:00:01' });
+    expect((levels[0]?.items as Rec[])[0]).toMatchObject({
+      nickname: '',
+      avatar_color: expect.stringMatching(/^#/),
+      joined_at: '2026-05-01 09:00:01',
+    });
 
     const one = (await svc.get<{ levels: Rec[] } & Rec>('/api/promo/children?depth=1&limit=1', auth(a))).body.data;
     expect(one).toMatchObject({ total: 2, depth: 1 });

@@ -151,7 +151,12 @@ describe('points orders and settlement', () => {
          VALUES (?, 1, 'gift', 1, '礼品', 100, 'unpaid', 0)`,
       )
       .run(orderNo);
-    const res = await logged.app.inject({ method: 'POST', url: `/api/staff/orders/${orderNo}/settle`, headers: { 'x-staff-token': STAFF }, payload: {} });
+    const res = await logged.app.inject({
+      method: 'POST',
+      url: `/api/staff/orders/${orderNo}/settle`,
+      headers: { 'x-staff-token': STAFF },
+      payload: {},
+    });
     expect([res.statusCode, res.json()]).toEqual([500, { code: 500, msg: '服务器内部错误' }]);
     expect(capture.lines.some((line) => line.includes(`order ${orderNo} has the unknown kind \\"gift\\"`))).toBe(true);
     expect(logged.app.ctx.db.prepare('SELECT pay_status FROM orders WHERE order_no = ?').pluck().get(orderNo)).toBe('unpaid');

@@ -2,7 +2,15 @@
 import { ApiClient, type Unwrapped } from '../core/api_client';
 import { readRecordList } from '../core/json';
 import { accountKey, publicKey } from '../core/query';
-import { groupQueryParams, groupSubmissionBody, MyGroupItem, readGroupPage, type GroupPageResult, type GroupQuery, type GroupSubmission } from '../models/group';
+import {
+  groupQueryParams,
+  groupSubmissionBody,
+  MyGroupItem,
+  readGroupPage,
+  type GroupPageResult,
+  type GroupQuery,
+  type GroupSubmission,
+} from '../models/group';
 import { GroupDetailResult } from '../models/group_detail';
 import { GroupMeta } from '../models/group_meta';
 

@@ -56,11 +56,7 @@ function AppUpdateDialog({ info, onClosed }: { info: AppUpdateInfo; onClosed: ()
         </div>
         {note ? <p className="vl-update-note">{note}</p> : null}
         <div className="vl-update-heading">下载地址</div>
-        {url ? (
-          <div className="vl-update-url">{url}</div>
-        ) : (
-          <div className="vl-update-grey">暂无下载地址</div>
-        )}
+        {url ? <div className="vl-update-url">{url}</div> : <div className="vl-update-grey">暂无下载地址</div>}
         <p className="vl-update-explain">{EXPLAIN}</p>
         <div className="vl-update-actions">
           <IonButton fill="clear" disabled={!url} onClick={() => act(browserDownload)}>

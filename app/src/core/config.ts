@@ -34,9 +34,7 @@ export function checkServiceOrigin(value: string, release = false): string | nul
 }
 
 export function checkAccessCode(value: string): string | null {
-  return /^[a-z]{6}\d{4}$/.test(value)
-    ? null
-    : 'VITE_ACCESS_CODE 无效：应为 10 个字符，6 个小写字母后接 4 位数字';
+  return /^[a-z]{6}\d{4}$/.test(value) ? null : 'VITE_ACCESS_CODE 无效：应为 10 个字符，6 个小写字母后接 4 位数字';
 }
 
 /** The build's variables; `PROD` is true in a release build. */

@@ -32,11 +32,7 @@ export function readText(m: JsonRecord, key: string, def = ''): string {
 /** Number reading: absent gives `def`; a non-number fails the record. */
 export function readNum(m: JsonRecord, key: string, opts: { integer?: boolean; def: number }): number;
 export function readNum(m: JsonRecord, key: string, opts?: { integer?: boolean }): number | undefined;
-export function readNum(
-  m: JsonRecord,
-  key: string,
-  opts: { integer?: boolean; def?: number } = {},
-): number | undefined {
+export function readNum(m: JsonRecord, key: string, opts: { integer?: boolean; def?: number } = {}): number | undefined {
   const v = m[key];
   if (v === null || v === undefined) return opts.def;
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new MalformedRecordError(key, v);

@@ -269,9 +269,7 @@ export function NavigatorHost({ frame: Frame = BareFrame }: { frame?: ComponentT
   return (
     <>
       <div className={`vl-layer vl-root${topId !== 0 ? ' vl-covered' : ''}`} aria-hidden={topId !== 0 || undefined}>
-        <PageContext.Provider value={{ id: 0, pop: () => {}, canGoBack: false }}>
-          {Root ? <Root /> : null}
-        </PageContext.Provider>
+        <PageContext.Provider value={{ id: 0, pop: () => {}, canGoBack: false }}>{Root ? <Root /> : null}</PageContext.Provider>
       </div>
       {stack.map((e) => (
         <div

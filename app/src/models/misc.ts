@@ -105,10 +105,6 @@ export class PromoChildren {
   ) {}
 
   static fromJson(m: JsonRecord): PromoChildren {
-    return new PromoChildren(
-      readLenientInt(m, 'total'),
-      readLenientInt(m, 'depth'),
-      readRecordList(m, 'levels').map(PromoLevel.fromJson),
-    );
+    return new PromoChildren(readLenientInt(m, 'total'), readLenientInt(m, 'depth'), readRecordList(m, 'levels').map(PromoLevel.fromJson));
   }
 }

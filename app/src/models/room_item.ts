@@ -93,11 +93,6 @@ export class SupportPoll {
   ) {}
 
   static fromJson(m: JsonRecord): SupportPoll {
-    return new SupportPoll(
-      readSupportMessages(m),
-      readNum(m, 'max_id', { integer: true }),
-      readInt(m, 'user_unread'),
-      readInt(m, 'new_admin_count'),
-    );
+    return new SupportPoll(readSupportMessages(m), readNum(m, 'max_id', { integer: true }), readInt(m, 'user_unread'), readInt(m, 'new_admin_count'));
   }
 }

@@ -1,13 +1,4 @@
-import {
-  isRecord,
-  readLenientDecimal,
-  readLenientInt,
-  readRecordList,
-  readText,
-  readTrueOnly,
-  textForm,
-  type JsonRecord,
-} from '../core/json';
+import { isRecord, readLenientDecimal, readLenientInt, readRecordList, readText, readTrueOnly, textForm, type JsonRecord } from '../core/json';
 import { hexToArgb } from '../core/color';
 
 // Wallet records never fail: every value has a lenient reading and a default.
@@ -76,12 +67,7 @@ export class VipState {
   static readonly none = new VipState(false, '', '', 0);
 
   static fromJson(m: JsonRecord): VipState {
-    return new VipState(
-      readTrueOnly(m, 'is_vip'),
-      readText(m, 'plan_name'),
-      readText(m, 'expire_at'),
-      readLenientInt(m, 'days_left'),
-    );
+    return new VipState(readTrueOnly(m, 'is_vip'), readText(m, 'plan_name'), readText(m, 'expire_at'), readLenientInt(m, 'days_left'));
   }
 
   get stateText(): string {
@@ -143,12 +129,7 @@ export class PointsLog {
   ) {}
 
   static fromJson(m: JsonRecord): PointsLog {
-    return new PointsLog(
-      readLenientInt(m, 'change'),
-      readText(m, 'type_text'),
-      readText(m, 'remark'),
-      readText(m, 'created_at'),
-    );
+    return new PointsLog(readLenientInt(m, 'change'), readText(m, 'type_text'), readText(m, 'remark'), readText(m, 'created_at'));
   }
 }
 
@@ -206,4 +187,3 @@ export function parseHexColor(text: string): number {
   const t = text.trim();
   return hexToArgb(t.startsWith('#') ? t.slice(1) : t) ?? DEFAULT_COLOR;
 }
-

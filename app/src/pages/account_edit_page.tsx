@@ -128,7 +128,12 @@ export function AccountEditPage() {
       header: had ? '修改登录密码' : '设置登录密码',
       inputs: [
         ...(had ? [{ name: 'old', type: 'password' as const, placeholder: '原密码', attributes: { 'aria-label': '原密码' } }] : []),
-        { name: 'password', type: 'password', placeholder: PASSWORD_RULES.accountEdit.hint, attributes: { 'aria-label': PASSWORD_RULES.accountEdit.hint } },
+        {
+          name: 'password',
+          type: 'password',
+          placeholder: PASSWORD_RULES.accountEdit.hint,
+          attributes: { 'aria-label': PASSWORD_RULES.accountEdit.hint },
+        },
       ],
       buttons: [
         { text: '取消', role: 'cancel' },
@@ -174,14 +179,7 @@ export function AccountEditPage() {
         <div className="vl-profile-body">
           <SoftCard>
             <div className="vl-edit-top">
-              <button
-                type="button"
-                className="vl-edit-avatar"
-                aria-label="修改头像"
-                aria-busy={uploading}
-                disabled={!signedIn}
-                onClick={pickAvatar}
-              >
+              <button type="button" className="vl-edit-avatar" aria-label="修改头像" aria-busy={uploading} disabled={!signedIn} onClick={pickAvatar}>
                 <VlAvatar
                   colorHex={shownColor}
                   url={user ? ApiClient.instance.absoluteUrl(user.avatarUrl) : ''}
@@ -248,9 +246,7 @@ export function AccountEditPage() {
             <SheetEntry icon={imagesOutline} title="从相册选择" subtitle="支持 jpg / png / webp，大小不超过 5MB" onTap={() => choose('gallery')} />
             <SheetEntry icon={cameraOutline} title="拍照" onTap={() => choose('camera')} />
             <SheetEntry icon={colorPaletteOutline} title="选择头像色块" onTap={() => choose('color')} />
-            {hasPicture ? (
-              <SheetEntry icon={refreshOutline} title="恢复默认头像" danger onTap={() => choose('reset')} />
-            ) : null}
+            {hasPicture ? <SheetEntry icon={refreshOutline} title="恢复默认头像" danger onTap={() => choose('reset')} /> : null}
           </div>
         </IonModal>
         <IonModal

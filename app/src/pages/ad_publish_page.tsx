@@ -116,24 +116,14 @@ export function AdPublishPage() {
   else if (mine.error !== null) list = <LoadFailedBox title="投放记录加载失败" message={mine.error} onRetry={() => void loadMine()} />;
   else if (placements.length === 0)
     list = (
-      <EmptyBox
-        title="还没有投放记录"
-        subtitle="选好内容类型、填好标题和描述，一分钟就能提交"
-        icon={megaphoneOutline}
-        color={AppColor.orange}
-      />
+      <EmptyBox title="还没有投放记录" subtitle="选好内容类型、填好标题和描述，一分钟就能提交" icon={megaphoneOutline} color={AppColor.orange} />
     );
   else list = placements.map((p, i) => <PlacementCard key={i} placement={p} />);
 
   return (
     <div className="ion-page vl-screen">
       <IonContent>
-        <GradientHeader
-          title="广告投放"
-          subtitle="发布群 / 名片 / 朋友圈，让更多人在Velmo看到你"
-          gradient={AppGradient.byIndex(3)}
-          showBack
-        />
+        <GradientHeader title="广告投放" subtitle="发布群 / 名片 / 朋友圈，让更多人在Velmo看到你" gradient={AppGradient.byIndex(3)} showBack />
         <div className="vl-adp-body">
           <SoftCard>
             <div className="vl-adp-card-title">怎么投放</div>

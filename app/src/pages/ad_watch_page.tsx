@@ -10,15 +10,7 @@ import { useBackGuard, usePage } from '../core/navigator';
 import { notify } from '../core/notice';
 import { useWrite } from '../core/query';
 import type { AdItem } from '../models/ad_item';
-import {
-  adFrameRatio,
-  creditedText,
-  leaveBlockedText,
-  watchButtonLabel,
-  watchPhase,
-  watchProgress,
-  watchTotal,
-} from './wallet_rules';
+import { adFrameRatio, creditedText, leaveBlockedText, watchButtonLabel, watchPhase, watchProgress, watchTotal } from './wallet_rules';
 import './ad_watch_page.css';
 
 export interface AdWatchProps {
@@ -141,14 +133,7 @@ export function AdWatchPage({ nonce, duration, reward, ad }: AdWatchProps) {
           <div className="vl-adwatch-ring" role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={progress}>
             <svg viewBox="0 0 120 120" aria-hidden="true">
               <circle cx="60" cy="60" r="52" className="vl-ring-track" />
-              <circle
-                cx="60"
-                cy="60"
-                r="52"
-                className="vl-ring-fill"
-                strokeDasharray={RING}
-                strokeDashoffset={RING * (1 - progress)}
-              />
+              <circle cx="60" cy="60" r="52" className="vl-ring-fill" strokeDasharray={RING} strokeDashoffset={RING * (1 - progress)} />
             </svg>
             <span className="vl-adwatch-ring-text">{done ? '完成' : left}</span>
           </div>

@@ -228,7 +228,13 @@ export function AppsPage() {
     [openDetail],
   );
 
-  const tip = <TipBox text={f.mine ? '这里是你发布的 App，群友在「应用」页都能看到。' : '全部由群友发布，点卡片查看详情。'} color={AppColor.primary} icon={appsOutline} />;
+  const tip = (
+    <TipBox
+      text={f.mine ? '这里是你发布的 App，群友在「应用」页都能看到。' : '全部由群友发布，点卡片查看详情。'}
+      color={AppColor.primary}
+      icon={appsOutline}
+    />
+  );
   let placeholder: ReactNode = null;
   let pullable = true;
   if (items.length === 0 && loading) {
@@ -273,7 +279,9 @@ export function AppsPage() {
   }
   const footer =
     items.length > 0 ? (
-      <div className="vl-cm-footer">{loadingMore ? <IonSpinner name="crescent" style={{ width: 18, height: 18 }} /> : page < pages ? null : '已经到底啦'}</div>
+      <div className="vl-cm-footer">
+        {loadingMore ? <IonSpinner name="crescent" style={{ width: 18, height: 18 }} /> : page < pages ? null : '已经到底啦'}
+      </div>
     ) : null;
 
   return (
@@ -324,13 +332,7 @@ export function AppsPage() {
           setShown(null);
         }}
       >
-        {shown ? (
-          <AppDetailSheet
-            item={shown}
-            open={() => alive() && sheetOpen.current}
-            close={() => void modal.current?.dismiss()}
-          />
-        ) : null}
+        {shown ? <AppDetailSheet item={shown} open={() => alive() && sheetOpen.current} close={() => void modal.current?.dismiss()} /> : null}
       </IonModal>
     </div>
   );

@@ -1,5 +1,13 @@
 import { IonIcon, IonModal } from '@ionic/react';
-import { chatbubbleEllipsesOutline, chevronForward, cloudOfflineOutline, eyeOutline, idCardOutline, qrCodeOutline, searchOutline } from 'ionicons/icons';
+import {
+  chatbubbleEllipsesOutline,
+  chevronForward,
+  cloudOfflineOutline,
+  eyeOutline,
+  idCardOutline,
+  qrCodeOutline,
+  searchOutline,
+} from 'ionicons/icons';
 import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAlive } from '../core/alive';
 import { communityApi, communityKeys } from '../api/community';

@@ -72,7 +72,10 @@ export function ChatPage({ roomId, name }: ChatPageProps) {
   } else if (messages.length === 0) {
     area = <div className="vl-chat-centre vl-chat-empty">还没有消息，说点什么吧</div>;
   } else {
-    const days = dayLines(messages.map((m) => m.createdAt), new Date());
+    const days = dayLines(
+      messages.map((m) => m.createdAt),
+      new Date(),
+    );
     area = (
       <>
         <div className="vl-chat-history">

@@ -106,7 +106,15 @@ export default function CreateAppPage() {
             <TextField ariaLabel="一句话简介" placeholder="一句话说清它能干什么" maxChars={40} value={intro} onChange={setIntro} />
           </Field>
           <Field label="详细介绍" hint="选填">
-            <TextArea ariaLabel="详细介绍" placeholder="功能、适用人群、使用方法等" rows={3} maxRows={6} maxChars={APP_DETAIL_MAX} value={detail} onChange={setDetail} />
+            <TextArea
+              ariaLabel="详细介绍"
+              placeholder="功能、适用人群、使用方法等"
+              rows={3}
+              maxRows={6}
+              maxChars={APP_DETAIL_MAX}
+              value={detail}
+              onChange={setDetail}
+            />
           </Field>
           <Field label="下载或访问链接" hint="选填，需 http(s)">
             <TextField

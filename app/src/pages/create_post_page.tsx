@@ -99,7 +99,12 @@ export default function CreatePostPage() {
               {images.map((src, i) => (
                 <div key={`${i}-${src.length}`} className="vl-ps-strip-item">
                   <img src={src} alt={`图片 ${i + 1}`} />
-                  <button type="button" className="vl-ps-strip-remove" aria-label="移除图片" onClick={() => setImages(images.filter((_, j) => j !== i))}>
+                  <button
+                    type="button"
+                    className="vl-ps-strip-remove"
+                    aria-label="移除图片"
+                    onClick={() => setImages(images.filter((_, j) => j !== i))}
+                  >
                     <IonIcon icon={close} />
                   </button>
                 </div>

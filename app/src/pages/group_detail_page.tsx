@@ -135,13 +135,7 @@ export default function GroupDetailPage({ id, group }: { id: number; group: Grou
           subtitle={shown.groupTypeText}
           gradient={AppGradient.byIndex(id)}
           trailing={
-            <button
-              type="button"
-              className="vl-detail-refresh"
-              aria-label="刷新"
-              disabled={loading}
-              onClick={() => void reloadAll()}
-            >
+            <button type="button" className="vl-detail-refresh" aria-label="刷新" disabled={loading} onClick={() => void reloadAll()}>
               <IonIcon icon={refresh} />
             </button>
           }

@@ -1,13 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import {
-  add,
-  business,
-  locateOutline,
-  megaphone,
-  optionsOutline,
-  people,
-  person,
-} from 'ionicons/icons';
+import { add, business, locateOutline, megaphone, optionsOutline, people, person } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAlive } from '../core/alive';
 import { groupKeys, groupsApi, type GroupFilters } from '../api/groups';
@@ -311,13 +303,7 @@ export function HomePage() {
         <DraggablePublishFab onTap={() => void openPublishGroup()} icon={add} positionKey="home_publish" label="发布群" />
       </div>
       {sheetMounted ? (
-        <FilterSheet
-          isOpen={sheet !== null}
-          meta={sheet?.meta ?? null}
-          city={sheet?.city ?? ''}
-          tag={sheet?.tag ?? ''}
-          onClose={onSheetClosed}
-        />
+        <FilterSheet isOpen={sheet !== null} meta={sheet?.meta ?? null} city={sheet?.city ?? ''} tag={sheet?.tag ?? ''} onClose={onSheetClosed} />
       ) : null}
     </div>
   );

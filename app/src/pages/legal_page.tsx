@@ -28,21 +28,13 @@ function clampTab(tab: number | undefined): number {
 
 function LegalColumn({ text, active }: { text: string; active: boolean }) {
   return (
-    <div
-      className="vl-legal-pane"
-      style={{ width: '50%', height: '100%', position: 'relative' }}
-      aria-hidden={!active || undefined}
-      inert={!active}
-    >
+    <div className="vl-legal-pane" style={{ width: '50%', height: '100%', position: 'relative' }} aria-hidden={!active || undefined} inert={!active}>
       <IonContent>
         <div style={{ padding: '14px 16px 24px' }}>
           <TipBox text={TIP} color={PURPLE} icon={informationCircleOutline} />
           <div style={{ height: 8 }} />
           <LegalBody text={text} />
-          <p
-            className="vl-legal-footer"
-            style={{ textAlign: 'center', fontSize: 12, color: AppColor.muted, margin: '24px 0 8px' }}
-          >
+          <p className="vl-legal-footer" style={{ textAlign: 'center', fontSize: 12, color: AppColor.muted, margin: '24px 0 8px' }}>
             {FOOTER}
           </p>
         </div>
@@ -65,17 +57,12 @@ export function LegalPage({ tab }: { tab?: number }) {
   });
 
   const label = (i: number): CSSProperties =>
-    i === current
-      ? { fontSize: 14, fontWeight: 600, color: AppColor.primary }
-      : { fontSize: 14, fontWeight: 400, color: 'var(--vl-text2)' };
+    i === current ? { fontSize: 14, fontWeight: 600, color: AppColor.primary } : { fontSize: 14, fontWeight: 400, color: 'var(--vl-text2)' };
 
   return (
     <div className="ion-page vl-screen">
       <GradientAppBar title="用户协议与隐私政策" gradient={PURPLE_BAR} />
-      <div
-        className="vl-legal-tabs"
-        style={{ background: 'var(--vl-card)', borderBottom: '0.7px solid var(--vl-line)', flex: 'none' }}
-      >
+      <div className="vl-legal-tabs" style={{ background: 'var(--vl-card)', borderBottom: '0.7px solid var(--vl-line)', flex: 'none' }}>
         <IonSegment
           value={String(current)}
           onIonChange={(e) => {
@@ -85,21 +72,13 @@ export function LegalPage({ tab }: { tab?: number }) {
           style={{ '--background': 'transparent' } as CSSProperties}
         >
           {TABS.map((t, i) => (
-            <IonSegmentButton
-              key={t.label}
-              value={String(i)}
-              style={{ '--indicator-color': AppColor.primary, minHeight: 44 } as CSSProperties}
-            >
+            <IonSegmentButton key={t.label} value={String(i)} style={{ '--indicator-color': AppColor.primary, minHeight: 44 } as CSSProperties}>
               <IonLabel style={label(i)}>{t.label}</IonLabel>
             </IonSegmentButton>
           ))}
         </IonSegment>
       </div>
-      <div
-        className="vl-legal-viewport"
-        ref={viewport}
-        style={{ flex: 1, position: 'relative', overflow: 'hidden' }}
-      >
+      <div className="vl-legal-viewport" ref={viewport} style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
         <div
           className="vl-legal-track"
           style={{

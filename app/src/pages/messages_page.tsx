@@ -73,11 +73,7 @@ export function MessagesPage() {
     list = <ErrorView message={error} onRetry={() => void load()} />;
   } else if (rooms.length === 0) {
     list = (
-      <EmptyView
-        title={tab === 'joined' ? '还没有加入的群聊' : '暂无群聊'}
-        subtitle="可以切换到「全部群聊」看看"
-        icon={chatbubbleEllipsesOutline}
-      />
+      <EmptyView title={tab === 'joined' ? '还没有加入的群聊' : '暂无群聊'} subtitle="可以切换到「全部群聊」看看" icon={chatbubbleEllipsesOutline} />
     );
   } else {
     list = (

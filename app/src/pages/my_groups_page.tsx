@@ -17,8 +17,7 @@ import { loginThen, openPublishGroup } from './routes';
 import './my_groups_page.css';
 
 /** The user's groups; null when nobody is signed in (nothing is asked of the service then). */
-const fetchMine = async (): Promise<MyGroupItem[] | null> =>
-  Session.instance.isLoggedIn ? groupsApi.fetchMyGroups() : null;
+const fetchMine = async (): Promise<MyGroupItem[] | null> => (Session.instance.isLoggedIn ? groupsApi.fetchMyGroups() : null);
 
 export function MyGroupsPage() {
   const alive = useAlive();

@@ -62,12 +62,7 @@ export default function PlazaPage() {
     );
   else if (error)
     placeholder = (
-      <ErrorView
-        message={error.message}
-        onRetry={() => void refresh()}
-        needLogin={error.needLogin}
-        onLogin={() => void loginThen(refresh, alive)}
-      />
+      <ErrorView message={error.message} onRetry={() => void refresh()} needLogin={error.needLogin} onLogin={() => void loginThen(refresh, alive)} />
     );
   else {
     header = banner;
@@ -88,13 +83,7 @@ export default function PlazaPage() {
     <div className="ion-page vl-screen">
       <GradientHeader title="资源大厅" subtitle="全部群资源 · 支持筛选" gradient={HALL_GRADIENT} centered showBack={false} />
       <div className="vl-plaza-top">
-        <GroupSearchBox
-          input={input}
-          applied={f.q}
-          placeholder="搜索群名 / 标签"
-          onInput={setInput}
-          onApply={(q) => void setFilters({ q })}
-        />
+        <GroupSearchBox input={input} applied={f.q} placeholder="搜索群名 / 标签" onInput={setInput} onApply={(q) => void setFilters({ q })} />
         <TypeChipRow type={f.type} onPick={(type) => void setFilters({ type })} />
         {showChips ? (
           <div className="vl-chip-row" role="group" aria-label="城市与标签">

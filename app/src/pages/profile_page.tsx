@@ -96,9 +96,7 @@ export function ProfilePage() {
       </button>
       <span className="vl-profile-split" />
       <button type="button" className="vl-profile-half" onClick={() => void open(openVip)}>
-        <span className="vl-profile-half-label">
-          会员状态 {isVip ? <SoftTag text="VIP" color={AppColor.gold} solid /> : null}
-        </span>
+        <span className="vl-profile-half-label">会员状态 {isVip ? <SoftTag text="VIP" color={AppColor.gold} solid /> : null}</span>
         <span className="vl-profile-vip">{number(isVip ? (summary?.vip.stateText ?? '') : '未开通')}</span>
       </button>
     </div>
@@ -157,7 +155,14 @@ export function ProfilePage() {
       target: openMyGroups,
       needLogin: true,
     },
-    { title: '在线客服', subtitle: '咨询、支付、投放问题', icon: headsetOutline, color: AppColor.orange, target: () => openSupport(''), needLogin: true },
+    {
+      title: '在线客服',
+      subtitle: '咨询、支付、投放问题',
+      icon: headsetOutline,
+      color: AppColor.orange,
+      target: () => openSupport(''),
+      needLogin: true,
+    },
     { title: '设置', subtitle: '外观、账号与更新', icon: settingsOutline, color: AppColor.violet, target: openSettings, needLogin: false },
   ];
 
@@ -200,10 +205,7 @@ function QuickButton({ entry, onTap }: { entry: QuickEntry; onTap: () => void })
   const g = AppGradient.byIndex(entry.gradient);
   return (
     <button type="button" className="vl-profile-quick ion-activatable" onClick={onTap}>
-      <span
-        className="vl-profile-quick-icon"
-        style={{ background: AppGradient.css(g), boxShadow: `0 4px 10px ${withAlpha(g.from, 0.3)}` }}
-      >
+      <span className="vl-profile-quick-icon" style={{ background: AppGradient.css(g), boxShadow: `0 4px 10px ${withAlpha(g.from, 0.3)}` }}>
         <IonIcon icon={entry.icon} />
       </span>
       <span className="vl-profile-quick-label">{entry.label}</span>
@@ -212,14 +214,7 @@ function QuickButton({ entry, onTap }: { entry: QuickEntry; onTap: () => void })
   );
 }
 
-function ServiceRow(props: {
-  title: string;
-  subtitle: string;
-  icon: string;
-  color: string;
-  divider: boolean;
-  onTap: () => void;
-}) {
+function ServiceRow(props: { title: string; subtitle: string; icon: string; color: string; divider: boolean; onTap: () => void }) {
   const { isDark } = useAppTheme();
   return (
     <button type="button" className={`vl-row ion-activatable${props.divider ? ' vl-row-divided' : ''}`} onClick={props.onTap}>

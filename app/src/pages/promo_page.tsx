@@ -1,13 +1,5 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
-import {
-  copyOutline,
-  informationCircleOutline,
-  linkOutline,
-  logInOutline,
-  peopleOutline,
-  personOutline,
-  qrCodeOutline,
-} from 'ionicons/icons';
+import { copyOutline, informationCircleOutline, linkOutline, logInOutline, peopleOutline, personOutline, qrCodeOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { promoApi, promoKeys } from '../api/promo';
 import { useAlive } from '../core/alive';
@@ -138,9 +130,7 @@ export function PromoPage() {
           <div className="vl-promo-qr-body">
             <div className="vl-promo-qr-title">扫码加入我的推广网络</div>
             <div className="vl-promo-qr-image">
-              {qr !== null ? (
-                <RemoteImage url={qr} width={240} height={240} fit="contain" radius={12} clientHeaders alt="推广二维码" />
-              ) : null}
+              {qr !== null ? <RemoteImage url={qr} width={240} height={240} fit="contain" radius={12} clientHeaders alt="推广二维码" /> : null}
             </div>
             <div className="vl-promo-qr-code">
               邀请码 <span>{me?.inviteCode ?? ''}</span>

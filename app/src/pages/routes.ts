@@ -14,9 +14,7 @@ import type { AdStart } from './wallet_rules';
  * A lazily loaded page whose chunk can also be fetched ahead of the tap; once fetched it renders at once,
  * without a suspended first frame.
  */
-export function preloadable<P extends object>(
-  load: () => Promise<{ default: ComponentType<P> }>,
-): [ComponentType<P>, () => Promise<unknown>] {
+export function preloadable<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): [ComponentType<P>, () => Promise<unknown>] {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<{ default: ComponentType<P> }> | undefined;
   let failed = false;
@@ -132,7 +130,9 @@ export async function openCreateApp(): Promise<boolean> {
  * first, so that no tap waits for a download.
  */
 // The home screen's filter sheet is not part of the first screen either.
-export const [FilterSheet, loadFilterSheet] = preloadable<ComponentProps<typeof FilterSheetView>>(() => import('../views/filter_sheet').then((m) => ({ default: m.FilterSheet })));
+export const [FilterSheet, loadFilterSheet] = preloadable<ComponentProps<typeof FilterSheetView>>(() =>
+  import('../views/filter_sheet').then((m) => ({ default: m.FilterSheet })),
+);
 
 export function prefetchLikelyScreens(): void {
   whenIdle(() => {

@@ -100,7 +100,10 @@ export function SupportChatPage(_props: SupportChatPageProps) {
   } else if (messages.length === 0) {
     area = <EmptyBox title="还没有对话记录" subtitle="有问题随时留言，客服看到会第一时间回复" icon={chatbubblesOutline} color={AppColor.teal} />;
   } else {
-    const days = dayLines(messages.map((m) => readText(m, 'created_at')), new Date());
+    const days = dayLines(
+      messages.map((m) => readText(m, 'created_at')),
+      new Date(),
+    );
     area = messages.map((m, i) => (
       <Fragment key={textForm(m.id)}>
         {days[i] !== null ? <div className="vl-conv-day">{days[i]}</div> : null}

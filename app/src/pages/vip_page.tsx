@@ -52,9 +52,7 @@ export function VipPage() {
   } else {
     body = (
       <div className="vl-stack">
-        {vip.isVip ? (
-          <TipBox text={`当前会员：${vip.planName}，到期时间 ${vip.expireAt}`} color={AppColor.gold} icon={calendarOutline} />
-        ) : null}
+        {vip.isVip ? <TipBox text={`当前会员：${vip.planName}，到期时间 ${vip.expireAt}`} color={AppColor.gold} icon={calendarOutline} /> : null}
         <SectionTitle title="选择套餐" subtitle="会员权益全站通用" color={AppColor.gold} />
         {plans.length === 0 ? (
           <EmptyBox title="暂无可购套餐" subtitle="请稍后再试" icon={diamondOutline} color={AppColor.gold} />

@@ -1,12 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import {
-  add,
-  bulbOutline,
-  diamond,
-  playCircle,
-  receiptOutline,
-  remove,
-} from 'ionicons/icons';
+import { add, bulbOutline, diamond, playCircle, receiptOutline, remove } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { walletApi, walletKeys } from '../api/wallet';
 import type { Unwrapped } from '../core/api_client';

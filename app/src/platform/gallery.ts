@@ -10,8 +10,7 @@ const ALBUM = 'Velmo';
 /** The app's own "Velmo" album (another app's folder of the same name is not ours to write into). */
 async function albumId(): Promise<string> {
   const { path: root } = await Media.getAlbumsPath();
-  const find = async () =>
-    (await Media.getAlbums()).albums.find((a) => a.name === ALBUM && a.identifier.startsWith(root))?.identifier;
+  const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === ALBUM && a.identifier.startsWith(root))?.identifier;
   const found = await find();
   if (found) return found;
   await Media.createAlbum({ name: ALBUM });

@@ -4,10 +4,7 @@ import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
 
 /** What asking for the position ended in; the screens turn each kind into their own notice. */
 export type LocateResult =
-  | { kind: 'ok'; latitude: number; longitude: number }
-  | { kind: 'off' }
-  | { kind: 'denied' }
-  | { kind: 'failed'; message: string };
+  { kind: 'ok'; latitude: number; longitude: number } | { kind: 'off' } | { kind: 'denied' } | { kind: 'failed'; message: string };
 
 // Plugin error codes that mean the phone's location service is switched off (or the user declined to
 // switch it on), and the one that means the permission was refused.

@@ -62,14 +62,7 @@ export function ChatComposer(props: {
           props.onSend();
         }}
       />
-      <button
-        type="button"
-        className="vl-composer-send"
-        aria-label="发送"
-        aria-busy={props.sending}
-        disabled={props.sending}
-        onClick={props.onSend}
-      >
+      <button type="button" className="vl-composer-send" aria-label="发送" aria-busy={props.sending} disabled={props.sending} onClick={props.onSend}>
         {props.sending ? <IonSpinner name="crescent" /> : <IonIcon icon={sendMark} />}
       </button>
     </div>

@@ -27,12 +27,7 @@ export interface FeedAdsMerge {
  * first ad at the top as `opts` says. Slots depend only on the record count, so a further page never moves
  * ads already shown.
  */
-export function withFeedAds<T>(
-  items: readonly T[],
-  ads: readonly AdItem[],
-  interval: number,
-  opts: FeedAdsMerge = {},
-): FeedEntry<T>[] {
+export function withFeedAds<T>(items: readonly T[], ads: readonly AdItem[], interval: number, opts: FeedAdsMerge = {}): FeedEntry<T>[] {
   if (items.length === 0 || ads.length === 0) return items.map((item) => ({ kind: 'item', item }));
   const k = intervalOrDefault(interval);
   const out: FeedEntry<T>[] = [];

@@ -31,14 +31,7 @@ export function FilterSheet(props: {
       handle
       onDidDismiss={(e) => props.onClose(e.detail.role === 'apply' ? (e.detail.data as FilterResult) : undefined)}
     >
-      {props.isOpen ? (
-        <FilterBody
-          meta={props.meta}
-          city={props.city}
-          tag={props.tag}
-          done={(r) => void modal.current?.dismiss(r, 'apply')}
-        />
-      ) : null}
+      {props.isOpen ? <FilterBody meta={props.meta} city={props.city} tag={props.tag} done={(r) => void modal.current?.dismiss(r, 'apply')} /> : null}
     </IonModal>
   );
 }

@@ -34,13 +34,7 @@ export function glyphImage(icon: string, color: string): string {
  * masked element.
  */
 export function Glyph({ icon, color, className }: { icon: string; color: string; className?: string }) {
-  return (
-    <span
-      className={`vl-glyph${className ? ` ${className}` : ''}`}
-      style={{ backgroundImage: glyphImage(icon, color) }}
-      aria-hidden="true"
-    />
-  );
+  return <span className={`vl-glyph${className ? ` ${className}` : ''}`} style={{ backgroundImage: glyphImage(icon, color) }} aria-hidden="true" />;
 }
 
 /**

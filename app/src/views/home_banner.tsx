@@ -80,13 +80,7 @@ export function HomeBanner({ slides, onTap }: { slides: readonly HomeBannerSlide
 
   const offset = dragDx === null ? `-${index * 100}%` : `calc(-${index * 100}% + ${dragDx}px)`;
   return (
-    <div
-      ref={box}
-      className="vl-banner"
-      role="region"
-      aria-roledescription="轮播"
-      aria-label="推荐"
-    >
+    <div ref={box} className="vl-banner" role="region" aria-roledescription="轮播" aria-label="推荐">
       <div className={`vl-banner-track${dragDx === null ? ' vl-banner-animate' : ''}`} style={{ transform: `translateX(${offset})` }}>
         {slides.map((s, i) => (
           <div
@@ -139,10 +133,7 @@ export function NoticeTicker({ notices }: { notices: readonly string[] }) {
     <div ref={box} className="vl-ticker" role="marquee" aria-label="公告">
       <span className="vl-ticker-badge">公告</span>
       <div className="vl-ticker-window">
-        <div
-          className={`vl-ticker-track${pos.animate ? ' vl-ticker-animate' : ''}`}
-          style={{ transform: `translateY(-${pos.index * 20}px)` }}
-        >
+        <div className={`vl-ticker-track${pos.animate ? ' vl-ticker-animate' : ''}`} style={{ transform: `translateY(-${pos.index * 20}px)` }}>
           {lines.map((line, i) => (
             <div key={i} className="vl-ticker-line" aria-hidden={i !== pos.index % Math.max(1, n) || undefined}>
               {line}

@@ -24,7 +24,5 @@ function svgOf(icon: string): { __html: string } {
  * parse of it before it shows.
  */
 export function Icon({ icon, className, style }: { icon: string; className?: string; style?: CSSProperties }) {
-  return (
-    <span className={className ? `vl-icon ${className}` : 'vl-icon'} style={style} aria-hidden="true" dangerouslySetInnerHTML={svgOf(icon)} />
-  );
+  return <span className={className ? `vl-icon ${className}` : 'vl-icon'} style={style} aria-hidden="true" dangerouslySetInnerHTML={svgOf(icon)} />;
 }

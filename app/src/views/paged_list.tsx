@@ -514,7 +514,9 @@ export function usePagedFeed<F extends object, T>(
         // a load of page 1 already out is joined.
         const fetchingMore = state?.fetchStatus === 'fetching' && (state.fetchMeta as { fetchMore?: unknown } | null)?.fetchMore !== undefined;
         if (fetchingMore) await client.cancelQueries({ queryKey: opts.queryKey, exact: true });
-        client.setQueryData<Pages<T>>(opts.queryKey, (d) => (d && d.pages.length > 1 ? { pages: d.pages.slice(0, 1), pageParams: d.pageParams.slice(0, 1) } : d));
+        client.setQueryData<Pages<T>>(opts.queryKey, (d) =>
+          d && d.pages.length > 1 ? { pages: d.pages.slice(0, 1), pageParams: d.pageParams.slice(0, 1) } : d,
+        );
         await client.fetchInfiniteQuery({ ...opts, staleTime: 0 }).catch(() => undefined);
         if (sameFilters(f, filtersRef.current)) return;
       }

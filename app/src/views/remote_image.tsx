@@ -91,9 +91,7 @@ export function RemoteImage(props: {
       );
   }
   if (!src || drawFailed === src) return placeholder;
-  return (
-    <PlainImage src={src} style={imgStyle} alt={props.alt ?? ''} box={box} onFail={() => setDrawFailed(src)} />
-  );
+  return <PlainImage src={src} style={imgStyle} alt={props.alt ?? ''} box={box} onFail={() => setDrawFailed(src)} />;
 }
 
 /** An object URL for the bytes while they are shown; revoked when they change or the view goes. */

@@ -56,11 +56,7 @@ export function footerText(hasMore: boolean, count: number): string {
 export function FooterHint(props: { loading: boolean; hasMore: boolean; count: number }) {
   return (
     <div className="vl-footer-hint">
-      {props.loading ? (
-        <IonSpinner name="crescent" style={{ width: 18, height: 18 }} aria-label="加载中" />
-      ) : (
-        footerText(props.hasMore, props.count)
-      )}
+      {props.loading ? <IonSpinner name="crescent" style={{ width: 18, height: 18 }} aria-label="加载中" /> : footerText(props.hasMore, props.count)}
     </div>
   );
 }

@@ -96,7 +96,7 @@ export function SoftCard(props: {
     background: gradientCss(props.gradient) ?? props.color ?? 'var(--vl-card)',
     ...props.style,
   };
-  const cls = `vl-card${props.bordered ?? true ? ' vl-bordered' : ''}${props.onTap ? ' ion-activatable vl-tappable' : ''} ${props.className ?? ''}`;
+  const cls = `vl-card${(props.bordered ?? true) ? ' vl-bordered' : ''}${props.onTap ? ' ion-activatable vl-tappable' : ''} ${props.className ?? ''}`;
   if (props.onTap) {
     return (
       <div
@@ -138,10 +138,7 @@ export function SoftTag(props: { text: string; color: string; icon?: string; sol
 export function TipBox(props: { text: string; color: string; icon?: string }) {
   const { isDark } = useAppTheme();
   return (
-    <div
-      className="vl-tipbox"
-      style={{ background: withAlpha(props.color, isDark ? 0.16 : 0.08), borderColor: withAlpha(props.color, 0.28) }}
-    >
+    <div className="vl-tipbox" style={{ background: withAlpha(props.color, isDark ? 0.16 : 0.08), borderColor: withAlpha(props.color, 0.28) }}>
       {props.icon ? <IonIcon icon={props.icon} style={{ color: props.color }} /> : null}
       <span>{props.text}</span>
     </div>
@@ -335,9 +332,7 @@ export function VlAvatar(props: { colorHex: string; url?: string; name: string; 
             onError={() => setState({ url, status: 'failed' })}
             style={{ opacity: status === 'ok' ? 1 : 0 }}
           />
-          {status === 'loading' ? (
-            <IonSpinner name="crescent" style={{ width: size * 0.34, height: size * 0.34, color: '#fff' }} />
-          ) : null}
+          {status === 'loading' ? <IonSpinner name="crescent" style={{ width: size * 0.34, height: size * 0.34, color: '#fff' }} /> : null}
         </>
       ) : (
         <span className="vl-avatar-initial" style={{ fontSize: size * 0.42 }}>

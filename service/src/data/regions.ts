@@ -11,14 +11,15 @@ export interface SeedCity {
   groups: number;
 }
 
-const c = (
-  province: string,
-  provinceShort: string,
-  city: string,
-  lat: number,
-  lng: number,
-  groups: number,
-): SeedCity => ({ province, provinceShort, city, cityShort: city.replace(/市$/, ''), lat, lng, groups });
+const c = (province: string, provinceShort: string, city: string, lat: number, lng: number, groups: number): SeedCity => ({
+  province,
+  provinceShort,
+  city,
+  cityShort: city.replace(/市$/, ''),
+  lat,
+  lng,
+  groups,
+});
 
 /**
  * The capitals of the 34 provincial-level regions and ten further large cities. The counts add up to the

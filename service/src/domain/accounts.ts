@@ -37,18 +37,7 @@ export interface UserView {
   children_count: number;
 }
 
-export const AVATAR_PALETTE = [
-  '#7C4DFF',
-  '#3B7CF6',
-  '#00BFA5',
-  '#FF8A1F',
-  '#FF4D4F',
-  '#E91E63',
-  '#26A69A',
-  '#5C6BC0',
-  '#8D6E63',
-  '#F4511E',
-] as const;
+export const AVATAR_PALETTE = ['#7C4DFF', '#3B7CF6', '#00BFA5', '#FF8A1F', '#FF4D4F', '#E91E63', '#26A69A', '#5C6BC0', '#8D6E63', '#F4511E'] as const;
 
 /** No 0/O or 1/I, so a code read aloud or typed from a screenshot is unambiguous. */
 export const INVITE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
@@ -134,18 +123,7 @@ export function insertAccount(db: Db, input: NewAccount): AccountRow {
          points, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
     )
-    .run(
-      userId,
-      input.phone,
-      input.passwordHash,
-      input.nickname,
-      color,
-      input.deviceId,
-      inviteCode,
-      input.inviterId,
-      input.at,
-      input.at,
-    );
+    .run(userId, input.phone, input.passwordHash, input.nickname, color, input.deviceId, inviteCode, input.inviterId, input.at, input.at);
   const row = findAccountById(db, Number(result.lastInsertRowid));
   if (!row) throw new Error('account insert failed');
   return row;

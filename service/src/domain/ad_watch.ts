@@ -22,7 +22,10 @@ function pickAd(db: Db, now: number, origin: string): WatchAd | null {
   const ads = watchableAds(db, 50, now);
   if (ads.length === 0) return null;
   const weights = ads.map((ad) => Math.max(1, Math.floor(ad.weight)));
-  let ticket = randomInt(0, weights.reduce((sum, w) => sum + w, 0));
+  let ticket = randomInt(
+    0,
+    weights.reduce((sum, w) => sum + w, 0),
+  );
   for (let i = 0; i < ads.length; i++) {
     ticket -= weights[i] as number;
     if (ticket < 0) return adView(ads[i] as AdRow, origin);
@@ -56,9 +59,7 @@ interface Terms {
 
 function terms(db: Db, accountId: number | null, now: number): Terms {
   const vip = accountId !== null && isVipActive(db, accountId, now);
-  return vip
-    ? { reward: AD_REWARD_POINTS * VIP_AD_REWARD_FACTOR, limit: VIP_AD_DAILY_LIMIT }
-    : { reward: AD_REWARD_POINTS, limit: AD_DAILY_LIMIT };
+  return vip ? { reward: AD_REWARD_POINTS * VIP_AD_REWARD_FACTOR, limit: VIP_AD_DAILY_LIMIT } : { reward: AD_REWARD_POINTS, limit: AD_DAILY_LIMIT };
 }
 
 /** Today's allowance and the wait, for a signed-in account or (null) a guest, who cannot watch. */
@@ -172,9 +173,7 @@ export function claimAdWatch(ctx: ServiceContext, accountId: number, nonce: stri
     const left = watch.started_at + watch.duration_ms - now;
     if (left > 0) throw ServiceError.badRequest(`广告尚未看完，还需 ${Math.ceil(left / 1000)} 秒`);
     refuseIfNotAllowed(adWatchState(ctx, accountId, now));
-    const marked = db
-      .prepare("UPDATE ad_watches SET status = 'claimed', claimed_at = ? WHERE id = ? AND status = 'open'")
-      .run(now, watch.id);
+    const marked = db.prepare("UPDATE ad_watches SET status = 'claimed', claimed_at = ? WHERE id = ? AND status = 'open'").run(now, watch.id);
     if (marked.changes !== 1) throw ServiceError.conflict('本次广告奖励已领取，请勿重复领取');
     const balance = changePoints(db, {
       accountId,

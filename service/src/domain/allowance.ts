@@ -28,8 +28,9 @@ export interface HeldPlace {
 
 function held(db: Db, bucket: string, now: number): number {
   return (
-    db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM rate_events WHERE bucket = ? AND created_at > ?').get(bucket, now - HOLD_MS)?.n ??
-    0
+    db
+      .prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM rate_events WHERE bucket = ? AND created_at > ?')
+      .get(bucket, now - HOLD_MS)?.n ?? 0
   );
 }
 

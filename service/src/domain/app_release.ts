@@ -60,17 +60,7 @@ export function publishRelease(db: Db, input: NewRelease, at: number): ReleaseRo
       `INSERT INTO app_release (version_name, version_code, url, size, sha256, note, force, min_app_version_code, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(
-      name,
-      input.version_code,
-      url,
-      input.size,
-      sha256,
-      note,
-      input.force ? 1 : 0,
-      input.min_app_version_code,
-      at,
-    );
+    .run(name, input.version_code, url, input.size, sha256, note, input.force ? 1 : 0, input.min_app_version_code, at);
   const row = db.prepare<[number], ReleaseRow>('SELECT * FROM app_release WHERE id = ?').get(Number(result.lastInsertRowid));
   if (!row) throw new Error('release insert failed');
   return row;

@@ -130,8 +130,9 @@ export function createApp(ctx: ServiceContext, ownerId: number, input: AppInput)
   return tx(db, () => {
     const now = ctx.now();
     const today =
-      db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM apps WHERE owner_id = ? AND created_at >= ?').get(ownerId, localDayStart(now))
-        ?.n ?? 0;
+      db
+        .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM apps WHERE owner_id = ? AND created_at >= ?')
+        .get(ownerId, localDayStart(now))?.n ?? 0;
     if (today >= APP_DAILY_LIMIT) throw ServiceError.tooMany(`今天发布次数已达上限（${APP_DAILY_LIMIT} 个），明天再来吧`);
     const color = ICON_COLORS[(today + ownerId) % ICON_COLORS.length] as string;
     const { lastInsertRowid } = db

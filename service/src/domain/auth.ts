@@ -124,12 +124,22 @@ export async function register(ctx: ServiceContext, input: RegisterInput): Promi
     const now = ctx.now();
     reserveAttempt(
       db,
-      { bucket: `register_ip:${input.address}`, windowMs: HOUR, limit: ctx.config.registerAddressHourlyLimit, lockedMsg: '当前网络注册过于频繁，请 {minutes} 分钟后再试' },
+      {
+        bucket: `register_ip:${input.address}`,
+        windowMs: HOUR,
+        limit: ctx.config.registerAddressHourlyLimit,
+        lockedMsg: '当前网络注册过于频繁，请 {minutes} 分钟后再试',
+      },
       now,
     );
     reserveAttempt(
       db,
-      { bucket: `register_phone:${phone}`, windowMs: HOUR, limit: ctx.config.registerPhoneHourlyLimit, lockedMsg: '该手机号注册尝试过于频繁，请 {minutes} 分钟后再试' },
+      {
+        bucket: `register_phone:${phone}`,
+        windowMs: HOUR,
+        limit: ctx.config.registerPhoneHourlyLimit,
+        lockedMsg: '该手机号注册尝试过于频繁，请 {minutes} 分钟后再试',
+      },
       now,
     );
   });

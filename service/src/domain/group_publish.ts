@@ -89,8 +89,9 @@ function groupById(db: Db, id: number): GroupRow | undefined {
 
 function groupsToday(db: Db, accountId: number, now: number): number {
   return (
-    db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM groups WHERE owner_id = ? AND created_at >= ?').get(accountId, localDayStart(now))
-      ?.n ?? 0
+    db
+      .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM groups WHERE owner_id = ? AND created_at >= ?')
+      .get(accountId, localDayStart(now))?.n ?? 0
   );
 }
 
@@ -169,9 +170,7 @@ export function myGroups(db: Db, accountId: number) {
 
 /** The account's "我的群": every submission still on record, whatever its review state, as "mine" lists them. */
 export function myGroupCount(db: Db, accountId: number): number {
-  return (
-    db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM groups WHERE owner_id = ? AND deleted_at IS NULL').get(accountId)?.n ?? 0
-  );
+  return db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM groups WHERE owner_id = ? AND deleted_at IS NULL').get(accountId)?.n ?? 0;
 }
 
 addAccountCounter('room_count', myGroupCount);
@@ -194,9 +193,7 @@ export async function deleteMyGroup(ctx: ServiceContext, accountId: number, grou
 /** Submissions waiting for review, oldest first, with the publisher's phone for staff. */
 export function pendingGroups(db: Db, limit: number) {
   return db
-    .prepare<[number], GroupRow>(
-      "SELECT * FROM groups WHERE audit_state = 'pending' AND deleted_at IS NULL ORDER BY created_at, id LIMIT ?",
-    )
+    .prepare<[number], GroupRow>("SELECT * FROM groups WHERE audit_state = 'pending' AND deleted_at IS NULL ORDER BY created_at, id LIMIT ?")
     .all(limit)
     .map((row) => ({
       ...myGroupView(row),

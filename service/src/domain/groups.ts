@@ -204,9 +204,27 @@ export interface GroupPage {
 
 /** The columns a listing reads: `groupView` needs no more. */
 const LISTING_COLUMNS = [
-  'id', 'name', 'intro', 'tags_json', 'member_count', 'member_desc', 'qr_mode', 'qr_expired', 'type_key',
-  'owner_id', 'country', 'province', 'city', 'region_text', 'join_type', 'detail_url', 'qr_updated_at',
-  'source_site', 'created_at', 'unlock_type', 'unlock_points',
+  'id',
+  'name',
+  'intro',
+  'tags_json',
+  'member_count',
+  'member_desc',
+  'qr_mode',
+  'qr_expired',
+  'type_key',
+  'owner_id',
+  'country',
+  'province',
+  'city',
+  'region_text',
+  'join_type',
+  'detail_url',
+  'qr_updated_at',
+  'source_site',
+  'created_at',
+  'unlock_type',
+  'unlock_points',
 ] as const satisfies readonly (keyof GroupRow)[];
 type ListingRow = Pick<GroupRow, (typeof LISTING_COLUMNS)[number]>;
 const LISTING_SELECT = LISTING_COLUMNS.map((c) => `g.${c}`).join(', ');
@@ -215,8 +233,10 @@ const LISTING_SELECT = LISTING_COLUMNS.map((c) => `g.${c}`).join(', ');
 export function listGroups(db: Db, query: GroupQuery): GroupPage {
   const where = listWhere(query);
   const countSql = `SELECT COUNT(*) AS n FROM groups g WHERE ${where.sql}`;
-  const total = cachedCount(db, JSON.stringify([countSql, where.params]), () =>
-    prepared<unknown[], { n: number }>(db, countSql).get(...where.params)?.n ?? 0,
+  const total = cachedCount(
+    db,
+    JSON.stringify([countSql, where.params]),
+    () => prepared<unknown[], { n: number }>(db, countSql).get(...where.params)?.n ?? 0,
   );
   const offset = (query.page - 1) * query.size;
   let rows: (ListingRow & { distance_km?: number })[];

@@ -197,7 +197,11 @@ function readJpeg(bytes: Buffer): Size | null {
     if (marker === 0xda) {
       if (size === null) return null;
       // Entropy-coded data runs to the next marker that is neither a stuffed zero nor a restart marker.
-      while (at + 1 < bytes.length && !(bytes[at] === 0xff && bytes[at + 1] !== 0x00 && !((bytes[at + 1] ?? 0) >= 0xd0 && (bytes[at + 1] ?? 0) <= 0xd7))) at++;
+      while (
+        at + 1 < bytes.length &&
+        !(bytes[at] === 0xff && bytes[at + 1] !== 0x00 && !((bytes[at + 1] ?? 0) >= 0xd0 && (bytes[at + 1] ?? 0) <= 0xd7))
+      )
+        at++;
     }
   }
   return null;
@@ -207,7 +211,7 @@ function readJpeg(bytes: Buffer): Size | null {
 function readWebp(bytes: Buffer): Size | null {
   if (bytes.length < 20 || bytes.readUInt32LE(4) + 8 !== bytes.length) return null;
   let size: Size | null = null;
-  for (let at = 12; at < bytes.length; ) {
+  for (let at = 12; at < bytes.length;) {
     if (at + 8 > bytes.length) return null;
     const type = bytes.toString('latin1', at, at + 4);
     const length = bytes.readUInt32LE(at + 4);

@@ -132,5 +132,7 @@ export function listOrders(db: Db, status: OrderListStatus, limit: number, since
     unpaid: "pay_status = 'unpaid' AND created_at > @since",
     expired: "pay_status = 'unpaid' AND created_at <= @since",
   }[status];
-  return db.prepare<{ since: number; limit: number }, OrderRow>(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT @limit`).all({ since, limit });
+  return db
+    .prepare<{ since: number; limit: number }, OrderRow>(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT @limit`)
+    .all({ since, limit });
 }

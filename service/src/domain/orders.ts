@@ -62,9 +62,7 @@ export function settleOrder(ctx: ServiceContext, orderNo: string): SettleResult 
     if (!order) throw ServiceError.notFound('订单不存在');
     const kind = orderKind(order);
     if (isExpired(order, openSince(ctx))) throw ServiceError.conflict(EXPIRED_MSG);
-    const marked = db
-      .prepare("UPDATE orders SET pay_status = 'paid', paid_at = ? WHERE id = ? AND pay_status = 'unpaid'")
-      .run(at, order.id);
+    const marked = db.prepare("UPDATE orders SET pay_status = 'paid', paid_at = ? WHERE id = ? AND pay_status = 'unpaid'").run(at, order.id);
     if (marked.changes !== 1) return { order, credited: false };
     kind.credit(db, order, at);
     return { order: orderById(db, order.id), credited: true };

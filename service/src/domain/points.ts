@@ -46,16 +46,20 @@ export function changePoints(db: Db, change: PointsChange): number {
     throw new ServiceError(400, Codes.insufficientPoints, '积分不足');
   }
   const balance = balanceOf(db, change.accountId);
-  db.prepare(
-    'INSERT INTO points_logs (account_id, delta, balance_after, kind, title, remark, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(change.accountId, change.delta, balance, change.kind, change.title, change.remark ?? '', change.at);
+  db.prepare('INSERT INTO points_logs (account_id, delta, balance_after, kind, title, remark, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    change.accountId,
+    change.delta,
+    balance,
+    change.kind,
+    change.title,
+    change.remark ?? '',
+    change.at,
+  );
   return balance;
 }
 
 export function pointsLogs(db: Db, accountId: number, limit: number, offset: number): PointsLogRow[] {
   return db
-    .prepare<[number, number, number], PointsLogRow>(
-      'SELECT * FROM points_logs WHERE account_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-    )
+    .prepare<[number, number, number], PointsLogRow>('SELECT * FROM points_logs WHERE account_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(accountId, limit, offset);
 }

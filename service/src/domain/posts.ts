@@ -120,8 +120,9 @@ function checkPost(input: PostInput): CheckedPost {
 
 function postsToday(db: Db, ownerId: number, now: number): number {
   return (
-    db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM posts WHERE owner_id = ? AND created_at >= ?').get(ownerId, localDayStart(now))
-      ?.n ?? 0
+    db
+      .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM posts WHERE owner_id = ? AND created_at >= ?')
+      .get(ownerId, localDayStart(now))?.n ?? 0
   );
 }
 

@@ -52,11 +52,7 @@ export async function setPassword(ctx: ServiceContext, account: AccountRow, inpu
       .prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ? AND password_hash IS ?')
       .run(hash, now, account.id, account.password_hash);
     if (updated.changes !== 1) throw ServiceError.conflict('密码刚刚已被修改，请重新操作');
-    db.prepare('UPDATE sessions SET revoked_at = ? WHERE account_id = ? AND id <> ? AND revoked_at IS NULL').run(
-      now,
-      account.id,
-      input.sessionId,
-    );
+    db.prepare('UPDATE sessions SET revoked_at = ? WHERE account_id = ? AND id <> ? AND revoked_at IS NULL').run(now, account.id, input.sessionId);
   });
   return { user: viewOf(ctx, account.id), changed: had };
 }

@@ -42,8 +42,7 @@ export function stageQrImage(ctx: ServiceContext, picture: QrPicture): Promise<S
 export const QR_UPLOAD_FOLDER: UploadFolder = {
   subdir: QR_SUBDIR,
   pattern: STORED_NAME,
-  named: (db: Db) =>
-    new Set(db.prepare<[], string>("SELECT qr_content FROM groups WHERE qr_mode = 'upload' AND qr_content <> ''").pluck().all()),
+  named: (db: Db) => new Set(db.prepare<[], string>("SELECT qr_content FROM groups WHERE qr_mode = 'upload' AND qr_content <> ''").pluck().all()),
 };
 
 /** The stored picture and its type; a name the service did not generate is not looked up. */

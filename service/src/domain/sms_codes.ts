@@ -26,11 +26,13 @@ function codeHash(phone: string, code: string): string {
 }
 
 function countSince(ctx: ServiceContext, column: 'phone' | 'sender_key', value: string, since: number) {
-  return ctx.db
-    .prepare<[string, number], { n: number; oldest: number | null }>(
-      `SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM sms_codes WHERE ${column} = ? AND created_at > ?`,
-    )
-    .get(value, since) ?? { n: 0, oldest: null };
+  return (
+    ctx.db
+      .prepare<[string, number], { n: number; oldest: number | null }>(
+        `SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM sms_codes WHERE ${column} = ? AND created_at > ?`,
+      )
+      .get(value, since) ?? { n: 0, oldest: null }
+  );
 }
 
 export interface IssueRequest {
@@ -70,10 +72,19 @@ export function issueCode(ctx: ServiceContext, req: IssueRequest): void {
     }
     reserveAttempt(
       db,
-      { bucket: `sms_address:${req.address}`, windowMs: HOUR, limit: config.smsAddressHourlyLimit, lockedMsg: '当前网络获取验证码过于频繁，请 {minutes} 分钟后再试' },
+      {
+        bucket: `sms_address:${req.address}`,
+        windowMs: HOUR,
+        limit: config.smsAddressHourlyLimit,
+        lockedMsg: '当前网络获取验证码过于频繁，请 {minutes} 分钟后再试',
+      },
       now,
     );
-    reserveAttempt(db, { bucket: 'sms_all', windowMs: MINUTE, limit: config.smsMinuteLimit, lockedMsg: '验证码发送繁忙，请 {minutes} 分钟后再试' }, now);
+    reserveAttempt(
+      db,
+      { bucket: 'sms_all', windowMs: MINUTE, limit: config.smsMinuteLimit, lockedMsg: '验证码发送繁忙，请 {minutes} 分钟后再试' },
+      now,
+    );
     pruneRateEvents(db, now - DAY);
     db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - DAY);
     db.prepare('UPDATE sms_codes SET consumed_at = ? WHERE phone = ? AND consumed_at IS NULL').run(now, req.phone);

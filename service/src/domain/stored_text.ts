@@ -34,8 +34,7 @@ const DIRECTION_OVERRIDE = /[\u202A-\u202E\u2066-\u2069]/u;
  * and noncharacters (no agreed glyph), the object replacement character and the blank Braille pattern. A text
  * holding nothing else counts as blank.
  */
-const INVISIBLE =
-  /[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\p{M}\p{Co}\p{Noncharacter_Code_Point}\u2800\uFFFC]/gu;
+const INVISIBLE = /[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\p{M}\p{Co}\p{Noncharacter_Code_Point}\u2800\uFFFC]/gu;
 
 /** Length in characters as a reader counts them, not UTF-16 units. */
 export function charCount(text: string): number {

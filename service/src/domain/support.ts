@@ -85,9 +85,7 @@ function newestId(db: Db, sessionId: number, direction?: 'user' | 'admin'): numb
 
 function messagesAfter(db: Db, sessionId: number, afterId: number, limit: number): MessageRow[] {
   return db
-    .prepare<[number, number, number], MessageRow>(
-      'SELECT * FROM support_messages WHERE session_id = ? AND id > ? ORDER BY id ASC LIMIT ?',
-    )
+    .prepare<[number, number, number], MessageRow>('SELECT * FROM support_messages WHERE session_id = ? AND id > ? ORDER BY id ASC LIMIT ?')
     .all(sessionId, afterId, limit);
 }
 

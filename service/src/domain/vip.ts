@@ -96,14 +96,24 @@ export function extendMembership(db: Db, accountId: number, plan: { code: string
   const row = membership(db, accountId);
   const span = plan.days * DAY;
   if (!row) {
-    db.prepare(
-      'INSERT INTO vip_memberships (account_id, plan_code, plan_name, started_at, expire_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(accountId, plan.code, plan.name, at, at + span, at);
+    db.prepare('INSERT INTO vip_memberships (account_id, plan_code, plan_name, started_at, expire_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      accountId,
+      plan.code,
+      plan.name,
+      at,
+      at + span,
+      at,
+    );
   } else {
     const running = row.expire_at > at;
-    db.prepare(
-      'UPDATE vip_memberships SET plan_code = ?, plan_name = ?, started_at = ?, expire_at = ?, updated_at = ? WHERE account_id = ?',
-    ).run(plan.code, plan.name, running ? row.started_at : at, (running ? row.expire_at : at) + span, at, accountId);
+    db.prepare('UPDATE vip_memberships SET plan_code = ?, plan_name = ?, started_at = ?, expire_at = ?, updated_at = ? WHERE account_id = ?').run(
+      plan.code,
+      plan.name,
+      running ? row.started_at : at,
+      (running ? row.expire_at : at) + span,
+      at,
+      accountId,
+    );
   }
   return vipState(db, accountId, at);
 }

@@ -52,7 +52,5 @@ interface LimitSchema {
  * a maximum the route caps a larger value itself.
  */
 export function limit(byDefault: number, maximum?: number): LimitSchema {
-  return maximum === undefined
-    ? { type: 'integer', minimum: 1, default: byDefault }
-    : { type: 'integer', minimum: 1, maximum, default: byDefault };
+  return maximum === undefined ? { type: 'integer', minimum: 1, default: byDefault } : { type: 'integer', minimum: 1, maximum, default: byDefault };
 }

@@ -27,13 +27,15 @@ const adRoutes: RoutePlugin = async (app) => {
   app.get(AD_MEDIA_ROUTE, { schema: { params: nameParams } }, async (request, reply) => {
     const banner = bannerByFileName(request.params.name);
     if (!banner) throw ServiceError.notFound('图片不存在');
-    return reply
-      .header('Content-Type', 'image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('X-Content-Type-Options', 'nosniff')
-      // Opened on its own, the picture may not run anything.
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(bannerSvg(banner));
+    return (
+      reply
+        .header('Content-Type', 'image/svg+xml; charset=utf-8')
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('X-Content-Type-Options', 'nosniff')
+        // Opened on its own, the picture may not run anything.
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(bannerSvg(banner))
+    );
   });
 };
 

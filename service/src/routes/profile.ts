@@ -1,14 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyError } from 'fastify';
-import {
-  AVATAR_MAX_BYTES,
-  AVATAR_SIZE_MSG,
-  countAvatarUpload,
-  removeAvatar,
-  saveAvatar,
-  setPassword,
-  updateNickname,
-} from '../domain/profile.js';
+import { AVATAR_MAX_BYTES, AVATAR_SIZE_MSG, countAvatarUpload, removeAvatar, saveAvatar, setPassword, updateNickname } from '../domain/profile.js';
 import { requireUser } from '../domain/sessions.js';
 import { Codes, ServiceError, ok } from '../envelope.js';
 import { nickname, password, type RoutePlugin } from '../http/schemas.js';
