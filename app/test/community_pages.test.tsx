@@ -13,6 +13,7 @@ import { AppItem, type AppPageResult } from '../src/models/app_item';
 import { PostItem } from '../src/models/post_item';
 import { AppsPage } from '../src/pages/apps_page';
 import { PostsPage } from '../src/pages/posts_page';
+import { closeScreensAndSignOut } from './screens';
 
 const settle = () => act(async () => {});
 
@@ -41,14 +42,8 @@ const appPage = (...names: string[]): AppPageResult => ({
 const shownApps = () => Array.from(document.querySelectorAll('.vl-ap-name'), (e) => e.textContent);
 
 afterEach(async () => {
-  vi.restoreAllMocks();
   notice();
-  Navigator.popToRoot();
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 250));
-  });
-  Session.instance.token = '';
-  Session.instance.user = null;
+  await closeScreensAndSignOut();
 });
 
 describe('apps list across category changes', () => {

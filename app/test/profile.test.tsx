@@ -22,6 +22,7 @@ import { SettingsPage } from '../src/pages/settings_page';
 import { VipPage } from '../src/pages/vip_page';
 import { PointsPage } from '../src/pages/wallet_pages';
 import { signIn, startRealService, type RealService } from './real_service';
+import { closeScreensAndSignOut } from './screens';
 
 describe('nickname rules', () => {
   const emoji = (n: number) => '😀'.repeat(n);
@@ -150,15 +151,7 @@ describe('ad watching', () => {
 });
 
 describe('profile tab', () => {
-  afterEach(async () => {
-    vi.restoreAllMocks();
-    Navigator.popToRoot();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 250));
-    });
-    Session.instance.token = '';
-    Session.instance.user = null;
-  });
+  afterEach(closeScreensAndSignOut);
 
   it('signed out: sign-in header, "—" until the wallet answers, and no account section', async () => {
     let answer: (s: PointsSummary) => void = () => {};
@@ -294,15 +287,7 @@ describe('profile tab', () => {
 });
 
 describe('wallet screens', () => {
-  afterEach(async () => {
-    vi.restoreAllMocks();
-    Navigator.popToRoot();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 250));
-    });
-    Session.instance.token = '';
-    Session.instance.user = null;
-  });
+  afterEach(closeScreensAndSignOut);
 
   it('promotion: a failure offers a retry, but a guest is offered the sign-in, after which the network loads', async () => {
     const me = vi.spyOn(promoApi, 'promoMe').mockRejectedValueOnce(new ApiException('服务繁忙'));

@@ -15,6 +15,7 @@ import { MyGroupsPage } from '../src/pages/my_groups_page';
 import { PublishGroupPage } from '../src/pages/publish_group_page';
 import { PostsPage } from '../src/pages/posts_page';
 import { PostItem } from '../src/models/post_item';
+import { closeScreensAndSignOut } from './screens';
 
 // Dialogs answer as the test says and remember what they showed; the picker hands over what the test gives.
 const dialogs = vi.hoisted(() => ({ answer: true, asked: [] as string[], shown: [] as string[] }));
@@ -83,15 +84,9 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  vi.restoreAllMocks();
   // Notices are one queue for the whole app: what a test left waiting is not the next one's.
   notice();
-  Navigator.popToRoot();
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 250));
-  });
-  Session.instance.token = '';
-  Session.instance.user = null;
+  await closeScreensAndSignOut();
 });
 
 describe('group publishing form', () => {
