@@ -108,3 +108,42 @@ export function makeAccount(db: Db, points: number, at = T0): { id: number; head
     return { id: account.id, headers: { 'x-user-token': createSession(db, account.id, 'and_test', at) } };
   });
 }
+
+/** A picture as a data URI, as the client sends group QR codes and post pictures. */
+export const dataUri = (bytes: Buffer): string => `data:image/png;base64,${bytes.toString('base64')}`;
+
+export interface FormPart {
+  name: string;
+  filename?: string;
+  type?: string;
+  data: Buffer;
+}
+
+/** A multipart body of these parts, as a browser's FormData sends it. */
+export function multipart(parts: FormPart[]): { payload: Buffer; contentType: string } {
+  const boundary = '----velmotest7MA4YWxkTrZu0gW';
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition = `form-data; name="${part.name}"${part.filename === undefined ? '' : `; filename="${part.filename}"`}`;
+    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`;
+    chunks.push(Buffer.from(head), part.data, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** An avatar upload of these parts (by default one picture as the part "file"). */
+export async function uploadAvatar<T = { user: Record<string, unknown>; avatar_url: string }>(
+  svc: TestService,
+  parts: FormPart[] | Buffer,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: Envelope<T> }> {
+  const body = multipart(Buffer.isBuffer(parts) ? [{ name: 'file', filename: 'a.png', type: 'image/png', data: parts }] : parts);
+  const res = await svc.app.inject({
+    method: 'POST',
+    url: '/api/auth/avatar',
+    headers: { 'x-access-code': ACCESS_CODE, ...headers, 'content-type': body.contentType },
+    payload: body.payload,
+  });
+  return { status: res.statusCode, body: res.json<Envelope<T>>() };
+}

@@ -4,9 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImageRefused, checkImage } from '../src/domain/image_check.js';
 import { POST_DAILY_LIMIT } from '../src/domain/posts.js';
-import type { Envelope } from '../src/envelope.js';
 import { DAY } from '../src/time.js';
-import { ACCESS_CODE, makeAccount, startService, type TestService } from './helpers.js';
+import { dataUri, makeAccount, startService, uploadAvatar, type TestService } from './helpers.js';
 import { PNG, pngWith } from './images.js';
 
 // Image data that does not inflate at all: a picture refused for its header never gets as far as reading it.
@@ -64,15 +63,6 @@ describe('the decoding budget of a PNG', () => {
   });
 });
 
-function multipart(data: Buffer) {
-  const boundary = '----velmobomb';
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
-  return {
-    payload: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    contentType: `multipart/form-data; boundary=${boundary}`,
-  };
-}
-
 describe('pictures over the budget, and allowances, before any picture work', () => {
   let svc: TestService;
   beforeEach(async () => {
@@ -80,19 +70,9 @@ describe('pictures over the budget, and allowances, before any picture work', ()
   });
   afterEach(() => svc.close());
 
-  const dataUri = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`;
   const group = (picture: Buffer) => ({ name: '西溪夜跑团', region: '浙江 杭州', qr_image: dataUri(picture) });
   const post = (picture: Buffer) => ({ type: 'moment', title: '晒图', images: [dataUri(picture)] });
-  const avatar = async (picture: Buffer, headers: Record<string, string>) => {
-    const body = multipart(picture);
-    const res = await svc.app.inject({
-      method: 'POST',
-      url: '/api/auth/avatar',
-      headers: { 'x-access-code': ACCESS_CODE, ...headers, 'content-type': body.contentType },
-      payload: body.payload,
-    });
-    return { status: res.statusCode, body: res.json<Envelope<unknown>>() };
-  };
+  const avatar = (picture: Buffer, headers: Record<string, string>) => uploadAvatar<unknown>(svc, picture, headers);
   const stored = () =>
     ['qr', 'posts', 'avatars'].flatMap((sub) => {
       const dir = join(svc.app.ctx.config.uploadDir, sub);

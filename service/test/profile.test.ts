@@ -1,8 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Envelope } from '../src/envelope.js';
-import { ACCESS_CODE, FIXED_CODE, registerUser, startService, type AuthData, type TestService } from './helpers.js';
+import { ACCESS_CODE, FIXED_CODE, registerUser, startService, uploadAvatar, type AuthData, type FormPart, type TestService } from './helpers.js';
 import { JPEG, makePng, PNG } from './images.js';
 
 let svc: TestService;
@@ -98,27 +97,8 @@ describe('password', () => {
 const WEBP = Buffer.from('UklGRjgAAABXRUJQVlA4ICwAAACQAQCdASoDAAIAAgA0JaACdLoAA5gA/vmTb/+QH/+QH/+QH/8gP+IXeyAwAA==', 'base64');
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(40, 4)]);
 
-function multipart(parts: { name: string; filename?: string; type?: string; data: Buffer }[]) {
-  const boundary = '----velmotest7MA4YWxkTrZu0gW';
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    const disposition = `form-data; name="${part.name}"${part.filename === undefined ? '' : `; filename="${part.filename}"`}`;
-    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`;
-    chunks.push(Buffer.from(head), part.data, Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
-}
-
-async function upload(parts: Parameters<typeof multipart>[0], t = token) {
-  const body = multipart(parts);
-  const res = await svc.app.inject({
-    method: 'POST',
-    url: '/api/auth/avatar',
-    headers: { 'x-access-code': ACCESS_CODE, ...auth(t), 'content-type': body.contentType },
-    payload: body.payload,
-  });
-  return { status: res.statusCode, body: res.json<Envelope<{ user: Record<string, unknown>; avatar_url: string }>>() };
+async function upload(parts: FormPart[], t = token) {
+  return uploadAvatar(svc, parts, auth(t));
 }
 
 const avatarFiles = () => {

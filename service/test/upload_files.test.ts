@@ -2,31 +2,10 @@ import { existsSync, mkdtempSync, readdirSync, renameSync, rmSync, utimesSync, w
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Envelope } from '../src/envelope.js';
-import { ACCESS_CODE, makeAccount, startService, type TestService } from './helpers.js';
+import { dataUri, makeAccount, startService, uploadAvatar, type TestService } from './helpers.js';
 import { JPEG, PNG } from './images.js';
 
-const dataUri = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`;
-
-function multipart(data: Buffer) {
-  const boundary = '----velmofiles';
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`;
-  return {
-    payload: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    type: `multipart/form-data; boundary=${boundary}`,
-  };
-}
-
-async function uploadAvatar(svc: TestService, headers: Record<string, string>) {
-  const body = multipart(PNG);
-  const res = await svc.app.inject({
-    method: 'POST',
-    url: '/api/auth/avatar',
-    headers: { 'x-access-code': ACCESS_CODE, ...headers, 'content-type': body.type },
-    payload: body.payload,
-  });
-  return { status: res.statusCode, body: res.json<Envelope<{ avatar_url: string }>>() };
-}
+const avatarOf = (svc: TestService, headers: Record<string, string>) => uploadAvatar(svc, PNG, headers);
 
 const listing = (root: string, sub: string) => (existsSync(join(root, sub)) ? readdirSync(join(root, sub)).sort() : []);
 
@@ -54,7 +33,7 @@ describe('pictures and the rows that name them', () => {
       (s: TestService, h: Record<string, string>) =>
         s.post('/api/groups/publish', { name: '西溪夜跑团', region: '浙江 杭州', qr_image: dataUri(PNG) }, h),
     ],
-    ['an avatar', 'avatars', 'UPDATE OF avatar_url ON accounts', uploadAvatar],
+    ['an avatar', 'avatars', 'UPDATE OF avatar_url ON accounts', avatarOf],
   ])('gives %s its served file names only after its row is committed', async (_case, sub, event, send) => {
     const db = svc.app.ctx.db;
     // What the folder holds at the moment the row is written, inside the transaction.
@@ -87,7 +66,7 @@ describe('pictures and the rows that name them', () => {
       (s: TestService, h: Record<string, string>) =>
         s.post('/api/groups/publish', { name: '西溪夜跑团', region: '浙江 杭州', qr_image: dataUri(PNG) }, h),
     ],
-    ['an avatar', 'avatars', 'UPDATE OF avatar_url ON accounts', uploadAvatar],
+    ['an avatar', 'avatars', 'UPDATE OF avatar_url ON accounts', avatarOf],
   ])('leaves no file at all when storing %s fails', async (_case, sub, event, send) => {
     const db = svc.app.ctx.db;
     db.exec(`CREATE TEMP TRIGGER folder_fail BEFORE ${event} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
@@ -117,7 +96,7 @@ describe('the sweep at start', () => {
     expect(
       (await first.post('/api/groups/publish', { name: '西溪夜跑团', region: '浙江 杭州', qr_image: dataUri(PNG) }, user.headers)).body.code,
     ).toBe(0);
-    expect((await uploadAvatar(first, user.headers)).body.code).toBe(0);
+    expect((await avatarOf(first, user.headers)).body.code).toBe(0);
     await first.close();
 
     const [kept, cut] = (post.body.data?.images ?? []).map((path) => path.split('/').pop() ?? '');
