@@ -130,24 +130,9 @@ describe('what the client sends and reads', () => {
 
   it('sends every key of a post and an app, empty or not', async () => {
     stub.reply(envelope({}));
-    await communityApi.createPost({
-      type: 'demand',
-      title: '',
-      content: '内容',
-      contact: '',
-      images: ['data:image/png;base64,AAAA'],
-      tags: [],
-      city: '',
-    });
-    expect(JSON.parse(stub.requests.at(-1)?.body.toString() ?? '')).toEqual({
-      type: 'demand',
-      title: '',
-      content: '内容',
-      contact: '',
-      images: ['data:image/png;base64,AAAA'],
-      tags: [],
-      city: '',
-    });
+    const post = { type: 'demand', title: '', content: '内容', contact: '', images: ['data:image/png;base64,AAAA'], tags: [], city: '' };
+    await communityApi.createPost(post);
+    expect(JSON.parse(stub.requests.at(-1)?.body.toString() ?? '')).toEqual(post);
     await communityApi.publishApp({ name: '名字', category: appCategoryKey('AI'), intro: '简介', detail: '', link: '', contact: '' });
     const body = stub.requests.at(-1)?.body.toString() ?? '';
     expect(Object.keys(JSON.parse(body))).toEqual(['name', 'category', 'intro', 'detail', 'link', 'contact']);
