@@ -1,4 +1,4 @@
-import { Component, Suspense, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Fragment, Suspense, type ErrorInfo, type ReactNode } from 'react';
 import { APP_FAULT } from '../core/failure';
 import { retryFailedScreens } from '../core/screen_chunks';
 import { ErrorView, LoadingView } from './state_views';
@@ -39,12 +39,8 @@ class ScreenBoundary extends Component<BoundaryProps, { error: unknown; attempt:
   render() {
     if (this.state.error !== null) return this.props.failed(this.state.error, this.retry);
     // A new attempt mounts the screen afresh, so its code is asked for again.
-    return <ScreenAttempt key={this.state.attempt}>{this.props.children}</ScreenAttempt>;
+    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
   }
-}
-
-function ScreenAttempt({ children }: { children: ReactNode }) {
-  return <>{children}</>;
 }
 
 /** A pushed screen's place while its code loads or after it failed: its bar with the way back stays. */
@@ -80,10 +76,9 @@ export function PushedScreenFrame({ children }: { children: ReactNode }) {
 
 /** A tab's page: the tab bar and the other tabs stay while it loads or after it failed. */
 export function TabScreenFrame({ children }: { children: ReactNode }) {
-  const [fallback] = useState(() => <LoadingView />);
   return (
     <ScreenBoundary failed={(e, retry) => <div className="ion-page vl-screen">{failedView(e, retry)}</div>}>
-      <Suspense fallback={fallback}>{children}</Suspense>
+      <Suspense fallback={<LoadingView />}>{children}</Suspense>
     </ScreenBoundary>
   );
 }
