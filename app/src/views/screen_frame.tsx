@@ -3,6 +3,7 @@ import { APP_FAULT } from '../core/failure';
 import { retryFailedScreens } from '../core/screen_chunks';
 import { ErrorView, LoadingView } from './state_views';
 import { GradientAppBar } from './ui_kit';
+import './screen_frame.css';
 
 /** What a screen whose code could not be fetched says (the network went while it was opened). */
 export const SCREEN_LOAD_FAILED = '页面加载失败，请检查网络后重试';
@@ -48,7 +49,7 @@ function PushedPlaceholder({ children }: { children: ReactNode }) {
   return (
     <div className="ion-page vl-screen">
       <GradientAppBar title="" />
-      {children}
+      <div className="vl-frame-body">{children}</div>
     </div>
   );
 }
