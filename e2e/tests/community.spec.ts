@@ -107,6 +107,8 @@ test('a guest who writes a post signs in first, and the post then heads the list
   await gotoTab(page, '广场');
   const posts = postsTab(page);
   await expect(posts.locator('.vl-ps-card').first()).toBeVisible();
+  // Other tests post in parallel: "heads the list" means above every post that was on top before this one.
+  const formerTop = await posts.locator('.vl-ps-card').first().getAttribute('aria-label');
   await posts.getByRole('button', { name: '发布', exact: true }).click();
   await expect(page.getByText('发一条广场动态')).toBeVisible();
 
@@ -125,8 +127,17 @@ test('a guest who writes a post signs in first, and the post then heads the list
   await page.getByRole('button', { name: '登录', exact: true }).click();
   // Signing in sends the post straight away: the form closes and the list reloads with it on top.
   await reloaded;
-  await expect(posts.locator('.vl-ps-card').first()).toHaveAccessibleName(title);
-  await posts.locator('.vl-ps-card').first().click();
+  const cards = posts.locator('.vl-ps-card');
+  await expect(async () => {
+    const names = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    const mine = names.findIndex((n) => n?.includes(title));
+    expect(mine).toBeGreaterThanOrEqual(0);
+    expect(mine).toBeLessThan(names.indexOf(formerTop));
+  }).toPass();
+  await cards
+    .filter({ has: page.getByText(title, { exact: true }) })
+    .first()
+    .click();
   await expect(page.getByText('#测试')).toBeVisible();
   await expect(page.getByText('#e2e')).toBeVisible();
   await expect(page.getByText('动态详情')).toBeVisible();
