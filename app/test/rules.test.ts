@@ -4,7 +4,7 @@ import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { useCountdown } from '../src/core/countdown';
 import { AppColor, AppGradient, applyTheme, AppTheme, PALETTE } from '../src/core/theme';
-import { BuildSettingsError, checkAccessCode, checkServiceOrigin, readBuildSettings } from '../src/core/config';
+import { BuildSettingsError, checkAccessCode, checkServiceOrigin, checkWebOrigin, readBuildSettings } from '../src/core/config';
 import { argbHex, hexToArgb, rgbaCss } from '../src/core/color';
 import { cleanBase64, decodeBase64, readDataUri } from '../src/core/data_uri';
 import { withAlpha } from '../src/core/theme';
@@ -110,6 +110,19 @@ describe('build settings', () => {
     else expect(read).toThrow(new BuildSettingsError(problem));
     // A development build still takes it.
     expect(readBuildSettings({ VITE_SERVICE_ORIGIN: v, PROD: false }).serviceOrigin).toBe(v);
+  });
+
+  it.each([
+    ['', true],
+    ['https://velmo.example', true],
+    ['http://127.0.0.1:5173', true],
+    ['https://velmo.example/path', false],
+    ['velmo.example', false],
+  ])('web origin %s ok=%s', (v, ok) => {
+    expect(checkWebOrigin(v) === null).toBe(ok);
+    const read = () => readBuildSettings({ VITE_WEB_ORIGIN: v });
+    if (ok) expect(read).not.toThrow();
+    else expect(read).toThrow(BuildSettingsError);
   });
 
   it.each([

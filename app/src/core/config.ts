@@ -45,7 +45,7 @@ const envText = (value: string | boolean | undefined) => (typeof value === 'stri
 export function readBuildSettings(env: BuildEnv): BuildSettings {
   const serviceOrigin = envText(env.VITE_SERVICE_ORIGIN) || DEFAULT_SERVICE_ORIGIN;
   const accessCode = envText(env.VITE_ACCESS_CODE) || DEFAULT_ACCESS_CODE;
-  const problem = checkServiceOrigin(serviceOrigin, env.PROD === true) ?? checkAccessCode(accessCode);
+  const problem = checkServiceOrigin(serviceOrigin, env.PROD === true) ?? checkAccessCode(accessCode) ?? checkWebOrigin(envText(env.VITE_WEB_ORIGIN));
   if (problem) throw new BuildSettingsError(problem);
   return { serviceOrigin, accessCode };
 }
@@ -76,4 +76,21 @@ export function supportSourceTag(edition: ClientEdition = clientEdition()): stri
   if (edition === 'web') return WEB_SUPPORT_SOURCE;
   const env = import.meta.env as Record<string, string | undefined>;
   return (env.VITE_SUPPORT_SOURCE ?? '').trim() || 'velmo_android';
+}
+
+/** The web edition's origin when the build does not name one: the app's dev server. */
+export const DEFAULT_WEB_ORIGIN = 'http://127.0.0.1:5173';
+
+export function checkWebOrigin(value: string): string | null {
+  if (value === '' || /^https?:\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(value)) return null;
+  return `VITE_WEB_ORIGIN 无效："${value}"，应为 scheme://host[:port]，不带路径`;
+}
+
+/**
+ * The origin of the web edition's addresses (shared links, invite links opened on Android): the page's own in the
+ * browser, the build setting VITE_WEB_ORIGIN in the Android app, whose pages live on a local scheme.
+ */
+export function webOrigin(edition: ClientEdition = clientEdition()): string {
+  if (edition === 'web' && typeof location !== 'undefined') return location.origin;
+  return envText((import.meta.env as BuildEnv).VITE_WEB_ORIGIN) || DEFAULT_WEB_ORIGIN;
 }
