@@ -127,6 +127,26 @@ describe('posts', () => {
     expect(everything.some((p) => Array.isArray(p.images) && p.images.length > 0)).toBe(true);
   });
 
+  it('reads one active post by its id, and a hidden, deleted or missing one is not found for anyone, its owner included', async () => {
+    const listed = (await svc.get<ListPage>('/api/posts?size=1')).body.data?.list[0];
+    const one = await svc.get<Rec>(`/api/posts/${listed?.id}`);
+    expect(one.status).toBe(200);
+    expect(one.body.data).toEqual(listed);
+
+    const owner = makeUser();
+    const made = (await svc.post<Rec>('/api/posts', { type: 'moment', content: '稍后隐藏' }, owner.headers)).body.data;
+    expect((await svc.get<Rec>(`/api/posts/${made?.id}`, owner.headers)).body.data?.content).toBe('稍后隐藏');
+    for (const status of ['hidden', 'deleted']) {
+      db.prepare('UPDATE posts SET status = ? WHERE id = ?').run(status, made?.id);
+      for (const headers of [{}, owner.headers]) {
+        const res = await svc.get(`/api/posts/${made?.id}`, headers);
+        expect([res.status, res.body.msg]).toEqual([404, '动态不存在或已下架']);
+      }
+    }
+    expect((await svc.get('/api/posts/99999999')).status).toBe(404);
+    expect((await svc.get('/api/posts/abc')).status).toBe(400);
+  });
+
   it.each(['hidden', 'deleted', 'all', ''])('lists active posts only when asked for status "%s"', async (status) => {
     const hidden = db
       .prepare<[], { id: number }>("SELECT id FROM posts WHERE status <> 'active'")

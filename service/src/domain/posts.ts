@@ -82,6 +82,15 @@ export function listPosts(db: Db, query: PostQuery) {
   return { list: rows.map(postView), paging: makePaging(total, query.page, query.size) };
 }
 
+export const POST_NOT_FOUND_MSG = '动态不存在或已下架';
+
+/** One post by its id; like the listing, only an active post is anyone's to read. */
+export function getPost(db: Db, id: number) {
+  const row = db.prepare<[number], PostRow>("SELECT * FROM posts WHERE id = ? AND status = 'active'").get(id);
+  if (!row) throw ServiceError.notFound(POST_NOT_FOUND_MSG);
+  return postView(row);
+}
+
 export interface PostInput {
   type: PostType;
   title: string;

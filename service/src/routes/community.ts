@@ -1,7 +1,7 @@
 import { APP_CATEGORIES, createApp, deleteApp, listApps, openApp } from '../domain/apps.js';
 import { cardMeta, cardQrContent, listCards, openCard } from '../domain/cards.js';
 import { POST_IMAGE_MAX_BYTES, POST_MEDIA_ROUTE, readPostMedia } from '../domain/community_media.js';
-import { POST_MAX_IMAGES, POST_MAX_TAGS, POST_TYPES, createPost, listPosts } from '../domain/posts.js';
+import { POST_MAX_IMAGES, POST_MAX_TAGS, POST_TYPES, createPost, getPost, listPosts } from '../domain/posts.js';
 import { qrPng } from '../domain/qr.js';
 import { optionalUser, requestDeviceId, requireUser } from '../domain/sessions.js';
 import { viewerOf } from '../domain/views.js';
@@ -84,6 +84,8 @@ const communityRoutes: RoutePlugin = async (app) => {
     const page = listPosts(ctx.db, request.query);
     return ok({ list: page.list, ...page.paging }, 'ok', page.paging);
   });
+
+  app.get('/api/posts/:id', { schema: { params: idParams } }, async (request) => ok(getPost(ctx.db, request.params.id)));
 
   app.post('/api/posts', { schema: { body: postBody }, bodyLimit: POST_BODY_LIMIT, onRequest: signedInBeforeBody }, async (request) => {
     const { account } = requireUser(request);
