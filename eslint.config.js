@@ -45,6 +45,11 @@ const layerZones = [
   { target: src('views'), from: [src('pages')], message: 'views must not depend on pages.' },
   { target: src('views'), from: [MAIN], message: 'views must not depend on the app root.' },
   { target: src('pages'), from: [MAIN], message: 'pages must not depend on the app root.' },
+  ...['platform', 'core', 'models', 'api', 'views', 'pages'].map((layer) => ({
+    target: src(layer),
+    from: [src('boot')],
+    message: 'The boot belongs to the app root: nothing below it depends on it.',
+  })),
   {
     // Pages reach each other only through the route table, which loads them lazily.
     target: src('pages/!(routes).{ts,tsx}'),
@@ -104,6 +109,11 @@ export default tseslint.config(
           selector: "ImportExpression[source.value='ionicons/icons'], ExportAllDeclaration[source.value='ionicons/icons']",
           message: "Import icons by name: import { add } from 'ionicons/icons'.",
         },
+        {
+          // The toolkit's icon is an image to assistive technology, announced without a name unless told otherwise.
+          selector: "JSXOpeningElement[name.name='IonIcon']:not(:has(JSXAttribute[name.name=/^aria-(hidden|label)$/]))",
+          message: 'Give the icon aria-hidden="true" where it is decoration, or aria-label where nothing else names what it shows.',
+        },
       ],
     },
   },
@@ -127,6 +137,26 @@ export default tseslint.config(
               name: '@ionic/react',
               importNames: ['useIonAlert', 'IonAlert'],
               message: 'Use core/dialogs.ts (presentAlert, confirm, alertMessage): it fetches the alert with the first dialog.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The boot runs before any framework is loaded: the page's first module and the boot's own modules import
+    // none (the framework's start is the one module the boot imports dynamically). app/test/boot_imports.test.ts
+    // follows the imports further down.
+    files: ['app/src/main.tsx', 'app/src/boot/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@capacitor/*', '!@capacitor/cli', '@capacitor-community/*', '@aparajita/*'], message: 'Device features live in platform/.' },
+            {
+              regex: '^(react|react-dom)(/.*)?$|^@ionic/(?!react/css/)|^@tanstack/|^@stencil/',
+              message: 'The boot runs before the framework: no framework here.',
             },
           ],
         },

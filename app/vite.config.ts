@@ -1,11 +1,59 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { iconsOneByOne } from './vite_plugins/icons_one_by_one.ts';
+import { preloadFramework } from './vite_plugins/preload_framework.ts';
+import { servicePathsRefused } from './vite_plugins/service_paths.ts';
 import { toolkitPure } from './vite_plugins/toolkit_pure.ts';
 
+// The light theme's page background (core/theme.css): the installed app's window and splash. A manifest has one
+// colour; each scheme's reaches the browser through the theme-color metas of index.html.
+const LIGHT_BG = '#f4f6fb';
+
+/**
+ * The web edition as an installable app: its manifest, and a service worker that precaches the shell and every
+ * chunk so that a start without network still opens the app. The worker waits until the user accepts an
+ * update (core/web_app.ts asks); registering it is left to the app, which does it only in a browser.
+ */
+function webApp() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    includeAssets: ['favicon.svg', 'icons/apple-touch-icon-180.png'],
+    manifest: {
+      id: '/',
+      name: 'Velmo',
+      short_name: 'Velmo',
+      description: '找群 · 发布 · 客服对接',
+      lang: 'zh-CN',
+      dir: 'ltr',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: LIGHT_BG,
+      background_color: LIGHT_BG,
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+      cleanupOutdatedCaches: true,
+      // Every app address opens the shell, which finds its screen; the service lives on another origin and is
+      // never routed through the worker, so no answer of it is ever served from a cache.
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/api\//, /\.[a-z0-9]+$/i],
+      runtimeCaching: [],
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [iconsOneByOne(), toolkitPure(), react()],
+  plugins: [iconsOneByOne(), toolkitPure(), react(), preloadFramework(/\/src\/framework_start\.tsx$/), webApp(), servicePathsRefused()],
   // Browser builds of the toolkit's React wrappers also under Vitest (the server build drops props and events).
   resolve: { conditions: ['module', 'browser', 'development|production'] },
   build: {

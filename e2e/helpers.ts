@@ -25,6 +25,23 @@ export async function api(path: string, body?: object, token?: string): Promise<
   return json.data ?? {};
 }
 
+/** A group as the listing answers it (the fields the tests read). */
+export interface ListedGroup {
+  id: number;
+  name: string;
+  has_qr: boolean;
+  qr_expired: boolean;
+  unlock_type: string;
+  unlock_points: number;
+  group_type_text: string;
+  city: string;
+}
+
+/** The first 50 groups of the whole listing, straight from the service; `query` adds parameters ("&type=1"). */
+export async function listedGroups(query = ''): Promise<ListedGroup[]> {
+  return (await api(`/api/groups?site=all&page=1&size=50${query}`)).list as ListedGroup[];
+}
+
 export interface TestAccount {
   phone: string;
   password: string;
@@ -71,6 +88,14 @@ export async function openApp(page: Page): Promise<void> {
 }
 
 const escapeRe = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The name of a card or row named by what it shows: its title first, then the rest of its text (counts, type,
+ * state). Matches that title exactly, not a longer one starting with it.
+ */
+export function titled(title: string): RegExp {
+  return new RegExp(`^${escapeRe(title)}(\\s|$)`);
+}
 
 const CORS = {
   'Access-Control-Allow-Origin': E2E.appUrl,

@@ -39,16 +39,20 @@ export function serveFolder(dir) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** Builds and serves the app; its service origin is its own, and every /api/ call is answered by the page route. */
-export async function serveApp() {
-  if (process.env.BENCH_APP_URL) return { url: process.env.BENCH_APP_URL, stop: async () => {} };
-  const outDir = path.join(root, 'e2e', '.out', `bench-${process.pid}`);
+/**
+ * Builds and serves the app; its service origin is its own, and every /api/ call is answered by the page route.
+ * `appDir` builds another copy of the app (an older checkout), `config` another Vite config of it (a variant).
+ */
+export async function serveApp({ appDir = path.join(root, 'app'), config, name = 'app' } = {}) {
+  if (process.env.BENCH_APP_URL && name === 'app') return { url: process.env.BENCH_APP_URL, stop: async () => {} };
+  const outDir = path.join(root, 'e2e', '.out', `bench-${process.pid}-${name}`);
   // The port is known only once listening, and the build needs it: serve first, build into the folder after.
   const server = await serveFolder(outDir);
   const url = `http://127.0.0.1:${server.address().port}`;
-  console.log('Building the app…');
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: path.join(root, 'app'),
+  console.log(`Building ${name}…`);
+  const args = ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', ...(config ? ['--config', config] : [])];
+  const build = spawnSync('npx', args, {
+    cwd: appDir,
     stdio: 'inherit',
     env: { ...process.env, VITE_SERVICE_ORIGIN: url },
   });
@@ -163,7 +167,11 @@ export function groupDetail(id, totalGroups) {
   };
 }
 
-export async function answerService(page, totalGroups) {
+/**
+ * Answers the page's service requests with the synthetic data; `latencyMs` holds each answer back that long, as a
+ * distant service would (the preflights too: each is a round trip of its own).
+ */
+export async function answerService(page, totalGroups, latencyMs = 0) {
   const headers = {
     'Access-Control-Allow-Origin': '*',
     'Access-Control-Allow-Headers': 'X-Access-Code, X-User-Token, X-Device-Id, Content-Type, Accept',
@@ -173,7 +181,8 @@ export async function answerService(page, totalGroups) {
   const served = { pages: 0 };
   await page.route(
     (u) => u.pathname.startsWith('/api/'),
-    (route) => {
+    async (route) => {
+      if (latencyMs > 0) await new Promise((r) => setTimeout(r, latencyMs));
       const req = route.request();
       if (req.method() === 'OPTIONS') return route.fulfill({ status: 204, headers });
       const u = new URL(req.url());

@@ -8,14 +8,18 @@
 // median time from navigation to the first card with its range, the app/floor ratios, the app's first paint
 // (its start screen), the JavaScript fetched before the first card (gzip-compressed size of the files), and the
 // share of CPU time the host withheld during the runs (steal): on a shared machine the times mean something only
-// when it is low.
+// when it is low. All of it twice: with the service's answers at once, and each held back 150 ms (a distant
+// service). Beside the first card, the time the page has taken over: a tap on the first card as soon as it
+// shows, to the moment that group's screen is there (the floor opens its own at once; the app keeps a tap made
+// on its plain first screen until the framework carries it out).
 //
 // Each app start then goes on as a user would, once the app is idle (the likely next screens prefetched):
 // a touch tap on the first group card, timed from its click (fired as the finger lifts) to the first frame
 // painted with the detail screen, with the chunks fetched after the tap; back to the home screen; and a tap
 // on each other tab in turn and back to 首页, each timed from its input event to the next frame painted
 // (Event Timing), with the longest main-thread task during the switches (from a trace). Prints figures only,
-// beside their targets; it asserts nothing.
+// beside their targets; it asserts nothing. `BENCH_ALSO` adds other builds to the same interleaved runs (an older
+// checkout of the app, a variant's Vite config), each reported beside the app.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -32,6 +36,10 @@ const GROUP_ROW = 'section[data-tab="0"] .vl-press:has(.vl-group-card)';
 /** The tabs tapped from the home screen, in turn, ending back home. */
 const TAB_TOUR = ['名片', '广场', '应用', '我的', '首页'];
 const DETAIL_TARGET_MS = 300;
+/** The latencies the service's answers are given, in ms: none, and a distant service's. */
+const LATENCIES = [0, 150];
+/** A group's screen title, in the app's detail screen and in the floor's. */
+const DETAIL_TITLE = '.vl-pushed .vl-gheader-title';
 const TAB_TARGET_MS = 100;
 
 const executablePath = findChromium();
@@ -70,6 +78,16 @@ fetch('/api/groups?page=1&size=20').then((r) => r.json()).then((answer) => {
       tags.append(tag);
     }
     card.append(head, intro, tags);
+    // A tap opens the group's screen at once: nothing has to take the page over first.
+    card.addEventListener('click', () => {
+      const screen = document.createElement('div');
+      screen.className = 'vl-pushed';
+      const title = document.createElement('div');
+      title.className = 'vl-gheader-title';
+      title.textContent = g.name;
+      screen.append(title);
+      document.body.append(screen);
+    });
     list.append(card);
   }
 });
@@ -157,7 +175,7 @@ async function timeTap(page, target, selector, text) {
  */
 async function openDetail(page) {
   const row = page.locator(GROUP_ROW).first();
-  const name = await row.getAttribute('aria-label');
+  const name = await row.locator('.vl-gc-name').textContent();
   const result = await timeTap(page, row, '.vl-pushed .vl-gheader-title', name);
   await page.locator('.vl-pushed .vl-back').tap();
   await page.locator('.vl-pushed').waitFor({ state: 'detached' });
@@ -180,10 +198,10 @@ async function tourTabs(page, cdp) {
  * One cold load: ms from navigation to the first card, and the script URLs fetched before it; with
  * `interact`, then the detail tap and the tab tour on the idle app.
  */
-async function load(browser, url, interact = false) {
+async function load(browser, url, { interact = false, latency = 0 } = {}) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
-  await answerService(page, 1000);
+  await answerService(page, 1000, latency);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   // The page reports its first card on the console: waiting with a polled page function would run the
@@ -193,19 +211,34 @@ async function load(browser, url, interact = false) {
       if (m.text() === 'bench:first-card') resolve();
     });
   });
-  await page.addInitScript((selector) => {
-    new MutationObserver((_, observer) => {
-      if (document.querySelector(selector)) {
-        window.__firstCard = performance.now();
-        observer.disconnect();
-        console.debug('bench:first-card');
-      }
-    }).observe(document, { childList: true, subtree: true });
-  }, CARD);
+  await page.addInitScript(
+    ([selector, title]) => {
+      new MutationObserver((_, observer) => {
+        if (document.querySelector(selector)) {
+          window.__firstCard = performance.now();
+          observer.disconnect();
+          console.debug('bench:first-card');
+        }
+      }).observe(document, { childList: true, subtree: true });
+      // The first group screen shown: the takeover tap's answer.
+      new MutationObserver((_, observer) => {
+        if (document.querySelector(title)) {
+          window.__detailShown = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    },
+    [CARD, DETAIL_TITLE],
+  );
   await page.goto(url, { waitUntil: 'commit' });
   await Promise.race([shown, page.waitForTimeout(60_000).then(() => Promise.reject(new Error(`no card within 60 s at ${url}`)))]);
+  // Taken over: a tap on the first card as soon as it shows, and the moment its screen is there (a tap on the
+  // plain screen is kept until the framework carries it out).
+  await page.locator(CARD).first().tap();
+  await page.waitForFunction(() => window.__detailShown !== undefined, null, { timeout: 30_000, polling: 50 });
   const result = await page.evaluate(() => ({
     ms: window.__firstCard,
+    takeover: window.__detailShown,
     firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     scripts: performance
       .getEntriesByType('resource')
@@ -214,6 +247,8 @@ async function load(browser, url, interact = false) {
       .map((e) => new URL(e.name).pathname),
   }));
   if (interact) {
+    await page.locator('.vl-pushed .vl-back').tap();
+    await page.locator('.vl-pushed').waitFor({ state: 'detached' });
     // A user does not tap in the first millisecond: the app has gone idle and fetched its likely screens.
     await page.waitForTimeout(2000);
     await settle(page, 1000);
@@ -232,7 +267,21 @@ function gzBytes(dir, paths) {
   return paths.reduce((sum, p) => sum + gzipSync(readFileSync(path.join(dir, p))).length, 0);
 }
 
-const app = await serveApp();
+/**
+ * Other builds measured beside the app, in the same interleaved runs: `BENCH_ALSO` lists them as
+ * `name=appFolder` or `name=appFolder:viteConfig`, separated by `;` (an older checkout, a variant's config).
+ */
+const also = (process.env.BENCH_ALSO ?? '')
+  .split(';')
+  .filter((s) => s.trim() !== '')
+  .map((s) => {
+    const [name, where] = s.split('=');
+    const [appDir, config] = where.split(':');
+    return { name: name.trim(), appDir: path.resolve(appDir), config };
+  });
+const apps = [{ name: 'app', served: await serveApp() }];
+for (const a of also) apps.push({ name: a.name, served: await serveApp(a) });
+const app = apps[0].served;
 if (app.dir) {
   const index = readFileSync(path.join(app.dir, 'index.html'), 'utf8');
   const sheets = Array.from(index.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g), (m) => m[1]);
@@ -240,80 +289,103 @@ if (app.dir) {
   await writeFile(path.join(app.dir, 'floor-bare.html'), floorHtml());
 }
 const browser = await chromium.launch({ executablePath });
-const times = { app: [], floor: [], bare: [] };
-const appFirstPaints = [];
-let appScripts = [];
-let floorScripts = [];
-const details = [];
-const switches = [];
-const longestTasks = [];
+/** Per build: the idle app's detail taps, tab switches and longest tasks. */
+const idle = new Map(apps.map((a) => [a.name, { details: [], switches: [], longestTasks: [] }]));
+const kib = (b) => (b === null ? 'n/a' : `${(b / 1024).toFixed(1)} KiB gz`);
+const ms = (s) => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
+const times = (s) => `${s.median.toFixed(2)}× (${s.min.toFixed(2)}–${s.max.toFixed(2)}× run by run)`;
+const star = (w) => `${w.ms.toFixed(0)}${w.byFrame ? '*' : ''}`;
+const reports = [];
 try {
-  // One warm-up of each, not counted: the first start of the browser and of the server is slower.
-  await load(browser, app.url, true);
-  await load(browser, `${app.url}/floor.html`);
-  await load(browser, `${app.url}/floor-bare.html`);
-  const before = cpuCounters();
-  for (let i = 0; i < RUNS; i++) {
-    const a = await load(browser, app.url, true);
-    const f = await load(browser, `${app.url}/floor.html`);
-    const b = await load(browser, `${app.url}/floor-bare.html`);
-    times.app.push(a.ms);
-    appFirstPaints.push(a.firstPaint);
-    times.floor.push(f.ms);
-    times.bare.push(b.ms);
-    appScripts = a.scripts;
-    floorScripts = f.scripts;
-    details.push(a.detail);
-    switches.push(...a.switches);
-    longestTasks.push(a.longest);
-    process.stdout.write(`run ${i + 1}/${RUNS}: app ${a.ms.toFixed(0)} ms, floor ${f.ms.toFixed(0)} ms, bare floor ${b.ms.toFixed(0)} ms\n`);
-    const star = (w) => `${w.ms.toFixed(0)}${w.byFrame ? '*' : ''}`;
-    process.stdout.write(
-      `  then: detail ${star(a.detail)} ms; tabs ${a.switches.map((w, j) => `${TAB_TOUR[j]} ${star(w)}`).join(', ')} ms; longest task ${a.longest.toFixed(0)} ms\n`,
+  for (const latency of LATENCIES) {
+    // The idle app's taps are timed once, without latency: they wait for no answer of the service.
+    const interact = latency === 0;
+    const runs = { floor: [], bare: [] };
+    for (const a of apps) runs[a.name] = [];
+    // One warm-up of each, not counted: the first start of the browser and of the server is slower.
+    for (const a of apps) await load(browser, a.served.url, { interact, latency });
+    await load(browser, `${app.url}/floor.html`, { latency });
+    await load(browser, `${app.url}/floor-bare.html`, { latency });
+    const before = cpuCounters();
+    for (let i = 0; i < RUNS; i++) {
+      const line = [];
+      const taken = [];
+      for (const a of apps) {
+        const r = await load(browser, a.served.url, { interact, latency });
+        runs[a.name].push(r);
+        line.push(`${a.name} ${r.ms.toFixed(0)}`);
+        taken.push(`${a.name} ${r.takeover.toFixed(0)}`);
+        if (interact) {
+          const t = idle.get(a.name);
+          t.details.push(r.detail);
+          t.switches.push(...r.switches);
+          t.longestTasks.push(r.longest);
+        }
+      }
+      const f = await load(browser, `${app.url}/floor.html`, { latency });
+      const b = await load(browser, `${app.url}/floor-bare.html`, { latency });
+      runs.floor.push(f);
+      runs.bare.push(b);
+      process.stdout.write(
+        `latency ${latency} ms, run ${i + 1}/${RUNS}: first card ${line.join(', ')}, floor ${f.ms.toFixed(0)}, bare floor ${b.ms.toFixed(0)} ms; taken over: ${taken.join(', ')}, floor ${f.takeover.toFixed(0)} ms\n`,
+      );
+      if (interact) {
+        for (const a of apps) {
+          const r = runs[a.name].at(-1);
+          process.stdout.write(
+            `  ${a.name} then: detail ${star(r.detail)} ms; tabs ${r.switches.map((w, j) => `${TAB_TOUR[j]} ${star(w)}`).join(', ')} ms; longest task ${r.longest.toFixed(0)} ms\n`,
+          );
+        }
+      }
+    }
+    reports.push({ latency, runs, steal: stolenShare(before, cpuCounters()) });
+  }
+  for (const { latency, runs, steal } of reports) {
+    const of = (list, key) => spread(list.map((r) => r[key]));
+    const ratio = (name, key, against) => spread(runs[name].map((r, i) => r[key] / runs[against][i][key]));
+    console.log(`\nLatency ${latency} ms on every answer of the service, ${RUNS} interleaved runs at ${CPU_SLOWDOWN}× CPU (median, range):`);
+    console.log(
+      `  floor: first card ${ms(of(runs.floor, 'ms'))}, taken over ${ms(of(runs.floor, 'takeover'))}   the same cards with the app's stylesheet`,
+    );
+    console.log(`  bare floor: first card ${ms(of(runs.bare, 'ms'))}   the markup alone, no stylesheet`);
+    const floorScripts = runs.floor.at(-1).scripts;
+    for (const a of apps) {
+      const list = runs[a.name];
+      console.log(`  ${a.name}:`);
+      console.log(`    first card  ${ms(of(list, 'ms'))}, ratio to the floor ${times(ratio(a.name, 'ms', 'floor'))}   target ≤ 1.3×`);
+      console.log(`      ratio to the bare floor ${times(ratio(a.name, 'ms', 'bare'))}`);
+      console.log(`    taken over (a tap on the first card as it shows, to its group's screen)  ${ms(of(list, 'takeover'))}`);
+      console.log(`    first paint (its start screen)  ${ms(of(list, 'firstPaint'))}`);
+      const scripts = list.at(-1).scripts;
+      console.log(
+        `    JavaScript before the first card: ${kib(gzBytes(a.served.dir, scripts))} in ${scripts.length} files (floor ${kib(gzBytes(app.dir, floorScripts))})   target ≤ 200 KiB gz`,
+      );
+    }
+    console.log(`  CPU withheld by the host (steal) during these runs: ${steal === null ? 'n/a' : `${(steal * 100).toFixed(1)} %`}`);
+  }
+  for (const a of apps) {
+    const { details, switches, longestTasks } = idle.get(a.name);
+    const sd = spread(details.map((d) => d.ms));
+    console.log(`\n${a.name}: touch taps on the idle app after each start, ${RUNS} runs, input event → next paint (median, range):`);
+    console.log(`  first group → detail shown    ${ms(sd)}   target ≤ ${DETAIL_TARGET_MS} ms`);
+    const late = new Map();
+    for (const d of details) for (const f of d.fetched) late.set(f, (late.get(f) ?? 0) + 1);
+    const lateList = [...late].map(([f, n]) => `${f} (${n} of ${RUNS} runs)`).join(', ');
+    console.log(`  scripts and styles fetched after that tap: ${late.size === 0 ? 'none' : lateList}`);
+    const sw = spread(switches.map((w) => w.ms));
+    console.log(
+      `  tab switch (${TAB_TOUR.join(' ')})  ${ms(sw)}, max ${sw.max.toFixed(0)} ms over ${switches.length} switches   target ≤ ${TAB_TARGET_MS} ms`,
+    );
+    const byFrame = [...details, ...switches].filter((w) => w.byFrame).length;
+    if (byFrame > 0) {
+      console.log(`    * ${byFrame} taps timed by the frame after their screen appeared: it came after the tap's events, or they stayed under 16 ms`);
+    }
+    const sl = spread(longestTasks);
+    console.log(
+      `  longest main-thread task during the switches  ${sl.max.toFixed(0)} ms (per run: median ${sl.median.toFixed(0)}, ${sl.min.toFixed(0)}–${sl.max.toFixed(0)})`,
     );
   }
-  const steal = stolenShare(before, cpuCounters());
-  const sa = spread(times.app);
-  const sf = spread(times.floor);
-  const ratios = times.app.map((t, i) => t / times.floor[i]);
-  const sr = spread(ratios);
-  const sb = spread(times.bare);
-  const sbr = spread(times.app.map((t, i) => t / times.bare[i]));
-  const kib = (b) => (b === null ? 'n/a' : `${(b / 1024).toFixed(1)} KiB gz`);
-  console.log(`\nFirst card, ${RUNS} interleaved runs at ${CPU_SLOWDOWN}× CPU (median, range):`);
-  console.log(`  app    ${sa.median.toFixed(0)} ms (${sa.min.toFixed(0)}–${sa.max.toFixed(0)})`);
-  console.log(`  floor  ${sf.median.toFixed(0)} ms (${sf.min.toFixed(0)}–${sf.max.toFixed(0)})   the same cards with the app's stylesheet`);
-  console.log(`  ratio  ${sr.median.toFixed(2)}× (${sr.min.toFixed(2)}–${sr.max.toFixed(2)}× run by run)   target ≤ 3×`);
-  console.log(
-    `  bare floor  ${sb.median.toFixed(0)} ms (${sb.min.toFixed(0)}–${sb.max.toFixed(0)}), ratio ${sbr.median.toFixed(2)}× (${sbr.min.toFixed(2)}–${sbr.max.toFixed(2)}×)   the markup alone, no stylesheet`,
-  );
-  const sp = spread(appFirstPaints);
-  console.log(`  app's first paint (its start screen)  ${sp.median.toFixed(0)} ms (${sp.min.toFixed(0)}–${sp.max.toFixed(0)})`);
-  console.log(
-    `JavaScript before the first card: app ${kib(gzBytes(app.dir, appScripts))} in ${appScripts.length} files, floor ${kib(gzBytes(app.dir, floorScripts))}   target ≤ 200 KiB gz`,
-  );
-  console.log(`CPU withheld by the host (steal) during the runs: ${steal === null ? 'n/a' : `${(steal * 100).toFixed(1)} %`}`);
-  const range = (s) => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
-  const sd = spread(details.map((d) => d.ms));
-  console.log(`\nTouch taps on the idle app after each start, ${RUNS} runs, input event → next paint (median, range):`);
-  console.log(`  first group → detail shown    ${range(sd)}   target ≤ ${DETAIL_TARGET_MS} ms`);
-  const late = new Map();
-  for (const d of details) for (const f of d.fetched) late.set(f, (late.get(f) ?? 0) + 1);
-  const lateList = [...late].map(([f, n]) => `${f} (${n} of ${RUNS} runs)`).join(', ');
-  console.log(`  scripts and styles fetched after that tap: ${late.size === 0 ? 'none' : lateList}`);
-  const sw = spread(switches.map((w) => w.ms));
-  console.log(
-    `  tab switch (${TAB_TOUR.join(' ')})  ${range(sw)}, max ${sw.max.toFixed(0)} ms over ${switches.length} switches   target ≤ ${TAB_TARGET_MS} ms`,
-  );
-  const byFrame = [...details, ...switches].filter((w) => w.byFrame).length;
-  if (byFrame > 0) {
-    console.log(`    * ${byFrame} taps timed by the frame after their screen appeared: it came after the tap's events, or they stayed under 16 ms`);
-  }
-  const sl = spread(longestTasks);
-  console.log(
-    `  longest main-thread task during the switches  ${sl.max.toFixed(0)} ms (per run: median ${sl.median.toFixed(0)}, ${sl.min.toFixed(0)}–${sl.max.toFixed(0)})`,
-  );
 } finally {
   await browser.close();
-  await app.stop();
+  for (const a of apps) await a.served.stop();
 }

@@ -1,32 +1,18 @@
-import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
+// The page's first module: the boot, with no framework. It runs the start-up steps and the first screen's
+// requests together, paints the shell and the home screen as plain DOM when the steps are done, and then lets
+// the framework (its chunks fetched meanwhile, beside this one) take that screen over.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './core/theme.css';
+import './pages/splash_page.css';
+import { runBoot } from './boot/boot';
+import { PlainScreen } from './boot/plain_screen';
 import { buildSettings, BuildSettingsError } from './core/config';
-import { DeviceId } from './core/device_id';
-import { LocalProfile } from './core/local_profile';
-import { Navigator } from './core/navigator';
-import { createQueryClient, installQueryClient } from './core/query';
-import { applyTheme, resolveBrightness, systemBrightness } from './core/theme';
-import { ThemeController } from './core/theme_controller';
-import { MainShell } from './main_shell';
-import { startHomeRequests } from './pages/home_page';
-import { SplashPage, startBootRequests } from './pages/splash_page';
-import { VelmoApp } from './velmo_app';
+import { readInviteLink } from './core/invite_link';
 import { installTestHooks } from './test_hooks';
-
-/** Runs one start-up step; a preference store that cannot be read leaves the defaults in place. */
-async function step(run: () => Promise<unknown>): Promise<void> {
-  try {
-    await run();
-  } catch {
-    // Continue with defaults.
-  }
-}
 
 function showFatal(message: string): void {
   const root = document.getElementById('root')!;
@@ -42,10 +28,16 @@ function showFatal(message: string): void {
   root.append(box);
 }
 
-/** The first root: the start screen, which enters the shell when the boot is done. */
-function StartScreen() {
-  return <SplashPage shell={MainShell} />;
+/** The home screen's address: the plain first screen is painted only there (an invite's query included). */
+export function isHomeAddress(path: string): boolean {
+  return path === '/' || path === '';
 }
+
+/**
+ * How long the framework waits for the plain screen's first answer before it takes over anyway (it then shows
+ * the loading state itself, and the answer when it comes).
+ */
+const ANSWER_WAIT_MS = 1000;
 
 export async function main(): Promise<void> {
   try {
@@ -54,21 +46,22 @@ export async function main(): Promise<void> {
     showFatal(e instanceof BuildSettingsError ? e.message : String(e));
     return;
   }
-  setupIonicReact({ mode: 'md', hardwareBackButton: true });
-  await step(() => DeviceId.instance.ensure());
-  if (!DeviceId.instance.deviceId) DeviceId.instance.deviceId = DeviceId.random();
-  // The home screen's and the start screen's reads are on their way while the rest of the boot and the first
-  // render run. The home screen's go first: answered in order, its first page is then at hand when the start
-  // screen's last answer lets the shell in, and the feed mounts with it.
-  const queries = createQueryClient();
-  installQueryClient(queries);
-  startHomeRequests();
-  startBootRequests();
-  await Promise.all([step(() => ThemeController.instance.restore()), step(() => LocalProfile.load())]);
-  applyTheme(resolveBrightness(ThemeController.instance.mode, systemBrightness()));
+  readInviteLink();
   installTestHooks();
-  Navigator.setRoot(StartScreen);
-  createRoot(document.getElementById('root')!).render(<VelmoApp queries={queries} />);
+  const root = document.getElementById('root')!;
+  const status = root.querySelector('.vl-splash-status');
+  const boot = await runBoot((s) => {
+    if (status) status.textContent = s;
+  });
+  let plain: PlainScreen | null = null;
+  if (isHomeAddress(location.pathname)) {
+    plain = new PlainScreen(root, boot.home);
+    plain.paint();
+    // The framework's evaluation would hold back the first cards: it starts once they are painted.
+    await Promise.race([plain.settled, new Promise((r) => setTimeout(r, ANSWER_WAIT_MS))]);
+  }
+  const { startFramework } = await import('./framework_start');
+  startFramework(boot, plain?.handOver() ?? null);
 }
 
 void main();

@@ -1,28 +1,23 @@
-import { albums, albumsOutline, apps, appsOutline, home, homeOutline, idCard, idCardOutline, person, personOutline } from 'ionicons/icons';
 import { memo, useEffect, useMemo, useState, type ComponentType } from 'react';
-import { useFirstScreenShown } from './core/first_screen';
+import { TAB_LOOKS, type TabLook } from './boot/tabs';
+import { useFirstScreenShown } from './core/observable_hooks';
+import { TAB_ADDRESSES, tabOf } from './core/addresses';
+import { Navigator } from './core/navigator';
 import { TabShownContext } from './core/tab_shown';
+import { whenIdle } from './core/first_screen';
 import { AppColor, AppGradient, withAlpha } from './core/theme';
 import { HomePage } from './pages/home_page';
-import { AppsPage, CardsPage, PostsPage, prefetchLikelyScreens, ProfilePage } from './pages/routes';
+import { AppsPage, CardsPage, PostsPage, prefetchLikelyScreens, ProfilePage, startAddresses } from './pages/routes';
 import { Icon } from './views/icon';
 import { TabScreenFrame } from './views/screen_frame';
 import './main_shell.css';
 
-export interface TabSpec {
-  label: string;
-  icon: string;
-  activeIcon: string;
+export interface TabSpec extends TabLook {
   page: ComponentType;
 }
 
-export const TABS: readonly TabSpec[] = [
-  { label: '首页', icon: homeOutline, activeIcon: home, page: HomePage },
-  { label: '名片', icon: idCardOutline, activeIcon: idCard, page: CardsPage },
-  { label: '广场', icon: albumsOutline, activeIcon: albums, page: PostsPage },
-  { label: '应用', icon: appsOutline, activeIcon: apps, page: AppsPage },
-  { label: '我的', icon: personOutline, activeIcon: person, page: ProfilePage },
-];
+const PAGES: readonly ComponentType[] = [HomePage, CardsPage, PostsPage, AppsPage, ProfilePage];
+export const TABS: readonly TabSpec[] = TAB_LOOKS.map((look, i) => ({ ...look, page: PAGES[i] }));
 
 /**
  * One tab's page; hidden tabs not yet rendered keep their empty section. The page element is made once, so a
@@ -57,23 +52,57 @@ const TabSection = memo(function TabSection({
   );
 });
 
+/** After a takeover of the boot's plain screen, how long the hidden tabs wait before they are rendered. */
+const TAKEOVER_OTHERS_AFTER_MS = 1500;
+
 /**
  * The five tab pages, kept alive together; only the selected one is visible. The hidden ones are rendered
  * once the first screen is shown (or when opened before), so they do not delay it.
  */
-export function MainShell({ initialIndex = 0, tabs = TABS }: { initialIndex?: number; tabs?: readonly TabSpec[] }) {
-  const [index, setIndex] = useState(initialIndex);
-  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([initialIndex]));
+export function MainShell({
+  initialIndex,
+  tabs = TABS,
+  enteredAt,
+}: {
+  initialIndex?: number;
+  tabs?: readonly TabSpec[];
+  /** When the boot's plain copy of the shell was painted: its entering fade goes on from there, not again. */
+  enteredAt?: number;
+}) {
+  // The tab of the address the app was opened at (each tab has one: TAB_ADDRESSES).
+  const [start] = useState(() => initialIndex ?? tabOf(Navigator.launchRoot()) ?? 0);
+  const [index, setIndex] = useState(start);
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([start]));
   const firstShown = useFirstScreenShown();
+  // Taking over the boot's plain screen, the hidden tabs wait a little longer, for the main thread to go idle:
+  // the user has had the first screen for a while, and a tap made now is not held up by four pages rendered
+  // behind it.
+  const [othersDue, setOthersDue] = useState(false);
+  useEffect(() => {
+    if (firstShown && enteredAt !== undefined) setTimeout(() => whenIdle(() => setOthersDue(true), 1000), TAKEOVER_OTHERS_AFTER_MS);
+  }, [firstShown, enteredAt]);
+  const othersShown = enteredAt === undefined ? firstShown : othersDue;
+  const [entering] = useState(() => (enteredAt === undefined ? undefined : { animationDelay: `${-(performance.now() - enteredAt)}ms` }));
   useEffect(() => {
     if (firstShown) prefetchLikelyScreens();
   }, [firstShown]);
   const select = (i: number) => {
     setIndex(i);
     setOpened((s) => (s.has(i) ? s : new Set(s).add(i)));
+    Navigator.setRootAddress(TAB_ADDRESSES[i] ?? '/');
   };
+  // The address follows the stack from now on; a link naming a tab selects it.
+  useEffect(() => {
+    startAddresses();
+    return Navigator.onRootAddress((address) => {
+      const i = tabOf(address);
+      if (i === null) return;
+      setIndex(i);
+      setOpened((s) => (s.has(i) ? s : new Set(s).add(i)));
+    });
+  }, []);
   return (
-    <div className="ion-page vl-shell">
+    <div className="ion-page vl-shell" style={entering}>
       <div className="vl-shell-body">
         {tabs.map((t, i) => (
           <TabSection
@@ -81,7 +110,7 @@ export function MainShell({ initialIndex = 0, tabs = TABS }: { initialIndex?: nu
             tab={t}
             index={i}
             selected={i === index}
-            rendered={firstShown || opened.has(i)}
+            rendered={othersShown || opened.has(i)}
             parked={i !== index && opened.has(i)}
           />
         ))}
@@ -103,9 +132,9 @@ export function MainShell({ initialIndex = 0, tabs = TABS }: { initialIndex?: nu
                 className="vl-tab-pill"
                 style={selected ? { background: AppGradient.css(g), boxShadow: `0 4px 10px ${withAlpha(g.from, 0.32)}` } : undefined}
               >
-                <Icon icon={selected ? t.activeIcon : t.icon} style={{ color: selected ? '#fff' : AppColor.muted }} />
+                <Icon icon={selected ? t.activeIcon : t.icon} style={{ color: selected ? '#fff' : AppColor.text(AppColor.muted) }} />
               </span>
-              <span className="vl-tab-label" style={{ color: selected ? g.from : AppColor.muted }}>
+              <span className="vl-tab-label" style={{ color: selected ? AppGradient.text(i) : AppColor.text(AppColor.muted) }}>
                 {t.label}
               </span>
             </button>

@@ -3,7 +3,8 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { NavigatorHost } from './core/navigator';
 import { NoticeHost } from './core/notice';
-import { applyTheme, useBrightness } from './core/theme';
+import { applyTheme } from './core/theme';
+import { useBrightness } from './core/theme_hooks';
 import { PushedScreenFrame } from './views/screen_frame';
 
 /** The app root: follows the theme mode and hosts the server-state cache, the page stack and notices. */

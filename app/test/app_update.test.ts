@@ -179,50 +179,40 @@ describe('version phase of the start-up', () => {
     const { ApiException } = await import('../src/core/api_client');
     const { accountsApi } = await import('../src/api/accounts');
     const { appUpdateApi } = await import('../src/api/app_update');
-    const { Navigator } = await import('../src/core/navigator');
-    const { boot } = await import('../src/pages/splash_page');
-    const { MainShell } = await import('../src/main_shell');
+    const { runBoot } = await import('../src/boot/boot');
+    const { offerUpdate } = await import('../src/framework_start');
     const me = vi.spyOn(accountsApi, 'me');
     const check = vi.spyOn(appUpdateApi, 'checkUpdate').mockRejectedValue(new ApiException('网络连接失败，请检查网络'));
     const statuses: string[] = [];
-    await boot(
-      (s) => statuses.push(s),
-      () => true,
-      MainShell,
-    );
+    await offerUpdate((await runBoot((s) => statuses.push(s))).update);
     // No saved token: no account request, straight to the version phase.
     expect(me).not.toHaveBeenCalled();
     expect(statuses).toEqual(['正在检查版本...']);
-    expect(Navigator.root).toBe(MainShell);
     expect(screen.queryByText(/^发现新版本/)).toBeNull();
 
     check.mockResolvedValue(AppUpdateInfo.fromJson(answer({ version_name: '1.2.17', version_code: 20, url: 'https://d/v.apk' })));
-    const booted = boot(
-      () => {},
-      () => true,
-      MainShell,
-    );
+    const booted = offerUpdate((await runBoot(() => {})).update);
     expect(await screen.findByText('发现新版本 1.2.17')).toBeTruthy();
     fireEvent.click(screen.getByText('用浏览器下载'));
     await booted;
     await waitFor(() => expect(screen.queryByText(/^发现新版本/)).toBeNull());
 
     check.mockResolvedValue(AppUpdateInfo.fromJson(answer({ version_name: '1.2.16', version_code: 19, url: 'https://d/v.apk' })));
-    await boot(
-      () => {},
-      () => true,
-      MainShell,
-    );
+    await offerUpdate((await runBoot(() => {})).update);
     expect(screen.queryByText(/^发现新版本/)).toBeNull();
   });
 
-  it('takes the saved token and the check started as the app boots: each is asked for once, the phases keep their order', async () => {
+  it('sends the saved token, the check and the first page together; the phases keep their order', async () => {
     const { accountsApi } = await import('../src/api/accounts');
     const { appUpdateApi } = await import('../src/api/app_update');
+    const { groupsApi } = await import('../src/api/groups');
     const { Session } = await import('../src/core/session');
-    const { boot, startBootRequests } = await import('../src/pages/splash_page');
-    const { MainShell } = await import('../src/main_shell');
+    const { runBoot } = await import('../src/boot/boot');
     const order: string[] = [];
+    vi.spyOn(groupsApi, 'fetchGroups').mockImplementation(async () => {
+      order.push('groups');
+      return { items: [], page: 1, pages: 1 };
+    });
     vi.spyOn(Session.instance, 'restore').mockImplementation(async () => {
       order.push('restore');
       Session.instance.token = 'tok-1';
@@ -235,14 +225,9 @@ describe('version phase of the start-up', () => {
       order.push('check');
       return AppUpdateInfo.fromJson(answer({ version_code: 19, url: 'https://d/v.apk' }));
     });
-    startBootRequests();
     const statuses: string[] = [];
-    await boot(
-      (s) => statuses.push(s),
-      () => true,
-      MainShell,
-    );
-    expect(order).toEqual(['restore', 'check', 'me']);
+    await runBoot((s) => statuses.push(s));
+    expect(order).toEqual(['groups', 'restore', 'check', 'me']);
     expect(check).toHaveBeenCalledTimes(1);
     expect(statuses).toEqual(['正在恢复登录状态...', '正在检查版本...']);
     Session.instance.token = '';
@@ -250,25 +235,18 @@ describe('version phase of the start-up', () => {
 
   it('a slow check holds the start screen only for its budget; its later answer is offered over the shell', async () => {
     const { appUpdateApi } = await import('../src/api/app_update');
-    const { Navigator } = await import('../src/core/navigator');
-    const { boot } = await import('../src/pages/splash_page');
-    const { MainShell } = await import('../src/main_shell');
-    const Start = () => null;
-    Navigator.setRoot(Start);
+    const { runBoot } = await import('../src/boot/boot');
+    const { offerUpdate } = await import('../src/framework_start');
     let release: (u: AppUpdateInfo) => void = () => {};
     vi.spyOn(appUpdateApi, 'checkUpdate').mockReturnValue(new Promise<AppUpdateInfo>((r) => (release = r)));
-    const booted = boot(
-      () => {},
-      () => Navigator.root === Start,
-      MainShell,
-      30,
-    );
-    expect(Navigator.root).toBe(Start);
-    await waitFor(() => expect(Navigator.root).toBe(MainShell));
+    const started = performance.now();
+    const { update } = await runBoot(() => {}, 30);
+    expect(performance.now() - started).toBeLessThan(1000);
+    const offered = offerUpdate(update);
     expect(screen.queryByText(/^发现新版本/)).toBeNull();
     release(AppUpdateInfo.fromJson(answer({ version_name: '1.2.18', version_code: 21, url: 'https://d/v.apk' })));
     expect(await screen.findByText('发现新版本 1.2.18')).toBeTruthy();
     fireEvent.click(screen.getByText('用浏览器下载'));
-    await booted;
+    await offered;
   });
 });

@@ -69,6 +69,11 @@ describe('against the real service', () => {
     });
     const top = (await communityApi.fetchPosts({ page: 1, type: 'moment' })).items[0];
     expect(top).toMatchObject({ title: '客户端发布', content: '正文', tags: ['a', 'b', 'c'] });
+    // Read again by its id (a post opened from its address), and a card likewise.
+    expect(await communityApi.fetchPost({ id: top.id })).toEqual(top);
+    expect((await apiFailure(communityApi.fetchPost({ id: 99999999 }))).message).toBe('动态不存在或已下架');
+    const card = (await communityApi.fetchCards({ city: '', industry: '', q: '', page: 1 })).items[0];
+    expect(await communityApi.fetchCard({ id: card.id })).toMatchObject({ id: card.id, name: card.name, wxid: card.wxid });
   });
 
   it('shows the contact only to signed-in users, needs a sign-in for the own apps, deletes only one’s own', async () => {

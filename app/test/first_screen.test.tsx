@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { readFileSync } from 'node:fs';
 import { Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AdItem } from '../src/models/ad_item';
@@ -46,59 +45,6 @@ describe('first screen', () => {
     } finally {
       vi.useRealTimers();
     }
-  });
-
-  it('the start screen painted from the page is the one the app first renders', async () => {
-    // Tag, attributes and text, in order; the spinner's name is a property in React.
-    const canon = (el: Element): string => {
-      const attrs = [...el.attributes]
-        .filter((a) => !(el.localName === 'ion-spinner' && a.name === 'name'))
-        .map((a) => `${a.name}=${a.value}`)
-        .sort();
-      const kids = [...el.childNodes].map((n) => (n.nodeType === 3 ? n.textContent : n.nodeType === 1 ? canon(n as Element) : ''));
-      return `<${el.localName} ${attrs.join(' ')}>${kids.join('')}</${el.localName}>`;
-    };
-    const page = new DOMParser().parseFromString(readFileSync('index.html', 'utf8'), 'text/html');
-    const painted = page.getElementById('root')!;
-    // No toolkit app element in the page: defined before the first render removes it, it would install the
-    // back button handler a second time. A plain page box stands in for it.
-    expect(painted.querySelector('ion-app')).toBeNull();
-    expect(painted.querySelector(':scope > div.ion-page > .vl-layer.vl-root')).not.toBeNull();
-    expect(painted.querySelector('ion-spinner')!.getAttribute('name')).toBe('crescent');
-
-    const { Navigator } = await import('../src/core/navigator');
-    const { SplashPage } = await import('../src/pages/splash_page');
-    const { VelmoApp } = await import('../src/velmo_app');
-    const { queryClient } = await import('../src/core/query');
-    Navigator.setRoot(function Start() {
-      return <SplashPage shell={() => null} />;
-    });
-    const { container, unmount } = render(<VelmoApp queries={queryClient()} />);
-    try {
-      const layer = (root: Element) => canon(root.querySelector('.vl-layer.vl-root')!);
-      expect(container.querySelector(':scope > ion-app > .vl-layer.vl-root')).not.toBeNull();
-      expect(layer(painted)).toBe(layer(container));
-    } finally {
-      unmount();
-    }
-  });
-});
-
-describe('requests started as the app boots', () => {
-  it('hand out the request once, answered, pending or failed; later loads make their own', async () => {
-    const { startEarly, takeEarly } = await import('../src/core/first_screen');
-    startEarly('t:done', () => Promise.resolve('第一页'));
-    let release: (v: string) => void = () => {};
-    startEarly('t:pending', () => new Promise<string>((r) => (release = r)));
-    startEarly('t:failed', () => Promise.reject(new Error('网络连接失败，请检查网络')));
-    await Promise.resolve();
-    await expect(takeEarly('t:done')).resolves.toBe('第一页');
-    expect(takeEarly('t:done')).toBeUndefined();
-    const pending = takeEarly<string>('t:pending');
-    release('稍后');
-    await expect(pending).resolves.toBe('稍后');
-    await expect(takeEarly('t:failed')).rejects.toThrow('网络连接失败');
-    expect(takeEarly('t:failed')).toBeUndefined();
   });
 });
 

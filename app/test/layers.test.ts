@@ -36,6 +36,7 @@ describe('layer rule', () => {
     ['pages/probe_page.tsx', "import { HomePage } from './home_page';"],
     ['pages/probe_page.tsx', "const Vip = () => import('./vip_page');"],
     ['pages/probe_rules.ts', "import './profile_page';"],
+    ['views/probe.ts', "import { TAB_LOOKS } from '../boot/tabs';"],
   ])('%s may not %s', async (file, code) => {
     expect(await problems(file, code)).toContain('import-x/no-restricted-paths');
   });
@@ -68,6 +69,9 @@ describe('layer rule', () => {
     ['pages/probe_page.tsx', "import { useIonAlert } from '@ionic/react';", 'no-restricted-imports'],
     ['views/probe.tsx', "import * as icons from 'ionicons/icons';\nvoid icons;", 'no-restricted-syntax'],
     ['views/probe.tsx', "void import('ionicons/icons');", 'no-restricted-syntax'],
+    ['boot/probe.ts', "import { useState } from 'react';", 'no-restricted-imports'],
+    ['main.tsx', "import { IonApp } from '@ionic/react';", 'no-restricted-imports'],
+    ['boot/probe.ts', "import { QueryClient } from '@tanstack/react-query';", 'no-restricted-imports'],
   ])("%s may not %s: HTTP, device features, later screens' toolkit parts and icons stay where they belong", async (file, code, rule) => {
     expect(await problems(file, code)).toContain(rule);
   });

@@ -6,26 +6,7 @@ import { Session } from '../src/core/session';
 import { applyTheme, resolveBrightness } from '../src/core/theme';
 import { ThemeController, type ThemeMode } from '../src/core/theme_controller';
 import { Account } from '../src/models/account';
-import type { KeyValueStore } from '../src/platform/preferences';
-
-function memoryStore(initial: Record<string, string> = {}) {
-  const data = new Map(Object.entries(initial));
-  const store: KeyValueStore & { data: Map<string, string>; reads: number } = {
-    data,
-    reads: 0,
-    async get(k) {
-      store.reads++;
-      return data.get(k) ?? null;
-    },
-    async set(k, v) {
-      data.set(k, v);
-    },
-    async remove(k) {
-      data.delete(k);
-    },
-  };
-  return store;
-}
+import { memoryStore } from './memory_store';
 
 const account = (over: Record<string, unknown> = {}) => Account.fromJson({ user_id: '10000001', ...over });
 

@@ -158,13 +158,14 @@ describe('group publishing form', () => {
     signIn();
     show(<PublishGroupPage />);
     picker.next = { path: '/DCIM/QR.PNG', blob: sized(4 * 1024 * 1024, [1, 2, 3]) };
-    fireEvent.click(screen.getByLabelText('上传二维码'));
+    fireEvent.click(screen.getByRole('button', { name: '点击上传二维码' }));
     await settle();
     const preview = () => (screen.queryByAltText('已选择的二维码') as HTMLImageElement | null)?.src ?? '';
     expect(preview()).toBe('data:image/png;base64,AQID');
 
     picker.next = { path: 'big.jpg', blob: sized(4 * 1024 * 1024 + 1, [4, 5, 6]) };
-    fireEvent.click(screen.getByLabelText('上传二维码'));
+    // With a code chosen, the tile shows only its picture and says what a tap does.
+    fireEvent.click(screen.getByRole('button', { name: '更换二维码' }));
     await settle();
     expect(notice()).toBe('图片过大，请换一张小于 4MB 的二维码');
     expect(preview()).toBe('data:image/png;base64,AQID');

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { useCountdown } from '../src/core/countdown';
 import { AppColor, AppGradient, applyTheme, AppTheme, PALETTE } from '../src/core/theme';
 import { BuildSettingsError, checkAccessCode, checkServiceOrigin, checkWebOrigin, readBuildSettings } from '../src/core/config';
-import { argbHex, hexToArgb, rgbaCss } from '../src/core/color';
+import { argbHex, contrastRatio, fillUnderWhite, hexToArgb, rgbaCss } from '../src/core/color';
 import { cleanBase64, decodeBase64, readDataUri } from '../src/core/data_uri';
 import { withAlpha } from '../src/core/theme';
 import { fabClamp, fabDefault, fabLimits, fabSnap } from '../src/views/draggable_publish_fab';
@@ -73,6 +73,171 @@ describe('palette', () => {
       const darkRules = [...text.matchAll(/\[data-theme='dark'\][^{]*\{([^}]*)\}/g)].map((m) => m[1]);
       expect({ file, literal: darkRules.filter((body) => /#[0-9a-f]{3,8}\b|rgba?\(/i.test(body)) }).toEqual({ file, literal: [] });
     }
+  });
+
+  // Contrast, WCAG 2.1 AA: the palette's values per theme, with var() references resolved.
+  const values = (selector: string): Record<string, string> => {
+    const rule = new RegExp(`(?:^|\\})\\s*${selector.replace(/[[\]()]/g, '\\$&')}\\s*\\{([^}]*)\\}`).exec(withoutComments(themeSheet));
+    return Object.fromEntries([...(rule?.[1] ?? '').matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)].map((m) => [m[1], m[2].trim()]));
+  };
+  const themes = {
+    light: { ...values(':root'), ...values(":root,\n:root[data-theme='dark']") },
+    dark: { ...values(':root'), ...values(":root[data-theme='dark']"), ...values(":root,\n:root[data-theme='dark']") },
+  };
+  type Theme = keyof typeof themes;
+  const resolve = (value: string, theme: Theme): string =>
+    value.replace(/var\((--[\w-]+)(?:,\s*([^()]+))?\)/g, (_, name: string, fallback?: string) => {
+      const v = themes[theme][name] ?? fallback;
+      return v === undefined ? `var(${name})` : resolve(v, theme);
+    });
+  /** An opaque "#rrggbb" (or "#fff") of the palette, or `color` over `under` at `share` of it. */
+  const hex = (value: string, theme: Theme): string => {
+    const v = resolve(value, theme).trim().toLowerCase();
+    const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/.exec(v);
+    if (!m) throw new Error(`not an opaque colour: ${value} → ${v}`);
+    return m[1].length === 3 ? `#${[...m[1]].map((c) => c + c).join('')}` : v;
+  };
+  const over = (color: string, under: string, share: number): string => {
+    const [a, b] = [hexToArgb(color.slice(1)) ?? 0, hexToArgb(under.slice(1)) ?? 0];
+    const mix = [16, 8, 0].map((s) => Math.round(((a >>> s) & 255) * share + ((b >>> s) & 255) * (1 - share)));
+    return argbHex((mix[0] << 16) | (mix[1] << 8) | mix[2]);
+  };
+
+  it.each([
+    ['#FFFFFF', '#000000', 21],
+    ['#3B7CF6', '#FFFFFF', 3.88],
+    ['#FF8A1F', '#FFFFFF', 2.35],
+    ['#98A0AD', '#FFFFFF', 2.63],
+    ['#2FBF6E', '#EAF9F1', 2.19],
+    ['#1A1F28', '#1A1F28', 1],
+  ])('contrast of %s on %s is %s:1', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 1);
+    expect(contrastRatio(b, a)).toBe(contrastRatio(a, b));
+  });
+
+  const HUES = {
+    primary: '#3B7CF6',
+    violet: '#7C4DFF',
+    teal: '#00BFA5',
+    danger: '#FF4D4F',
+    orange: '#FF8A1F',
+    pink: '#FF6E96',
+    green: '#2FBF6E',
+    gold: '#FFB300',
+    muted: '#98A0AD',
+  };
+  const SURFACES = ['--vl-card', '--vl-bg', '--vl-input', '--vl-chip'];
+  /** Text (4.5:1) and outline or focus (3:1) pairs the palette defines, each in both themes. */
+  const pairs = (theme: Theme): [string, string, string, number][] => {
+    const card = hex('var(--vl-card)', theme);
+    const tint = theme === 'dark' ? [0.2, 0.22] : [0.1, 0.12];
+    return [
+      // A fixed colour's text shade on every surface, and on the tints of its own colour (tags, row marks, pills).
+      ...Object.entries(HUES).flatMap(([name, fixed]): [string, string, string, number][] => [
+        ...SURFACES.map((bg): [string, string, string, number] => [`--vl-${name}-text`, bg, hex(`var(${bg})`, theme), 4.5]),
+        // (Muted marks no tinted tag.)
+        ...(name === 'muted' ? [] : tint).map((share): [string, string, string, number] => [
+          `--vl-${name}-text`,
+          `${fixed} at ${share} on the card`,
+          over(fixed, card, share),
+          4.5,
+        ]),
+        ['#ffffff', `--vl-${name}-fill`, hex(`var(--vl-${name}-fill)`, theme), 4.5],
+      ]),
+      ...['--vl-text', '--vl-text2'].flatMap((text) =>
+        [...SURFACES, '--vl-surface-highest'].map((bg): [string, string, string, number] => [text, bg, hex(`var(${bg})`, theme), 4.5]),
+      ),
+      ['--vl-ticker-text', '--vl-ticker-bg', hex('var(--vl-ticker-bg)', theme), 4.5],
+      ['--vl-ad-pill-text', 'the pill on the card', theme === 'dark' ? over('#3b7cf6', card, 0.2) : hex('var(--vl-ad-pill-bg)', theme), 4.5],
+      ['--vl-on-primary-container', '--vl-primary-container', hex('var(--vl-primary-container)', theme), 4.5],
+      ['#ffffff', '--vl-notice', hex('var(--vl-notice)', theme), 4.5],
+      ['#ffffff', '--vl-ad-badge', hex('var(--vl-ad-badge)', theme), 4.5],
+      ['#ffffff', '--ion-color-primary', hex('var(--ion-color-primary)', theme), 4.5],
+      ['--ion-color-danger', '--vl-card', card, 4.5],
+      // Outlines, indicators and the focus ring: 3:1.
+      ...SURFACES.flatMap((bg): [string, string, string, number][] => [
+        ['--vl-primary', bg, hex(`var(${bg})`, theme), 3],
+        ['--vl-focus', bg, hex(`var(${bg})`, theme), 3],
+      ]),
+    ];
+  };
+
+  it.each(['light', 'dark'] as const)('every text and outline pair of the palette reaches its ratio, %s theme', (theme) => {
+    const failing = pairs(theme)
+      .map(([fg, bg, under, min]) => ({
+        fg,
+        bg,
+        ratio: Math.round(contrastRatio(fg.startsWith('#') ? fg : hex(`var(${fg})`, theme), under) * 100) / 100,
+        min,
+      }))
+      .filter((p) => p.ratio < p.min);
+    expect(failing).toEqual([]);
+  });
+
+  it('a fill under white text is the nearest shade of its colour that carries white at 4.5:1', () => {
+    for (const [name, fixed] of Object.entries(HUES)) {
+      expect({ name, fill: themes.light[`--vl-${name}-fill`] }).toEqual({ name, fill: fillUnderWhite(fixed).toLowerCase() });
+      expect(themes.dark[`--vl-${name}-fill`]).toBe(themes.light[`--vl-${name}-fill`]);
+    }
+    // Lighter by one step would fall short: the shade is the nearest that passes, not just any darker one.
+    for (const fixed of [...Object.values(HUES), '#5B9BFF', '#FFC24B', '#4FE0C8']) {
+      const shade = fillUnderWhite(fixed);
+      expect(contrastRatio(shade, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+      if (shade !== fixed.toUpperCase()) expect(contrastRatio(fixed, '#FFFFFF')).toBeLessThan(4.5);
+    }
+    expect(fillUnderWhite('#2A63D8')).toBe('#2A63D8');
+  });
+
+  it('every fixed colour the screens draw as text or under white resolves to a passing shade in both themes', () => {
+    for (const theme of ['light', 'dark'] as const) {
+      const card = hex('var(--vl-card)', theme);
+      for (const fixed of Object.values(HUES)) {
+        expect({ fixed, theme, text: contrastRatio(hex(AppColor.text(fixed), theme), card) >= 4.5 }).toEqual({ fixed, theme, text: true });
+        expect({ fixed, theme, fill: contrastRatio(hex(AppColor.fill(fixed), theme), '#ffffff') >= 4.5 }).toEqual({ fixed, theme, fill: true });
+      }
+      for (let i = 0; i < 7; i++) {
+        const label = hex(AppGradient.text(i), theme);
+        expect({ i, theme, label: contrastRatio(label, card) >= 4.5 }).toEqual({ i, theme, label: true });
+      }
+    }
+    // A colour that is not a fixed one is left as it is.
+    expect(AppColor.text('#123456')).toBe('#123456');
+  });
+
+  it('every gradient fill carries white text at 4.5:1 at its lightest stop; a tint is left as it is', () => {
+    const stops = (css: string) => [...css.matchAll(/#[0-9a-f]{6}/gi)].map((m) => m[0]);
+    for (let i = 0; i < 7; i++) {
+      const css = AppGradient.css(AppGradient.byIndex(i));
+      expect(stops(css)).toHaveLength(2);
+      expect({ i, lightest: Math.min(...stops(css).map((c) => contrastRatio(c, '#ffffff'))) >= 4.5 }).toEqual({ i, lightest: true });
+    }
+    const tint = AppGradient.tint(AppColor.violet, 'light');
+    expect(AppGradient.css(tint)).toBe(`linear-gradient(135deg, ${tint.from}, ${tint.to})`);
+  });
+
+  it('no stylesheet rule puts its own text on its own background below 4.5:1, in either theme', () => {
+    const failing: string[] = [];
+    for (const [file, css] of Object.entries(sheets)) {
+      for (const [, selector, body] of withoutComments(css).matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
+        const decl = (prop: string) => new RegExp(`(?:^|;|\\s)${prop}\\s*:\\s*([^;]+)`).exec(body)?.[1].trim();
+        const fg = decl('color') ?? decl('--color');
+        const bg = decl('background') ?? decl('background-color') ?? decl('--background');
+        if (!fg || !bg) continue;
+        for (const theme of ['light', 'dark'] as const) {
+          const text = resolve(fg, theme).trim();
+          if (!/^#[0-9a-f]{3,6}$/i.test(text)) continue;
+          const fill = resolve(bg, theme);
+          // Only fills made of opaque colours alone (a gradient judged at each stop); translucent ones lie over
+          // what is beneath them and are measured on screen.
+          if (/rgba|transparent|color-mix|var\(|url\(/.test(fill)) continue;
+          for (const stop of fill.match(/#[0-9a-f]{3,6}\b/gi) ?? []) {
+            const ratio = contrastRatio(hex(text, theme), hex(stop, theme));
+            if (ratio < 4.5) failing.push(`${file} ${selector.trim()} (${theme}): ${text} on ${stop} ${ratio.toFixed(2)}`);
+          }
+        }
+      }
+    }
+    expect(failing).toEqual([]);
   });
 
   it('switching the theme marks the root and writes no colours', () => {

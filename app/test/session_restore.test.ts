@@ -2,15 +2,13 @@
 import { waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountsApi } from '../src/api/accounts';
-import { Navigator } from '../src/core/navigator';
 import { Session } from '../src/core/session';
-import { boot } from '../src/pages/splash_page';
+import { runBoot } from '../src/boot/boot';
 import { signIn, startRealService, type RealService } from './real_service';
 import { pointClientAt } from './service_client';
 import { refusedOrigin } from './stub_server';
 
 const PHONE = '13800138000';
-const Shell = () => null;
 
 let svc: RealService;
 beforeAll(async () => {
@@ -27,17 +25,13 @@ async function restart(token: string): Promise<void> {
 }
 
 describe('restoring the saved sign-in at start', () => {
-  it('keeps the token when the service cannot be reached, enters the shell, and fetches the account once the network is back', async () => {
+  it('keeps the token when the service cannot be reached, and fetches the account once the network is back', async () => {
     await signIn(PHONE);
     const token = Session.instance.token;
     await restart(token);
     pointClientAt(await refusedOrigin());
-    await boot(
-      () => {},
-      () => true,
-      Shell,
-    );
-    expect([Session.instance.token, Session.instance.user, Navigator.root]).toEqual([token, null, Shell]);
+    await runBoot(() => {});
+    expect([Session.instance.token, Session.instance.user]).toEqual([token, null]);
 
     pointClientAt(svc.origin);
     window.dispatchEvent(new Event('online'));
@@ -50,11 +44,7 @@ describe('restoring the saved sign-in at start', () => {
     const token = Session.instance.token;
     await accountsApi.logout();
     await restart(token);
-    await boot(
-      () => {},
-      () => true,
-      Shell,
-    );
+    await runBoot(() => {});
     expect([Session.instance.token, Session.instance.isLoggedIn]).toEqual(['', false]);
   });
 });

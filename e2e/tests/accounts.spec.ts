@@ -94,7 +94,8 @@ test('the dark theme chosen in settings survives a reload', async ({ page }) => 
   await page.getByRole('radio', { name: '深色' }).click();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   await page.reload();
-  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  // The reload opens the settings screen again (its address), in the theme chosen.
+  await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(16, 19, 26)');
 });

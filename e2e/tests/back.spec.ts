@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, gotoTab, openApp, openSignedIn } from '../helpers';
+import { api, gotoTab, openApp, openSignedIn, titled } from '../helpers';
 
 const home = (page: Page) => page.locator('section[data-tab="0"]');
 
@@ -25,7 +25,7 @@ test('back on the home screen closes the filter sheet and stays in the app', asy
     await expect(home(page).getByRole('searchbox', { name: '搜索群' })).toBeVisible();
   }
   // The entry the sheet took is gone again: history is back on the app's own first entry.
-  await expect.poll(() => page.evaluate(() => history.state as unknown)).toBeNull();
+  await expect.poll(historyEntry(page)).toBe(0);
 });
 
 test('back with the QR zoom open closes the zoom only; the next back leaves the detail', async ({ page }) => {
@@ -40,7 +40,9 @@ test('back with the QR zoom open closes the zoom only; the next back leaves the 
   const box = home(page).getByRole('searchbox', { name: '搜索群' });
   await box.fill(free.name);
   await box.press('Enter');
-  await home(page).getByRole('button', { name: free.name, exact: true }).click();
+  await home(page)
+    .getByRole('button', { name: titled(free.name) })
+    .click();
   await expect(page.getByText('扫码进群', { exact: true })).toBeVisible();
   const zoomed = page.getByRole('img', { name: '放大的群二维码' });
   for (const [, back] of BACKS) {

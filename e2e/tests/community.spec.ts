@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, gotoTab, interceptOnce, openApp, openSignedIn, registerAccount } from '../helpers';
+import { api, gotoTab, interceptOnce, openApp, openSignedIn, registerAccount, titled } from '../helpers';
 
 const tab = (page: Page, index: number) => page.locator(`section[data-tab="${index}"]`);
 const cardsTab = (page: Page) => tab(page, 1);
@@ -61,7 +61,7 @@ test('the cards narrow by industry, city and search, and the sheet copies the We
   await cards.getByRole('searchbox', { name: '搜索姓名 / 行业' }).fill(target.name);
   await cards.getByRole('button', { name: '搜索', exact: true }).click();
   await searched;
-  const card = cards.getByRole('button', { name: target.name, exact: true }).first();
+  const card = cards.getByRole('button', { name: titled(target.name) }).first();
   await expect(card).toBeVisible();
   await expect(cards.locator('.vl-cd-card')).toHaveCount(
     ((await api(`/api/cards?industry=${industry.slug}&city=${encodeURIComponent(city)}&q=${encodeURIComponent(target.name)}`)) as { total: number })
@@ -108,7 +108,7 @@ test('a guest who writes a post signs in first, and the post then heads the list
   const posts = postsTab(page);
   await expect(posts.locator('.vl-ps-card').first()).toBeVisible();
   // Other tests post in parallel: "heads the list" means above every post that was on top before this one.
-  const formerTop = await posts.locator('.vl-ps-card').first().getAttribute('aria-label');
+  const formerTop = (await posts.locator('.vl-ps-card .vl-ps-title').first().textContent()) ?? '';
   await posts.getByRole('button', { name: '发布', exact: true }).click();
   await expect(page.getByText('发一条广场动态')).toBeVisible();
 
@@ -129,7 +129,7 @@ test('a guest who writes a post signs in first, and the post then heads the list
   await reloaded;
   const cards = posts.locator('.vl-ps-card');
   await expect(async () => {
-    const names = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    const names = await cards.locator('.vl-ps-title').evaluateAll((els) => els.map((e) => e.textContent));
     const mine = names.findIndex((n) => n?.includes(title));
     expect(mine).toBeGreaterThanOrEqual(0);
     expect(mine).toBeLessThan(names.indexOf(formerTop));
@@ -170,7 +170,7 @@ test('pictures chosen for a post can be removed before sending, and the sent one
   const body = (await sent).postDataJSON() as { images: string[]; type: string };
   expect(body.type).toBe('demand');
   expect(body.images).toEqual([`data:image/png;base64,${PIXEL_PNG.toString('base64')}`]);
-  await expect(posts.locator('.vl-ps-card').first()).toHaveAccessibleName(title);
+  await expect(posts.locator('.vl-ps-card').first()).toHaveAccessibleName(titled(`需求 ${title}`));
   await posts.locator('.vl-ps-card').first().click();
   const picture = page.getByRole('img', { name: '图片 1' });
   await expect(picture).toBeVisible();
@@ -219,7 +219,7 @@ test('a signed-in user publishes an app, finds it under its category and in "我
   const inCategory = listing(page, '/api/apps', { category: 'eff' });
   await apps.getByRole('button', { name: '效率', exact: true }).click();
   await inCategory;
-  const card = apps.getByRole('button', { name, exact: true });
+  const card = apps.getByRole('button', { name: titled(name) });
   await expect(card).toBeVisible();
   await expect(card.getByText('我发布')).toBeVisible();
 
@@ -303,7 +303,7 @@ test('an app with a long description: its sheet scrolls to its last action, and 
   await gotoTab(page, '应用');
   const apps = appsTab(page);
   await apps.getByRole('button', { name: '我发布的' }).click();
-  await apps.getByRole('button', { name, exact: true }).click();
+  await apps.getByRole('button', { name: titled(name) }).click();
 
   const sheet = page.locator('ion-modal.vl-ap-modal');
   const remove = sheet.getByRole('button', { name: '删除这个应用' });
@@ -319,7 +319,7 @@ test('an app with a long description: its sheet scrolls to its last action, and 
   await remove.click();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog.getByText('删除这个应用？')).toBeVisible();
-  await expect(dialog.getByRole('button', { name: '删除' })).toHaveCSS('color', 'rgb(255, 77, 79)');
+  await expect(dialog.getByRole('button', { name: '删除' })).toHaveCSS('color', 'rgb(207, 0, 2)'); // the danger red's text shade
   await dialog.getByRole('button', { name: '删除' }).click();
   await expect(page.getByText('已删除')).toBeVisible();
 });
@@ -330,7 +330,9 @@ test('a business card with a long introduction: its sheet scrolls down to the We
   await interceptOnce(page, '/api/cards', { code: 0, msg: 'ok', data: { items: [card], total: 1, has_more: false } });
   await openApp(page);
   await gotoTab(page, '名片');
-  await cardsTab(page).getByRole('button', { name: '长介绍名片', exact: true }).click();
+  await cardsTab(page)
+    .getByRole('button', { name: titled('长介绍名片') })
+    .click();
   const sheet = page.locator('ion-modal.vl-cd-modal');
   const copy = sheet.getByRole('button', { name: '复制' });
   await expect(sheet.getByText('介绍第 1 行', { exact: false }).first()).toBeVisible();

@@ -69,7 +69,8 @@ test('password sign-in of an account without a password switches to code sign-in
   await expect(page.getByText('验证码已发送', { exact: true })).toBeVisible();
   await page.getByLabel('验证码').fill(E2E.smsCode);
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByText('苏晴')).toBeVisible();
+  // The profile shown (the apps tab below may list an app of hers too).
+  await expect(page.getByRole('main').getByText('苏晴', { exact: true })).toBeVisible();
 });
 
 test('the legal texts open from the consent line on the right tab', async ({ page }) => {

@@ -1,21 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { api, gotoTab, interceptOnce, openApp, openSignedIn, registerAccount } from '../helpers';
-
-interface ListedGroup {
-  id: number;
-  name: string;
-  has_qr: boolean;
-  qr_expired: boolean;
-  unlock_type: string;
-  unlock_points: number;
-  group_type_text: string;
-  city: string;
-}
-
-async function listed(query = ''): Promise<ListedGroup[]> {
-  const data = await api(`/api/groups?site=all&page=1&size=50${query}`);
-  return data.list as ListedGroup[];
-}
+import { api, gotoTab, interceptOnce, listedGroups, openApp, openSignedIn, registerAccount, titled, type ListedGroup } from '../helpers';
 
 /** A request of the group listing, optionally with these query values ('' = key absent). */
 function groupsRequest(want: Record<string, string> = {}) {
@@ -54,7 +38,9 @@ async function searchHome(page: Page, text: string): Promise<void> {
 /** Opens a group from the home feed by searching for its exact name. */
 async function openGroupFromHome(page: Page, name: string): Promise<void> {
   await searchHome(page, name);
-  await home(page).getByRole('button', { name, exact: true }).click();
+  await home(page)
+    .getByRole('button', { name: titled(name) })
+    .click();
   await expect(page.getByText('扫码进群', { exact: true })).toBeVisible();
 }
 
@@ -77,7 +63,7 @@ test('the feed shows groups and an ad, and scrolling near its end loads page 2',
   await scrollDown(page, 6);
   await page2;
   // A group of the second page comes into view as the scrolling goes on.
-  const later = home(page).getByRole('button', { name: secondPage[secondPage.length - 1].name, exact: true });
+  const later = home(page).getByRole('button', { name: titled(secondPage[secondPage.length - 1].name) });
   await expect(async () => {
     await scrollDown(page, 1, 300);
     await expect(later).toBeInViewport({ timeout: 300 });
@@ -122,20 +108,20 @@ test('scrolling the feed refills its row elements: the cards scrolled past are n
 });
 
 test('search and a type chip narrow the feed; "清空筛选" resets everything', async ({ page }) => {
-  const target = (await listed('&type=personal'))[5];
+  const target = (await listedGroups('&type=personal'))[5];
   await openApp(page);
   await expect(cardsIn(home(page)).first()).toBeVisible();
 
   const searched = page.waitForRequest(groupsRequest({ q: target.name, type: '' }));
   await searchHome(page, `  ${target.name} `);
   await searched;
-  await expect(cardsIn(home(page)).first()).toHaveAccessibleName(target.name);
+  await expect(cardsIn(home(page)).first()).toHaveAccessibleName(titled(target.name));
 
   const typed = page.waitForRequest(groupsRequest({ q: target.name, type: 'personal' }));
   await home(page).getByRole('button', { name: '个人群', exact: true }).click();
   await typed;
   await expect(home(page).getByRole('button', { name: '个人群', exact: true })).toHaveAttribute('aria-pressed', 'true');
-  await expect(cardsIn(home(page)).first()).toHaveAccessibleName(target.name);
+  await expect(cardsIn(home(page)).first()).toHaveAccessibleName(titled(target.name));
 
   await searchHome(page, '没有这样的群zzqx');
   await expect(home(page).getByText('没有找到相关群聊')).toBeVisible();
@@ -228,7 +214,7 @@ test('nearby without the location permission explains why and keeps the feed', a
 });
 
 test('a guest sees the guest QR box, signs in from it and the detail reloads with the code', async ({ page }) => {
-  const free = (await listed()).find((g) => g.has_qr && !g.qr_expired && g.unlock_type === 'free')!;
+  const free = (await listedGroups()).find((g) => g.has_qr && !g.qr_expired && g.unlock_type === 'free')!;
   const account = await registerAccount();
   await openApp(page);
   await openGroupFromHome(page, free.name);
@@ -251,7 +237,7 @@ test('a guest sees the guest QR box, signs in from it and the detail reloads wit
 });
 
 test('unlocking spends points and shows the code, which enlarges and saves as a download', async ({ page }) => {
-  const paid = (await listed()).find((g) => g.unlock_type === 'points' && g.has_qr && !g.qr_expired)!;
+  const paid = (await listedGroups()).find((g) => g.unlock_type === 'points' && g.has_qr && !g.qr_expired)!;
   const account = await openSignedIn(page);
   await openGroupFromHome(page, paid.name);
   await expect(page.getByText('该群二维码需消耗积分解锁')).toBeVisible();
@@ -284,7 +270,7 @@ test('unlocking spends points and shows the code, which enlarges and saves as a 
 });
 
 test('an inline code shows without a request and saves under a name with unsafe characters replaced', async ({ page }) => {
-  const group = (await listed())[0];
+  const group = (await listedGroups())[0];
   // A 1×1 PNG.
   const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
   await openApp(page);
@@ -338,7 +324,7 @@ test("switching tabs keeps each tab's scroll position and loaded cards, and relo
   await page.waitForTimeout(500);
   const offset = await scrollTopOfHome(page);
   expect(offset).toBeGreaterThan(1000);
-  const visibleCards = await cardsIn(home(page)).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  const visibleCards = await cardsIn(home(page)).evaluateAll((els) => els.map((e) => e.textContent));
   let requests = 0;
   page.on('request', (r) => {
     if (new URL(r.url()).pathname.startsWith('/api/groups') || new URL(r.url()).pathname === '/api/ads') requests++;
@@ -349,7 +335,7 @@ test("switching tabs keeps each tab's scroll position and loaded cards, and relo
   await gotoTab(page, '首页');
   await expect(home(page)).toBeVisible();
   expect(await scrollTopOfHome(page)).toBe(offset);
-  expect(await cardsIn(home(page)).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(visibleCards);
+  expect(await cardsIn(home(page)).evaluateAll((els) => els.map((e) => e.textContent))).toEqual(visibleCards);
   await page.waitForTimeout(500);
   expect(requests).toBe(0);
 });

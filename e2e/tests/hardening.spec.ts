@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { E2E } from '../env';
-import { api, gotoTab, interceptOnce, openApp, openSignedIn, registerAccount } from '../helpers';
+import { api, gotoTab, interceptOnce, openApp, openSignedIn, registerAccount, titled } from '../helpers';
 
 test('a saved sign-in survives a start without the service and is back once the service answers', async ({ page }) => {
   const account = await registerAccount();
@@ -35,7 +35,10 @@ test('a QR image that failed to load loads again on the header refresh', async (
   const box = page.locator('section[data-tab="0"]').getByRole('searchbox', { name: '搜索群' });
   await box.fill(free.name);
   await box.press('Enter');
-  await page.locator('section[data-tab="0"]').getByRole('button', { name: free.name, exact: true }).click();
+  await page
+    .locator('section[data-tab="0"]')
+    .getByRole('button', { name: titled(free.name) })
+    .click();
   await expect(page.getByText('二维码加载失败')).toBeVisible();
 
   await page.getByRole('button', { name: '刷新' }).click();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, gotoTab, openApp, openSignedIn, registerAccount } from '../helpers';
+import { api, gotoTab, openApp, openSignedIn, registerAccount, titled } from '../helpers';
 import { E2E } from '../env';
 
 /** A staff review operation over the staff HTTP API, as the review desk does it. */
@@ -74,7 +74,7 @@ test('a group staff approve shows "已通过", is found by the home search, and 
 
   await home(page).getByRole('searchbox', { name: '搜索群' }).fill(name);
   await home(page).getByRole('searchbox', { name: '搜索群' }).press('Enter');
-  await expect(home(page).getByRole('button', { name, exact: true })).toBeVisible();
+  await expect(home(page).getByRole('button', { name: titled(name) })).toBeVisible();
 
   await openMyGroups(page);
   await expect(page.getByText('30 人 · 已通过')).toBeVisible();
@@ -106,8 +106,9 @@ test('an ad paid with points goes live at once with the new balance and shows in
   await expect(page.getByText('投放中')).toBeVisible();
   await expect(page.getByText('共 1 条')).toBeVisible();
 
-  // The home feed loads its ads when it opens: a fresh start shows the new one.
-  await page.reload();
+  // The home feed loads its ads when it opens: a fresh start at home shows the new one (a reload would open this
+  // screen again, its address).
+  await page.goto('/');
   await expect(home(page).getByRole('button', { name: '广告' }).filter({ hasText: title }).first()).toBeVisible();
 });
 

@@ -1,8 +1,7 @@
 import { failureNeedsLogin } from '../core/failure';
-import { queryClient } from '../core/query';
 import { Session } from '../core/session';
 import type { Account } from '../models/account';
-import { accountKeys, accountsApi } from './accounts';
+import { accountsApi } from './accounts';
 
 const RETRY_FIRST_MS = 3_000;
 const RETRY_MAX_MS = 60_000;
@@ -31,14 +30,24 @@ export async function fetchAccount(): Promise<Account> {
   }
 }
 
+type AccountFetch = (fetch: () => Promise<Account>) => Promise<Account>;
+
+/** The plain request: the boot asks before the server-state cache exists. */
+let fetchVia: AccountFetch = (fetch) => fetch();
+
+/** From now on the account is fetched through `via` (the cache, under `accountKeys.me`), once it exists. */
+export function fetchAccountVia(via: AccountFetch): void {
+  fetchVia = via;
+}
+
 /**
- * Fetches the account of the saved token through the cache, so that the screens showing it take this answer.
- * Answers whether the account is now known.
+ * Fetches the account of the saved token (through the cache once the app has one, so that the screens showing
+ * it take this answer). Answers whether the account is now known.
  */
 export async function restoreAccount(): Promise<boolean> {
   if (!Session.instance.token) return false;
   try {
-    await queryClient().fetchQuery({ queryKey: accountKeys.me, queryFn: fetchAccount });
+    await fetchVia(fetchAccount);
     return true;
   } catch {
     return false;

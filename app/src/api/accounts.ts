@@ -2,7 +2,7 @@
 import { ApiClient, ApiException, type Unwrapped } from '../core/api_client';
 import { DeviceId } from '../core/device_id';
 import { isRecord, readText, type JsonRecord } from '../core/json';
-import { accountKey } from '../core/query';
+import { accountKey } from '../core/query_keys';
 import { Session } from '../core/session';
 import { Account } from '../models/account';
 

@@ -1,7 +1,7 @@
 // Feed ads and the user's ad placements.
 import { ApiClient } from '../core/api_client';
 import { readRecord, readRecordList } from '../core/json';
-import { accountKey, publicKey } from '../core/query';
+import { accountKey, publicKey } from '../core/query_keys';
 import { AdConfig, AdItem, AdPlacement, AdPublishResult, adSubmissionBody, readPlacements, type AdSubmission } from '../models/ad_item';
 
 const client = () => ApiClient.instance;

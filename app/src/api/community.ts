@@ -51,7 +51,9 @@ export const communityKeys = {
   cardMeta: publicKey('cards', 'meta'),
   cards: publicKey('cards', 'list'),
   cardList: (filters: Omit<CardQuery, 'page'>) => publicKey('cards', 'list', filters),
+  card: (id: number) => publicKey('cards', 'detail', id),
   posts: publicKey('posts', 'list'),
+  post: (id: number) => publicKey('posts', 'detail', id),
   postList: (filters: Omit<PostQuery, 'page'>) => publicKey('posts', 'list', filters),
   /** App lists may hold the account's own apps ("mine"). */
   apps: accountKey('apps'),
@@ -70,11 +72,21 @@ export const communityApi = {
     return { items, total: readNum(answer, 'total', { integer: true, def: items.length }), hasMore: readTrueOnly(answer, 'has_more') };
   },
 
+  /** One card by its id (a card opened from its address); each opening counts as a view. */
+  async fetchCard({ id }: { id: number }): Promise<CardItem> {
+    return CardItem.fromJson(await client().get(`/api/cards/${id}`));
+  },
+
   async fetchPosts({ page, type, q = '', city = '' }: PostQuery): Promise<PostPageResult> {
     const query: Query = { page, size: 20, status: 'active' };
     const kind = type.trim();
     if (kind !== '' && type !== 'all') query.type = kind;
     return readPageResult(await client().get('/api/posts', withTrimmed(query, { q, city })), page, PostItem.fromJson);
+  },
+
+  /** One active post by its id (a post opened from its address). */
+  async fetchPost({ id }: { id: number }): Promise<PostItem> {
+    return PostItem.fromJson(await client().get(`/api/posts/${id}`));
   },
 
   createPost({ type, title, content, contact, images, tags, city }: PostSubmission): Promise<Unwrapped> {

@@ -1,7 +1,7 @@
 // Group listings, details, unlocking and the user's own groups.
 import { ApiClient, type Unwrapped } from '../core/api_client';
 import { readRecordList } from '../core/json';
-import { accountKey, publicKey } from '../core/query';
+import { accountKey, publicKey } from '../core/query_keys';
 import {
   groupQueryParams,
   groupSubmissionBody,

@@ -4,11 +4,15 @@ import { exchange, readBytes, readJsonOrText, TransportError, type Answer } from
 import { isRecord, readNum, readText, textForm, type JsonRecord } from './json';
 import { Session } from './session';
 
-/** The one error of service calls: a message ready to show and whether signing in would help. */
+/**
+ * The one error of service calls: a message ready to show, whether signing in would help, and whether the
+ * service could not be reached at all (no connection or no answer in time), as opposed to refusing.
+ */
 export class ApiException extends Error {
   constructor(
     message: string,
     readonly needLogin = false,
+    readonly unreachable = false,
   ) {
     super(message);
     this.name = 'ApiException';
@@ -47,8 +51,8 @@ export function mapTransportError(e: TransportError): ApiException {
   const serviceMsg = isRecord(body) && body.msg !== null && body.msg !== undefined ? readText(body, 'msg') : null;
   if (status === 401) return new ApiException(serviceMsg ?? '需要登录后可见', true);
   if (status === 404) return new ApiException(serviceMsg ?? '内容不存在或已下架');
-  if (e.failure === 'timeout') return new ApiException('网络超时，请重试');
-  if (e.failure === 'connect') return new ApiException('网络连接失败，请检查网络');
+  if (e.failure === 'timeout') return new ApiException('网络超时，请重试', false, true);
+  if (e.failure === 'connect') return new ApiException('网络连接失败，请检查网络', false, true);
   if (serviceMsg !== null) return new ApiException(serviceMsg);
   return new ApiException(status === undefined ? '请求失败' : `请求失败(${status})`);
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Navigator } from './navigator';
-import { Observable, useObservable } from './observable';
+import { Observable } from './observable';
+import { useObservable } from './observable_hooks';
 import './notice.css';
 
 interface Notice {

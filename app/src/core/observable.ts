@@ -1,8 +1,9 @@
-import { useSyncExternalStore } from 'react';
-
 export type Listener = () => void;
 
-/** A small change notifier: process-wide state classes extend it and React reads them through hooks. */
+/**
+ * A small change notifier: process-wide state classes extend it. It knows no framework (the boot runs before
+ * one is loaded); React reads them through the hooks of observable_hooks.ts.
+ */
 export class Observable {
   private listeners = new Set<Listener>();
 
@@ -16,9 +17,4 @@ export class Observable {
   protected notify(): void {
     for (const l of [...this.listeners]) l();
   }
-}
-
-/** Re-renders on every notification; `read` must return a value that changes when the state does. */
-export function useObservable<T>(source: Observable, read: () => T): T {
-  return useSyncExternalStore(source.subscribe, read, read);
 }

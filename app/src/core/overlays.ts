@@ -13,6 +13,8 @@ export const OVERLAY_EVENTS = KINDS.flatMap((kind) =>
 
 interface OverlayElement extends HTMLElement {
   overlayIndex?: number;
+  /** Set by the toolkit as it starts presenting; an inline overlay not shown (or not yet set up) has it false. */
+  presented?: boolean;
   backdropDismiss?: boolean;
   dismiss: (data?: unknown, role?: string) => Promise<boolean>;
 }
@@ -33,7 +35,7 @@ if (typeof document !== 'undefined') {
 /** Overlays on screen, bottom first (the toolkit appends later ones after earlier ones). */
 export function openOverlays(): OverlayElement[] {
   return Array.from(document.querySelectorAll<OverlayElement>(OVERLAY_TAGS)).filter(
-    (el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden') && !closing.has(el),
+    (el) => el.presented === true && (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden') && !closing.has(el),
   );
 }
 

@@ -3,14 +3,10 @@
 import { focusManager, onlineManager, QueryClient, useMutation, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { isForeground, onForegroundChange } from '../platform/foreground';
 import { isOnline, onNetworkChange } from '../platform/network';
+import { ACCOUNT_SCOPE as ACCOUNT } from './query_keys';
 import { Session } from './session';
 
-/** Keys of answers that are the same for everybody. */
-export const publicKey = (...parts: readonly unknown[]): QueryKey => ['public', ...parts];
-
-const ACCOUNT = 'account';
-/** Keys of answers that depend on who is signed in: they go whenever the account changes. */
-export const accountKey = (...parts: readonly unknown[]): QueryKey => [ACCOUNT, ...parts];
+export { accountKey, publicKey } from './query_keys';
 
 /**
  * A shown answer is taken as current for this long: screens opened meanwhile show it without asking again

@@ -1,4 +1,4 @@
-import { Observable, useObservable } from './observable';
+import { Observable } from './observable';
 import { secureStore } from '../platform/secure_store';
 import type { KeyValueStore } from '../platform/preferences';
 import type { Account } from '../models/account';
@@ -70,9 +70,4 @@ export class Session extends Observable {
     this.snap = { token: this.token, user: this.user, isLoggedIn: this.isLoggedIn };
     this.notify();
   }
-}
-
-export function useSession(): SessionSnapshot {
-  const s = Session.instance;
-  return useObservable(s, () => s.snapshot);
 }

@@ -1,6 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import { hexToArgb, rgbaCss } from './color';
-import { useThemeMode, type ThemeMode } from './theme_controller';
+import { fillUnderWhite, hexToArgb, rgbaCss } from './color';
+import type { ThemeMode } from './theme_controller';
 
 export type Brightness = 'light' | 'dark';
 
@@ -18,7 +17,30 @@ export const AppColor = {
   typeColor(type: string): string {
     return TYPE_COLORS[type] ?? '#2FBF6E';
   },
+  /** A fixed colour as text or a meaningful icon: its text shade in the active theme (theme.css); any other colour as given. */
+  text(color: string): string {
+    const name = SHADE_NAMES[color.toUpperCase()];
+    return name ? `var(--vl-${name}-text)` : color;
+  },
+  /** A fixed colour as a fill under white text: its shade that carries white at 4.5:1; any other colour as given. */
+  fill(color: string): string {
+    const name = SHADE_NAMES[color.toUpperCase()];
+    return name ? `var(--vl-${name}-fill)` : color;
+  },
 } as const;
+
+/** The fixed colours that have text and fill shades in the theme sheet. */
+const SHADE_NAMES: Record<string, string> = {
+  '#3B7CF6': 'primary',
+  '#7C4DFF': 'violet',
+  '#00BFA5': 'teal',
+  '#FF4D4F': 'danger',
+  '#FF8A1F': 'orange',
+  '#FF6E96': 'pink',
+  '#2FBF6E': 'green',
+  '#FFB300': 'gold',
+  '#98A0AD': 'muted',
+};
 
 const TYPE_COLORS: Record<string, string> = {
   个人群: '#3B7CF6',
@@ -43,6 +65,24 @@ const GRADIENTS: readonly Gradient[] = [
   { from: '#FFC24B', to: '#FF9E00' },
 ];
 
+/** Each gradient's colour as text on a surface (a selected tab's label), by the same index. */
+const GRADIENT_TEXT = ['primary', 'violet', 'teal', 'orange', 'pink', 'green', 'gold'].map((name) => `var(--vl-${name}-text)`);
+
+/** A length given in CSS pixels at the default text size, in rem: it grows with the user's text size. */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
+const shades = new Map<string, string>();
+
+/** An opaque "#RRGGBB" stop as its fill under white text, worked out once per colour; any other stop as given. */
+function underWhite(stop: string): string {
+  if (!/^#[0-9a-f]{6}$/i.test(stop)) return stop;
+  let shade = shades.get(stop);
+  if (shade === undefined) shades.set(stop, (shade = fillUnderWhite(stop)));
+  return shade;
+}
+
 /** "#RRGGBB" at an opacity, as a CSS colour. */
 export function withAlpha(hex: string, alpha: number): string {
   return rgbaCss(hexToArgb(hex.slice(1)) ?? 0, alpha);
@@ -52,12 +92,21 @@ export const AppGradient = {
   byIndex(i: number): Gradient {
     return GRADIENTS[Math.abs(Math.trunc(i)) % GRADIENTS.length];
   },
+  /** The colour of `byIndex(i)` as text on a surface, in the active theme. */
+  text(i: number): string {
+    return GRADIENT_TEXT[Math.abs(Math.trunc(i)) % GRADIENT_TEXT.length];
+  },
   tint(color: string, brightness: Brightness): Gradient {
     const [a, b] = brightness === 'dark' ? [0.22, 0.06] : [0.12, 0.02];
     return { from: withAlpha(color, a), to: withAlpha(color, b) };
   },
+  /**
+   * The gradient as a CSS fill. Every gradient fill carries white text or white icons (bars, headers, avatars,
+   * selected chips and tabs), so each opaque stop is drawn as its nearest shade under which white reaches 4.5:1;
+   * translucent stops (a tint washing a card under dark text) stay as they are.
+   */
   css(g: Gradient): string {
-    return `linear-gradient(135deg, ${g.from}, ${g.to})`;
+    return `linear-gradient(135deg, ${underWhite(g.from)}, ${underWhite(g.to)})`;
   },
 };
 
@@ -104,7 +153,8 @@ function darkQuery(): MediaQueryList | null {
   return query;
 }
 
-function subscribeSystem(cb: () => void): () => void {
+/** Calls `cb` whenever the system's brightness changes. */
+export function subscribeSystemBrightness(cb: () => void): () => void {
   const q = darkQuery();
   q?.addEventListener('change', cb);
   return () => q?.removeEventListener('change', cb);
@@ -116,19 +166,6 @@ export function systemBrightness(): Brightness {
 
 export function resolveBrightness(mode: ThemeMode, system: Brightness): Brightness {
   return mode === 'system' ? system : mode;
-}
-
-/** The brightness in force: the chosen mode, or the system's when the mode follows it. */
-export function useBrightness(): Brightness {
-  const mode = useThemeMode();
-  const system = useSyncExternalStore(subscribeSystem, systemBrightness, () => 'light' as Brightness);
-  return resolveBrightness(mode, system);
-}
-
-/** The palette accessors, with the brightness in force for what differs beyond colours. */
-export function useAppTheme(): Palette & { isDark: boolean; brightness: Brightness } {
-  const brightness = useBrightness();
-  return { ...PALETTE, isDark: brightness === 'dark', brightness };
 }
 
 /** Switches the document to a theme: the theme sheet's palette and the toolkit's dark palette follow the root. */

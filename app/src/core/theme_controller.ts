@@ -1,4 +1,4 @@
-import { Observable, useObservable } from './observable';
+import { Observable } from './observable';
 import { rememberThemeForFirstPaint } from '../platform/first_paint';
 import { preferences, type KeyValueStore } from '../platform/preferences';
 
@@ -39,9 +39,4 @@ export class ThemeController extends Observable {
     this.value = mode;
     this.notify();
   }
-}
-
-export function useThemeMode(): ThemeMode {
-  const c = ThemeController.instance;
-  return useObservable(c, () => c.mode);
 }

@@ -19,8 +19,9 @@ import { failureText } from '../core/failure';
 import { LocalProfile } from '../core/local_profile';
 import { notify } from '../core/notice';
 import { useWrite } from '../core/query';
-import { useSession } from '../core/session';
-import { AppColor, useAppTheme, withAlpha } from '../core/theme';
+import { useSession } from '../core/observable_hooks';
+import { AppColor, withAlpha } from '../core/theme';
+import { useAppTheme } from '../core/theme_hooks';
 import type { Account } from '../models/account';
 import { pickImage, type ImageSource } from '../platform/image_picker';
 import { TextField } from '../views/text_field';
@@ -192,7 +193,7 @@ export function AccountEditPage() {
                   </span>
                 ) : null}
                 <span className="vl-edit-avatar-badge">
-                  <IonIcon icon={pencil} />
+                  <IonIcon aria-hidden="true" icon={pencil} />
                 </span>
               </button>
               <div className="vl-edit-names">
@@ -236,6 +237,7 @@ export function AccountEditPage() {
         </div>
         <IonModal
           className="vl-sheet vl-auto-sheet"
+          aria-label="修改头像"
           isOpen={sheet === 'avatar'}
           breakpoints={[0, 1]}
           initialBreakpoint={1}
@@ -251,6 +253,7 @@ export function AccountEditPage() {
         </IonModal>
         <IonModal
           className="vl-sheet vl-auto-sheet"
+          aria-label="选择头像色块"
           isOpen={sheet === 'color'}
           breakpoints={[0, 1]}
           initialBreakpoint={1}
@@ -272,7 +275,7 @@ export function AccountEditPage() {
                     aria-pressed={on}
                     onClick={() => void pickColor(c)}
                   >
-                    {on ? <IonIcon icon={checkmark} /> : null}
+                    {on ? <IonIcon aria-hidden="true" icon={checkmark} /> : null}
                   </button>
                 );
               })}
@@ -302,15 +305,15 @@ function EditRow(props: {
       disabled={!props.enabled}
       onClick={props.onTap}
     >
-      <span className="vl-row-mark" style={{ background: withAlpha(props.color, isDark ? 0.2 : 0.12), color: props.color }}>
-        <IonIcon icon={props.icon} />
+      <span className="vl-row-mark" style={{ background: withAlpha(props.color, isDark ? 0.2 : 0.12), color: AppColor.text(props.color) }}>
+        <IonIcon aria-hidden="true" icon={props.icon} />
       </span>
       <span className="vl-row-texts">
         <span className="vl-row-title">{props.label}</span>
       </span>
       <span className="vl-row-value">{props.value}</span>
       <span className="vl-row-action">{props.action}</span>
-      <IonIcon icon={chevronForward} className="vl-row-chevron" />
+      <IonIcon aria-hidden="true" icon={chevronForward} className="vl-row-chevron" />
       <IonRippleEffect />
     </button>
   );
@@ -320,8 +323,8 @@ function SheetEntry(props: { icon: string; title: string; subtitle?: string; dan
   const color = props.danger ? AppColor.danger : AppColor.primary;
   return (
     <button type="button" className="vl-sheet-entry ion-activatable" onClick={props.onTap}>
-      <span className="vl-row-mark" style={{ background: withAlpha(color, 0.12), color }}>
-        <IonIcon icon={props.icon} />
+      <span className="vl-row-mark" style={{ background: withAlpha(color, 0.12), color: AppColor.text(color) }}>
+        <IonIcon aria-hidden="true" icon={props.icon} />
       </span>
       <span className="vl-row-texts">
         <span className="vl-row-title">{props.title}</span>

@@ -220,7 +220,7 @@ function PlacementCard({ placement: p }: { placement: AdPlacement }) {
   return (
     <SoftCard className="vl-adp-placement">
       <span className="vl-adp-placement-icon">
-        <IonIcon icon={megaphone} />
+        <IonIcon aria-hidden="true" icon={megaphone} />
       </span>
       <span className="vl-adp-placement-texts">
         <span className="vl-adp-placement-title">{p.shownTitle}</span>

@@ -118,7 +118,7 @@ export function AdWatchPage({ nonce, duration, reward, ad }: AdWatchProps) {
               />
             ) : (
               <div className="vl-adwatch-placeholder">
-                <IonIcon icon={megaphoneOutline} />
+                <IonIcon aria-hidden="true" icon={megaphoneOutline} />
                 <span>Velmo推广</span>
               </div>
             )}
@@ -130,12 +130,22 @@ export function AdWatchPage({ nonce, duration, reward, ad }: AdWatchProps) {
           </div>
         </div>
         <div className="vl-adwatch-progress">
-          <div className="vl-adwatch-ring" role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={progress}>
+          <div
+            className="vl-adwatch-ring"
+            role="progressbar"
+            aria-label="观看进度"
+            aria-valuemin={0}
+            aria-valuemax={total}
+            aria-valuenow={Math.min(total, Math.max(0, total - left))}
+            aria-valuetext={left >= 1 ? `剩余 ${left} 秒` : '已看完'}
+          >
             <svg viewBox="0 0 120 120" aria-hidden="true">
               <circle cx="60" cy="60" r="52" className="vl-ring-track" />
               <circle cx="60" cy="60" r="52" className="vl-ring-fill" strokeDasharray={RING} strokeDashoffset={RING * (1 - progress)} />
             </svg>
-            <span className="vl-adwatch-ring-text">{done ? '完成' : left}</span>
+            <span className="vl-adwatch-ring-text" aria-hidden="true">
+              {done ? '完成' : left}
+            </span>
           </div>
           <div className="vl-adwatch-caption">{done ? creditedText(credited) : `请完整观看 ${total} 秒，结束后可领取`}</div>
         </div>

@@ -1,14 +1,28 @@
 import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
-import { add, appsOutline, chevronForward, cloudOfflineOutline, eyeOutline, linkOutline, personOutline, trashOutline } from 'ionicons/icons';
+import {
+  add,
+  appsOutline,
+  chevronForward,
+  cloudOfflineOutline,
+  eyeOutline,
+  linkOutline,
+  personOutline,
+  shareSocialOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { screenAddress } from '../core/addresses';
 import { useAlive } from '../core/alive';
+import { usePage } from '../core/navigator';
 import { communityApi, communityKeys } from '../api/community';
-import { argbHex } from '../core/color';
+import { argbHex, fillUnderWhite } from '../core/color';
 import { confirm } from '../core/dialogs';
 import { failureText } from '../core/failure';
 import { notify } from '../core/notice';
+import { useScreenLoad } from '../core/screen_load';
 import { useWrite } from '../core/query';
-import { Session, useSession } from '../core/session';
+import { useSession } from '../core/observable_hooks';
+import { Session } from '../core/session';
 import { AppColor, AppGradient } from '../core/theme';
 import { APP_FILTERS, shortDate, type AppItem } from '../models/app_item';
 import { copyText } from '../platform/clipboard';
@@ -16,7 +30,9 @@ import { FeedBanner, feedKeyOf } from '../views/community_feed';
 import { DraggablePublishFab } from '../views/draggable_publish_fab';
 import { AdCard, useFeedAds, withFeedAds, type FeedEntry } from '../views/feed_ads';
 import { PagedList, usePagedFeed } from '../views/paged_list';
-import { Chip, EmptyBox, GradientAppBar, PrimaryButton, SheetBody, SoftCard, SoftTag, TipBox } from '../views/ui_kit';
+import { shareItem } from '../views/share_button';
+import { PendingScreen } from '../views/screen_frame';
+import { Chip, EmptyBox, GradientAppBar, PrimaryButton, SheetBody, SoftCard, SoftTag, SrText, TipBox } from '../views/ui_kit';
 import { openCreateApp, openLogin } from './routes';
 import './apps_page.css';
 
@@ -50,7 +66,7 @@ async function copy(text: string, notice: string): Promise<void> {
 /** One app of the list: icon by its place in the list, name, tags, introduction and facts. */
 export const AppCard = memo(function AppCard({ item, index, onOpen }: { item: AppItem; index: number; onOpen: (a: AppItem) => void }) {
   return (
-    <SoftCard onTap={() => onOpen(item)} className="vl-ap-card" label={item.name}>
+    <SoftCard onTap={() => onOpen(item)} className="vl-ap-card">
       <div className="vl-ap-row">
         <div className="vl-ap-icon" style={{ background: AppGradient.css(AppGradient.byIndex(index)) }} aria-hidden="true">
           {item.initial}
@@ -63,15 +79,16 @@ export const AppCard = memo(function AppCard({ item, index, onOpen }: { item: Ap
           </div>
           {item.intro !== '' ? <div className="vl-ap-intro vl-cm-clamp">{item.intro}</div> : null}
           <div className="vl-ap-meta">
-            <IonIcon icon={personOutline} />
+            <IonIcon aria-hidden="true" icon={personOutline} />
             <span className="vl-ap-owner">{item.ownerLabel}</span>
             <span>{shortDate(item.createdAt)}</span>
             <span className="vl-ap-spacer" />
-            <IonIcon icon={eyeOutline} />
+            <IonIcon aria-hidden="true" icon={eyeOutline} />
             <span>{item.viewCount}</span>
+            <SrText>次浏览</SrText>
           </div>
         </div>
-        <IonIcon icon={chevronForward} className="vl-ap-chevron" />
+        <IonIcon aria-hidden="true" icon={chevronForward} className="vl-ap-chevron" />
       </div>
     </SoftCard>
   );
@@ -111,7 +128,8 @@ export function AppDetailSheet({ item, close, open }: { item: AppItem; close: ()
     }
   };
 
-  const color = argbHex(item.colorValue);
+  // The initial is white: the app's own colour, darkened where white would not read on it.
+  const color = fillUnderWhite(argbHex(item.colorValue));
   return (
     <SheetBody className="vl-ap-sheet">
       <div className="vl-ap-sheet-head">
@@ -168,10 +186,13 @@ export function AppDetailSheet({ item, close, open }: { item: AppItem; close: ()
             复制联系方式
           </PrimaryButton>
         ) : null}
+        <PrimaryButton inline outline icon={shareSocialOutline} onClick={() => void shareItem('app', item.id, item.name)}>
+          分享
+        </PrimaryButton>
       </div>
       {item.isMine ? (
         <button type="button" className="vl-ap-delete" disabled={deleting} onClick={() => void remove()}>
-          {deleting ? <IonSpinner name="crescent" style={{ width: 16, height: 16 }} /> : <IonIcon icon={trashOutline} />}
+          {deleting ? <IonSpinner name="crescent" style={{ width: 16, height: 16 }} /> : <IonIcon aria-hidden="true" icon={trashOutline} />}
           {deleting ? '删除中...' : '删除这个应用'}
         </button>
       ) : null}
@@ -323,6 +344,8 @@ export function AppsPage() {
         ref={modal}
         isOpen={shown !== null}
         className="vl-sheet vl-ap-modal"
+        data-address={shown ? screenAddress('app', shown.id) : undefined}
+        aria-label="应用详情"
         breakpoints={[0, 0.75, 0.94]}
         initialBreakpoint={0.75}
         expandToScroll={false}
@@ -334,6 +357,23 @@ export function AppsPage() {
       >
         {shown ? <AppDetailSheet item={shown} open={() => alive() && sheetOpen.current} close={() => void modal.current?.dismiss()} /> : null}
       </IonModal>
+    </div>
+  );
+}
+
+/** One app as a page of its own (opened from its address): read by its id, shown as its sheet shows it. */
+export function AppDetailPage({ id }: { id: number }) {
+  const alive = useAlive();
+  const { pop } = usePage();
+  const read = useScreenLoad(communityKeys.appDetail(id), () => communityApi.fetchAppDetail({ id }));
+  const item = read.data;
+  if (!item) {
+    return <PendingScreen error={read.error} retry={() => void read.load()} />;
+  }
+  return (
+    <div className="ion-page vl-screen">
+      <GradientAppBar title="应用详情" />
+      <AppDetailSheet item={item} open={alive} close={() => pop()} />
     </div>
   );
 }

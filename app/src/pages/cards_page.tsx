@@ -7,14 +7,16 @@ import {
   idCardOutline,
   qrCodeOutline,
   searchOutline,
+  shareSocialOutline,
 } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { screenAddress } from '../core/addresses';
 import { useAlive } from '../core/alive';
 import { communityApi, communityKeys } from '../api/community';
 import { failureText, OR_NETWORK_FAILURE } from '../core/failure';
 import { notify } from '../core/notice';
 import { useScreenLoad } from '../core/screen_load';
-import { AppColor, AppGradient } from '../core/theme';
+import { AppColor, AppGradient, rem } from '../core/theme';
 import type { CardItem } from '../models/card_item';
 import type { PageResult } from '../core/json';
 import { copyText } from '../platform/clipboard';
@@ -22,8 +24,10 @@ import { FeedBanner, feedKeyOf, feedRendererOf } from '../views/community_feed';
 import { AdCard, useFeedAds, withFeedAds } from '../views/feed_ads';
 import { PagedList, usePagedFeed } from '../views/paged_list';
 import { RemoteImage } from '../views/remote_image';
+import { shareItem } from '../views/share_button';
+import { PendingScreen } from '../views/screen_frame';
 import { SkeletonStack } from '../views/state_views';
-import { Chip, EmptyBox, GradientHeader, PrimaryButton, SectionTitle, SheetBody, SoftCard, SoftTag } from '../views/ui_kit';
+import { Chip, EmptyBox, GradientAppBar, GradientHeader, PrimaryButton, SectionTitle, SheetBody, SoftCard, SoftTag, SrText } from '../views/ui_kit';
 import './cards_page.css';
 
 const TEAL = { from: '#00BFA5', to: '#4FE0C8' };
@@ -51,7 +55,7 @@ function CardAvatar({ card, size }: { card: CardItem; size: number }) {
   return (
     <div
       className="vl-cd-avatar"
-      style={{ width: size, height: size, fontSize: size * 0.42, background: AppGradient.css(AppGradient.byIndex(card.id)) }}
+      style={{ width: rem(size), height: rem(size), fontSize: rem(size * 0.42), background: AppGradient.css(AppGradient.byIndex(card.id)) }}
       aria-hidden="true"
     >
       {card.initial}
@@ -62,7 +66,7 @@ function CardAvatar({ card, size }: { card: CardItem; size: number }) {
 /** One card of the list; a tap opens its sheet. */
 export const CardView = memo(function CardView({ card, onOpen }: { card: CardItem; onOpen: (c: CardItem) => void }) {
   return (
-    <SoftCard onTap={() => onOpen(card)} className="vl-cd-card" label={card.shownName}>
+    <SoftCard onTap={() => onOpen(card)} className="vl-cd-card">
       <div className="vl-cd-row">
         <CardAvatar card={card} size={52} />
         <div className="vl-cd-texts">
@@ -75,12 +79,13 @@ export const CardView = memo(function CardView({ card, onOpen }: { card: CardIte
         </div>
       </div>
       <div className="vl-cd-bottom">
-        <IonIcon icon={eyeOutline} />
+        <IonIcon aria-hidden="true" icon={eyeOutline} />
         <span>{card.viewCount}</span>
+        <SrText>次浏览</SrText>
         <span className="vl-cd-spacer" />
         <span className="vl-cd-open">
           查看名片
-          <IonIcon icon={chevronForward} />
+          <IonIcon aria-hidden="true" icon={chevronForward} />
         </span>
       </div>
     </SoftCard>
@@ -111,13 +116,18 @@ function CardDetail({ card, open }: { card: CardItem; open: () => boolean }) {
       ) : null}
       {card.wxid !== '' ? (
         <SoftCard className="vl-cd-wx">
-          <IonIcon icon={chatbubbleEllipsesOutline} style={{ color: AppColor.green }} />
+          <IonIcon aria-hidden="true" icon={chatbubbleEllipsesOutline} style={{ color: AppColor.text(AppColor.green) }} />
           <span className="vl-cd-wx-text">微信号：{card.wxid}</span>
           <PrimaryButton inline onClick={() => void copy()}>
             复制
           </PrimaryButton>
         </SoftCard>
       ) : null}
+      <div className="vl-cd-share">
+        <PrimaryButton inline outline icon={shareSocialOutline} onClick={() => void shareItem('card', card.id, card.shownName)}>
+          分享名片
+        </PrimaryButton>
+      </div>
     </SheetBody>
   );
 }
@@ -251,6 +261,8 @@ export function CardsPage() {
       <IonModal
         isOpen={shown !== null}
         className="vl-sheet vl-cd-modal"
+        aria-label="名片详情"
+        data-address={shown ? screenAddress('card', shown.id) : undefined}
         breakpoints={[0, 0.4, 0.72, 0.94]}
         initialBreakpoint={0.72}
         expandToScroll={false}
@@ -262,6 +274,22 @@ export function CardsPage() {
       >
         {shown ? <CardDetail card={shown} open={() => alive() && sheetOpen.current} /> : null}
       </IonModal>
+    </div>
+  );
+}
+
+/** One card as a page of its own (opened from its address): read by its id, shown as its sheet shows it. */
+export function CardDetailPage({ id }: { id: number }) {
+  const alive = useAlive();
+  const read = useScreenLoad(communityKeys.card(id), () => communityApi.fetchCard({ id }));
+  const card = read.data;
+  if (!card) {
+    return <PendingScreen error={read.error} retry={() => void read.load()} />;
+  }
+  return (
+    <div className="ion-page vl-screen">
+      <GradientAppBar title="名片详情" gradient={TEAL} />
+      <CardDetail card={card} open={alive} />
     </div>
   );
 }

@@ -3,7 +3,8 @@ import { Fragment, useCallback, useRef } from 'react';
 import { roomKeys, roomsApi } from '../api/rooms';
 import { DeviceId } from '../core/device_id';
 import { useWrite } from '../core/query';
-import { Session, useSession } from '../core/session';
+import { useSession } from '../core/observable_hooks';
+import { Session } from '../core/session';
 import type { ChatMessage } from '../models/room_item';
 import { ChatComposer, ConversationLoading, MESSAGING_BAR, ReconnectingLine, scrollToEnd } from '../views/chat_parts';
 import { newestId, useConversation, type ConversationPage } from '../views/conversation';
@@ -97,7 +98,8 @@ export function ChatPage({ roomId, name }: ChatPageProps) {
     <div className="ion-page vl-screen vl-chat">
       <GradientAppBar title={chatTitle(name)} gradient={MESSAGING_BAR} />
       {chat.state === 'reconnecting' ? <ReconnectingLine /> : null}
-      <div className="vl-chat-list" ref={list}>
+      {/* A log: messages arriving are read out; in the tab order so that the keyboard scrolls it. */}
+      <div className="vl-chat-list" ref={list} role="log" aria-label="聊天记录" tabIndex={0}>
         {area}
       </div>
       <ChatComposer

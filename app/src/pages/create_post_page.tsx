@@ -105,7 +105,7 @@ export default function CreatePostPage() {
                     aria-label="移除图片"
                     onClick={() => setImages(images.filter((_, j) => j !== i))}
                   >
-                    <IonIcon icon={close} />
+                    <IonIcon aria-hidden="true" icon={close} />
                   </button>
                 </div>
               ))}

@@ -17,16 +17,21 @@ import { failureNeedsLogin, failureText } from '../core/failure';
 import { notify } from '../core/notice';
 import { useWrite } from '../core/query';
 import { useScreenLoad } from '../core/screen_load';
-import { useSession } from '../core/session';
+import { useSession } from '../core/observable_hooks';
 import { AppColor, AppGradient } from '../core/theme';
 import type { GroupItem } from '../models/group';
 import { QrPanel, qrAreaFor } from '../views/qr_panel';
+import { PendingScreen } from '../views/screen_frame';
+import { ShareHeaderButton } from '../views/share_button';
 import { GradientHeader, PullRefresher, SectionTitle, SoftCard, SoftTag } from '../views/ui_kit';
 import { loginThen } from './routes';
 import './group_detail_page.css';
 
-/** One group: header, its join QR code (unlocked with points where it costs some) and its introduction. */
-export default function GroupDetailPage({ id, group }: { id: number; group: GroupItem }) {
+/**
+ * One group: header, its join QR code (unlocked with points where it costs some) and its introduction. Opened from
+ * its address there is no list record: the detail's own answer is waited for.
+ */
+export default function GroupDetailPage({ id, group }: { id: number; group?: GroupItem }) {
   const alive = useAlive();
   const { isLoggedIn } = useSession();
   const [unlocking, setUnlocking] = useState(false);
@@ -62,6 +67,9 @@ export default function GroupDetailPage({ id, group }: { id: number; group: Grou
   };
 
   const shown = result?.group ?? group;
+  if (!shown) {
+    return <PendingScreen error={error} retry={() => void load()} />;
+  }
   const area = qrAreaFor({ result, failed, needsSignIn, signedIn: isLoggedIn });
   const desc = shown.desc;
 
@@ -69,19 +77,19 @@ export default function GroupDetailPage({ id, group }: { id: number; group: Grou
     <div className="vl-detail-pills">
       {shown.memberCount !== undefined ? (
         <span className="vl-detail-pill">
-          <IonIcon icon={peopleOutline} />
+          <IonIcon aria-hidden="true" icon={peopleOutline} />
           {`${shown.memberCount} 人`}
         </span>
       ) : null}
       {shown.groupTypeText !== '' ? (
         <span className="vl-detail-pill">
-          <IonIcon icon={pricetagOutline} />
+          <IonIcon aria-hidden="true" icon={pricetagOutline} />
           {shown.groupTypeText}
         </span>
       ) : null}
       {shown.userPost === 1 ? (
         <span className="vl-detail-pill">
-          <IonIcon icon={personCircleOutline} />
+          <IonIcon aria-hidden="true" icon={personCircleOutline} />
           用户发布
         </span>
       ) : null}
@@ -102,7 +110,7 @@ export default function GroupDetailPage({ id, group }: { id: number; group: Grou
     qrArea = (
       <>
         <div className="vl-qr-guest">
-          <IonIcon icon={qrCodeOutline} />
+          <IonIcon aria-hidden="true" icon={qrCodeOutline} />
           <div className="vl-qr-title">登录后可见群二维码</div>
           <div className="vl-qr-small">访客接口不下发二维码地址</div>
         </div>
@@ -113,7 +121,7 @@ export default function GroupDetailPage({ id, group }: { id: number; group: Grou
     qrArea = (
       <>
         <div className="vl-qr-message">
-          <IonIcon icon={area.icon === 'cloud' ? cloudOfflineOutline : hourglassOutline} />
+          <IonIcon aria-hidden="true" icon={area.icon === 'cloud' ? cloudOfflineOutline : hourglassOutline} />
           <div className="vl-qr-title">{area.message}</div>
         </div>
         {area.button === 'login' ? <IonButton onClick={() => void goLogin()}>登录 / 注册</IonButton> : null}
@@ -135,9 +143,12 @@ export default function GroupDetailPage({ id, group }: { id: number; group: Grou
           subtitle={shown.groupTypeText}
           gradient={AppGradient.byIndex(id)}
           trailing={
-            <button type="button" className="vl-detail-refresh" aria-label="刷新" disabled={loading} onClick={() => void reloadAll()}>
-              <IonIcon icon={refresh} />
-            </button>
+            <>
+              <ShareHeaderButton kind="group" id={id} name={shown.name === '' ? '未命名群' : shown.name} />
+              <button type="button" className="vl-appbar-icon" aria-label="刷新" disabled={loading} onClick={() => void reloadAll()}>
+                <IonIcon aria-hidden="true" icon={refresh} />
+              </button>
+            </>
           }
           bottom={pills}
         />
@@ -151,7 +162,7 @@ export default function GroupDetailPage({ id, group }: { id: number; group: Grou
               {qrArea}
               {result?.needUnlock ? (
                 <button type="button" className="vl-unlock" disabled={unlocking} onClick={() => void unlock()}>
-                  {unlocking ? <IonSpinner name="crescent" /> : <IonIcon icon={lockOpenOutline} />}
+                  {unlocking ? <IonSpinner name="crescent" /> : <IonIcon aria-hidden="true" icon={lockOpenOutline} />}
                   {`消耗 ${result.unlockPoints} 积分解锁二维码`}
                 </button>
               ) : null}

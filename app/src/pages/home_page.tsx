@@ -1,75 +1,66 @@
 import { IonSpinner } from '@ionic/react';
-import { add, business, locateOutline, megaphone, optionsOutline, people, person } from 'ionicons/icons';
+import { add, locateOutline, optionsOutline, people } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAlive } from '../core/alive';
-import { groupKeys, groupsApi, type GroupFilters } from '../api/groups';
+import { adKeys } from '../api/ads';
+import { groupKeys, groupsApi } from '../api/groups';
 import { failureText, NETWORK_FAILURE } from '../core/failure';
 import { afterNextPaint, FirstScreen } from '../core/first_screen';
 import { queryClient } from '../core/query';
 import { notify } from '../core/notice';
-import type { GroupItem } from '../models/group';
+import type { AdConfig, AdItem } from '../models/ad_item';
+import type { GroupItem, GroupPageResult } from '../models/group';
 import type { GroupMeta } from '../models/group_meta';
 import { locate } from '../platform/location';
 import { DraggablePublishFab } from '../views/draggable_publish_fab';
-import { AdCard, prefetchFeedAds, useFeedAds, withFeedAds } from '../views/feed_ads';
+import { AdCard, useFeedAds, withFeedAds } from '../views/feed_ads';
 import type { FilterResult } from '../views/filter_sheet';
 import { Icon } from '../views/icon';
 import { HOME_BANNER_SLIDES, HOME_NOTICES, HomeBanner, NoticeTicker } from '../views/home_banner';
 import { feedQuery, PagedList, usePagedFeed, type PagedListHandle } from '../views/paged_list';
 import { AppliedFilterChips, GroupSearchBox, TypeChipRow } from '../views/group_filter_bar';
 import { feedEntryKey, feedEntryRenderer } from '../views/group_feed';
+import { KeptCopyNotice } from '../views/kept_copy_notice';
 import { EmptyView, ErrorView, SkeletonBox } from '../views/state_views';
 import { SoftCard } from '../views/ui_kit';
+import { keepHomeForOffline } from './home_offline';
 import { FilterSheet, loadFilterSheet, loginThen, openAdPublish, openGroup, openPlaza, openPromo, openPublishGroup } from './routes';
+import {
+  fetchHomePage,
+  hasFilter,
+  HOME_SEARCH_HINT,
+  HOME_TITLE,
+  homeKey,
+  NEAR_RADIUS_KM,
+  NO_FILTERS,
+  QUICK_ENTRY_LOOKS,
+  sendHomeFirstRequests,
+  type HomeFilters,
+  type HomeFirstRequests,
+} from './home_content';
 import './home_page.css';
 import './home_feed_state.css';
 
-export interface HomeFilters {
-  q: string;
-  type: string;
-  city: string;
-  tag: string;
-  nearOn: boolean;
-  nearLat: number | undefined;
-  nearLng: number | undefined;
-}
+export { hasFilter, NEAR_RADIUS_KM, type HomeFilters };
 
-const NO_FILTERS: HomeFilters = { q: '', type: '', city: '', tag: '', nearOn: false, nearLat: undefined, nearLng: undefined };
-export const NEAR_RADIUS_KM = 100;
-
-/** City, tag, type or nearby narrow the feed; the search text alone does not count. */
-export function hasFilter(f: HomeFilters): boolean {
-  return f.city !== '' || f.tag !== '' || f.type !== '' || f.nearOn;
-}
-
-/** What the service is asked for: nearby only with a position. */
-function homeQuery(f: HomeFilters): GroupFilters {
-  const near = f.nearOn && f.nearLat !== undefined && f.nearLng !== undefined;
-  return {
-    city: f.city,
-    type: f.type,
-    q: f.q,
-    tag: f.tag,
-    nearLat: near ? f.nearLat : undefined,
-    nearLng: near ? f.nearLng : undefined,
-    nearRadius: near ? NEAR_RADIUS_KM : undefined,
-  };
-}
-
-const homeKey = (f: HomeFilters) => groupKeys.list(homeQuery(f));
-
-export function fetchHomePage(f: HomeFilters, page: number) {
-  return groupsApi.fetchGroups({ ...homeQuery(f), page });
-}
+/** Answers of the first requests already in, by request: put into the cache at once, for the first render. */
+export type HomeFirstAnswers = Partial<{ groups: GroupPageResult; ads: AdItem[]; adConfig: AdConfig }>;
 
 /**
- * The home screen's first requests, started as the app boots: their answers go into the cache, where the
- * screen finds them when it mounts (or joins them while they are still out).
+ * Puts the boot's first requests into the cache: the answers already in at once (the screen mounts with them),
+ * the others as they come (the screen joins them); without them, sends them now.
  */
-export function startHomeRequests(): void {
+export function startHomeRequests(first: HomeFirstRequests = sendHomeFirstRequests(), known: HomeFirstAnswers = {}): void {
   const client = queryClient();
-  void client.prefetchInfiniteQuery(feedQuery(homeKey(NO_FILTERS), NO_FILTERS, fetchHomePage));
-  prefetchFeedAds(client);
+  // Before the answers arrive: a first answer that fails for want of a network is filled from the kept copy.
+  keepHomeForOffline(client, homeKey(NO_FILTERS));
+  const feed = feedQuery(homeKey(NO_FILTERS), NO_FILTERS, (f, page) => (page === 1 ? first.groups : fetchHomePage(f, page)));
+  if (known.groups) client.setQueryData(feed.queryKey, { pages: [known.groups], pageParams: [1] });
+  else void client.prefetchInfiniteQuery(feed);
+  if (known.ads) client.setQueryData(adKeys.feed, known.ads);
+  else void client.prefetchQuery({ queryKey: adKeys.feed, queryFn: () => first.ads });
+  if (known.adConfig) client.setQueryData(adKeys.config, known.adConfig);
+  else void client.prefetchQuery({ queryKey: adKeys.config, queryFn: () => first.adConfig });
 }
 
 const groupId = (g: GroupItem) => g.id;
@@ -102,11 +93,8 @@ function QuickEntryRow({ entries }: { entries: readonly QuickEntry[] }) {
   );
 }
 
-const QUICK_ENTRIES: readonly QuickEntry[] = [
-  { label: '广告投放', icon: megaphone, from: '#5B9BFF', to: '#3B7CF6', onTap: () => void openAdPublish() },
-  { label: '资源大厅', icon: business, from: '#FFB35C', to: '#FF8A1F', onTap: () => void openPlaza() },
-  { label: '经纪人', icon: person, from: '#A48BFF', to: '#7C5CF6', onTap: () => void openPromo() },
-];
+const QUICK_ACTIONS: readonly (() => void)[] = [() => void openAdPublish(), () => void openPlaza(), () => void openPromo()];
+const QUICK_ENTRIES: readonly QuickEntry[] = QUICK_ENTRY_LOOKS.map((look, i) => ({ ...look, onTap: QUICK_ACTIONS[i] }));
 
 function FeedLoading() {
   return (
@@ -177,7 +165,8 @@ export function HomePage() {
     try {
       meta = await queryClient().fetchQuery({ queryKey: groupKeys.meta, queryFn: groupsApi.fetchGroupMeta });
     } catch {
-      // The sheet still takes a typed city without the popular ones.
+      // Offline, the cities kept from before; else the sheet still takes a typed city without the popular ones.
+      meta = queryClient().getQueryData<GroupMeta>(groupKeys.meta) ?? null;
     }
     const haveSheet = await sheetCode;
     busy.current.filter = false;
@@ -205,16 +194,11 @@ export function HomePage() {
 
   const header = (
     <div className="vl-home-top">
+      <KeptCopyNotice queryKey={homeKey(f)} />
       <HomeBanner slides={HOME_BANNER_SLIDES} onTap={() => list.current?.scrollToTop(320)} />
       <NoticeTicker notices={HOME_NOTICES} />
       <div className="vl-search-row">
-        <GroupSearchBox
-          input={input}
-          applied={f.q}
-          placeholder="输入关键字搜索：群名 / 标签"
-          onInput={setInput}
-          onApply={(q) => void setFilters({ q })}
-        />
+        <GroupSearchBox input={input} applied={f.q} placeholder={HOME_SEARCH_HINT} onInput={setInput} onApply={(q) => void setFilters({ q })} />
         <button type="button" className="vl-filter-btn" aria-label="筛选" onClick={() => void openFilter()}>
           <Icon icon={optionsOutline} />
           {f.city !== '' || f.tag !== '' ? <span className="vl-filter-dot" /> : null}
@@ -284,7 +268,7 @@ export function HomePage() {
   return (
     <div className="ion-page vl-screen">
       <header className="vl-home-bar">
-        <h1>Velmo广场</h1>
+        <h1>{HOME_TITLE}</h1>
       </header>
       <div className="vl-home-body">
         <PagedList

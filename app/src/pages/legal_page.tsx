@@ -3,7 +3,7 @@ import { IonLabel, IonSegment, IonSegmentButton } from '../views/toolkit_extra';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties } from 'react';
 import { useDrag } from '../core/gesture';
-import { AppColor } from '../core/theme';
+import { AppColor, rem } from '../core/theme';
 import { LegalBody } from '../views/legal_body';
 import { GradientAppBar, TipBox } from '../views/ui_kit';
 import { PRIVACY_POLICY, USER_AGREEMENT } from './legal_texts';
@@ -26,15 +26,19 @@ function clampTab(tab: number | undefined): number {
   return tab < 1 ? 0 : 1;
 }
 
-function LegalColumn({ text, active }: { text: string; active: boolean }) {
+function LegalColumn({ label, text, active }: { label: string; text: string; active: boolean }) {
   return (
     <div className="vl-legal-pane" style={{ width: '50%', height: '100%', position: 'relative' }} aria-hidden={!active || undefined} inert={!active}>
       <IonContent>
-        <div style={{ padding: '14px 16px 24px' }}>
+        {/* In the tab order, so that the keyboard scrolls the text too (it holds nothing else to focus). */}
+        <div style={{ padding: '14px 16px 24px' }} role="tabpanel" aria-label={label} tabIndex={0}>
           <TipBox text={TIP} color={PURPLE} icon={informationCircleOutline} />
           <div style={{ height: 8 }} />
           <LegalBody text={text} />
-          <p className="vl-legal-footer" style={{ textAlign: 'center', fontSize: 12, color: AppColor.muted, margin: '24px 0 8px' }}>
+          <p
+            className="vl-legal-footer"
+            style={{ textAlign: 'center', fontSize: rem(12), color: AppColor.text(AppColor.muted), margin: '24px 0 8px' }}
+          >
             {FOOTER}
           </p>
         </div>
@@ -57,7 +61,9 @@ export function LegalPage({ tab }: { tab?: number }) {
   });
 
   const label = (i: number): CSSProperties =>
-    i === current ? { fontSize: 14, fontWeight: 600, color: AppColor.primary } : { fontSize: 14, fontWeight: 400, color: 'var(--vl-text2)' };
+    i === current
+      ? { fontSize: rem(14), fontWeight: 600, color: AppColor.text(AppColor.primary) }
+      : { fontSize: rem(14), fontWeight: 400, color: 'var(--vl-text2)' };
 
   return (
     <div className="ion-page vl-screen">
@@ -72,7 +78,7 @@ export function LegalPage({ tab }: { tab?: number }) {
           style={{ '--background': 'transparent' } as CSSProperties}
         >
           {TABS.map((t, i) => (
-            <IonSegmentButton key={t.label} value={String(i)} style={{ '--indicator-color': AppColor.primary, minHeight: 44 } as CSSProperties}>
+            <IonSegmentButton key={t.label} value={String(i)} style={{ '--indicator-color': AppColor.primary, minHeight: rem(44) } as CSSProperties}>
               <IonLabel style={label(i)}>{t.label}</IonLabel>
             </IonSegmentButton>
           ))}
@@ -90,7 +96,7 @@ export function LegalPage({ tab }: { tab?: number }) {
           }}
         >
           {TABS.map((t, i) => (
-            <LegalColumn key={t.label} text={t.text} active={i === current} />
+            <LegalColumn key={t.label} label={t.label} text={t.text} active={i === current} />
           ))}
         </div>
       </div>

@@ -6,11 +6,12 @@ import { useCountdown } from '../core/countdown';
 import { accountsApi } from '../api/accounts';
 import { ApiException, readResendInterval } from '../core/api_client';
 import { failureText } from '../core/failure';
+import { InviteLink } from '../core/invite_link';
 import { readTrueOnly } from '../core/json';
 import { usePage } from '../core/navigator';
 import { notify } from '../core/notice';
 import { useWrite } from '../core/query';
-import { useSession } from '../core/session';
+import { useSession } from '../core/observable_hooks';
 import { TextField } from '../views/text_field';
 import { GradientAppBar, PrimaryButton, TipBox } from '../views/ui_kit';
 import { NICKNAME_MAX, PASSWORD_RULES } from './credential_rules';
@@ -47,7 +48,9 @@ export default function LoginPage() {
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [nickname, setNickname] = useState('');
-  const [inviteCode, setInviteCode] = useState('');
+  // The code an invite link brought fills the field; the user may still change it.
+  const [linkCode] = useState(() => InviteLink.instance.code);
+  const [inviteCode, setInviteCode] = useState(linkCode);
   const [register, setRegister] = useState(false);
   const [byCode, setByCode] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -92,6 +95,7 @@ export default function LoginPage() {
     try {
       if (register) {
         await registerAccount({ phone: phone.trim(), code: code.trim(), password, nickname: nickname.trim(), inviteCode: inviteCode.trim() });
+        void InviteLink.instance.used().catch(() => undefined);
       } else if (byCode) {
         await login({ phone: phone.trim(), password: '', code: code.trim() });
       } else {
@@ -164,7 +168,7 @@ export default function LoginPage() {
               onChange={setPassword}
               end={
                 <IonButton slot="end" fill="clear" aria-label={hidden ? '显示密码' : '隐藏密码'} onClick={() => setHidden((h) => !h)}>
-                  <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} />
+                  <IonIcon aria-hidden="true" slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} />
                 </IonButton>
               }
             />
@@ -172,7 +176,10 @@ export default function LoginPage() {
           {register ? (
             <>
               <TextField label="昵称（选填）" maxChars={NICKNAME_MAX} value={nickname} onChange={setNickname} />
-              <TextField label="邀请码（选填）" value={inviteCode} onChange={setInviteCode} />
+              <div className="vl-invite-field">
+                <TextField label="邀请码（选填）" value={inviteCode} onChange={setInviteCode} />
+                {linkCode !== '' && inviteCode.trim() === linkCode ? <div className="vl-invite-hint">来自邀请链接</div> : null}
+              </div>
             </>
           ) : null}
           {error ? <TipBox color="#FF4D4F" text={error} /> : null}

@@ -12,7 +12,7 @@ import { AppColor, AppGradient } from '../core/theme';
 import type { RoomItem } from '../models/room_item';
 import { BarIconButton, MESSAGING_BAR } from '../views/chat_parts';
 import { EmptyView, ErrorView, LoadingView } from '../views/state_views';
-import { GradientAppBar, PullRefresher, SoftCard, avatarInitial } from '../views/ui_kit';
+import { GradientAppBar, PullRefresher, SoftCard, SrText, avatarInitial } from '../views/ui_kit';
 import { listTime, roomListName } from './chat_rules';
 import { openChat, openLogin, openSupport } from './routes';
 import './messages_page.css';
@@ -96,15 +96,19 @@ export function MessagesPage() {
       <IonContent>
         <PullRefresher onRefresh={load} />
         <div className="vl-messages-body">
-          <SoftCard onTap={() => void startSupport()} label="客服对话" className="vl-support-entry">
+          <SoftCard onTap={() => void startSupport()} className="vl-support-entry">
             <span className="vl-support-mark" style={{ background: AppGradient.css(MESSAGING_BAR) }}>
-              <IonIcon icon={headsetOutline} />
+              <IonIcon aria-hidden="true" icon={headsetOutline} />
             </span>
             <span className="vl-support-texts">
               <span className="vl-support-title">客服对话</span>
               <span className="vl-support-sub">使用问题、发布审核、广告投放，找客服</span>
             </span>
-            {openingSupport ? <IonSpinner name="crescent" className="vl-support-ring" /> : <IonIcon icon={chevronForward} className="vl-chevron" />}
+            {openingSupport ? (
+              <IonSpinner name="crescent" className="vl-support-ring" />
+            ) : (
+              <IonIcon aria-hidden="true" icon={chevronForward} className="vl-chevron" />
+            )}
           </SoftCard>
           <div className="vl-rooms-bar">
             <div className="vl-rooms-tabs" role="tablist">
@@ -134,21 +138,22 @@ export function MessagesPage() {
 function RoomRow({ room, index, onTap }: { room: RoomItem; index: number; onTap: () => void }) {
   const name = roomListName(room.name);
   return (
-    <SoftCard onTap={onTap} label={name} className="vl-room-row">
-      <span className="vl-room-avatar" style={{ background: AppGradient.css(AppGradient.byIndex(index)) }}>
+    <SoftCard onTap={onTap} className="vl-room-row">
+      <span className="vl-room-avatar" style={{ background: AppGradient.css(AppGradient.byIndex(index)) }} aria-hidden="true">
         {avatarInitial(name)}
       </span>
       <span className="vl-room-main">
         <span className="vl-room-line">
           <span className="vl-room-name">{name}</span>
           {room.unread > 0 ? (
-            <span className="vl-room-unread" style={{ background: AppColor.danger }}>
+            <span className="vl-room-unread" style={{ background: AppColor.fill(AppColor.danger) }}>
               {room.unread}
+              <SrText>条未读</SrText>
             </span>
           ) : null}
         </span>
         <span className="vl-room-line vl-room-second">
-          <IonIcon icon={chatbubbleEllipsesOutline} className="vl-room-bubble" />
+          <IonIcon aria-hidden="true" icon={chatbubbleEllipsesOutline} className="vl-room-bubble" />
           <span className="vl-room-last">{room.lastMsgText !== '' ? room.lastMsgText : `${room.memberCount} 人 · 暂无消息`}</span>
           <span className="vl-room-time">{listTime(room.lastMsgAt)}</span>
         </span>

@@ -88,7 +88,7 @@ export function MyGroupsPage() {
           icon={personAddOutline}
           action={
             <IonButton onClick={() => void openPublishGroup()}>
-              <IonIcon slot="start" icon={addOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={addOutline} />
               发布群
             </IonButton>
           }
@@ -109,7 +109,7 @@ export function MyGroupsPage() {
         subtitle="管理与下架我的群"
         actions={
           <button type="button" className="vl-back" aria-label="刷新" onClick={() => void reload()}>
-            <IonIcon icon={refreshOutline} />
+            <IonIcon aria-hidden="true" icon={refreshOutline} />
           </button>
         }
       />
@@ -130,7 +130,7 @@ function MyGroupCard({ group, onDelete }: { group: MyGroupItem; onDelete: () => 
         {group.auditState === 'rejected' && group.reason !== '' ? <div className="vl-mg-reason">原因：{group.reason}</div> : null}
       </div>
       <button type="button" className="vl-mg-delete" aria-label="删除" title="删除" onClick={onDelete}>
-        <IonIcon icon={trashOutline} />
+        <IonIcon aria-hidden="true" icon={trashOutline} />
       </button>
     </SoftCard>
   );

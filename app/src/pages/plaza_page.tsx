@@ -23,7 +23,8 @@ interface PlazaFilters {
 }
 
 const NO_FILTERS: PlazaFilters = { q: '', type: '', city: '', tag: '' };
-const HALL_GRADIENT = 'linear-gradient(135deg, #2A5FD0, #3B7CF6, #6FA5FF)';
+// Carries the white title: every stop is a blue under which white reaches 4.5:1.
+const HALL_GRADIENT = 'linear-gradient(135deg, #2A5FD0, #256DF5, #166DFF)';
 
 const fetchHallPage = (f: PlazaFilters, page: number) => groupsApi.fetchGroups({ ...f, page });
 const hallKey = (f: PlazaFilters) => groupKeys.list(f);

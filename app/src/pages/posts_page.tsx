@@ -26,7 +26,7 @@ export const PostView = memo(function PostView({ post }: { post: PostItem }) {
   const look = postKindLook(post.type);
   const thumb = post.images[0];
   return (
-    <SoftCard onTap={() => void openPostDetail(post)} className="vl-ps-card" label={post.displayTitle}>
+    <SoftCard onTap={() => void openPostDetail(post)} className="vl-ps-card">
       <div className="vl-ps-row">
         <div className="vl-ps-texts">
           <div className="vl-ps-title-row">

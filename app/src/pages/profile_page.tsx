@@ -19,8 +19,10 @@ import { walletApi, walletKeys } from '../api/wallet';
 import { ApiClient } from '../core/api_client';
 import { notify } from '../core/notice';
 import { useScreenLoad } from '../core/screen_load';
-import { Session, useSession } from '../core/session';
-import { AppColor, AppGradient, useAppTheme, withAlpha } from '../core/theme';
+import { useSession } from '../core/observable_hooks';
+import { Session } from '../core/session';
+import { AppColor, AppGradient, withAlpha } from '../core/theme';
+import { useAppTheme } from '../core/theme_hooks';
 import { GradientHeader, PullRefresher, SectionTitle, SoftCard, SoftTag, VlAvatar } from '../views/ui_kit';
 import {
   openAccountEdit,
@@ -118,7 +120,7 @@ export function ProfilePage() {
       }
       trailing={
         <button type="button" className="vl-profile-edit" onClick={() => void open(openAccountEdit)}>
-          <IonIcon icon={createOutline} />
+          <IonIcon aria-hidden="true" icon={createOutline} />
           编辑资料
         </button>
       }
@@ -206,7 +208,7 @@ function QuickButton({ entry, onTap }: { entry: QuickEntry; onTap: () => void })
   return (
     <button type="button" className="vl-profile-quick ion-activatable" onClick={onTap}>
       <span className="vl-profile-quick-icon" style={{ background: AppGradient.css(g), boxShadow: `0 4px 10px ${withAlpha(g.from, 0.3)}` }}>
-        <IonIcon icon={entry.icon} />
+        <IonIcon aria-hidden="true" icon={entry.icon} />
       </span>
       <span className="vl-profile-quick-label">{entry.label}</span>
       <IonRippleEffect />
@@ -218,14 +220,14 @@ function ServiceRow(props: { title: string; subtitle: string; icon: string; colo
   const { isDark } = useAppTheme();
   return (
     <button type="button" className={`vl-row ion-activatable${props.divider ? ' vl-row-divided' : ''}`} onClick={props.onTap}>
-      <span className="vl-row-mark" style={{ background: withAlpha(props.color, isDark ? 0.2 : 0.12), color: props.color }}>
-        <IonIcon icon={props.icon} />
+      <span className="vl-row-mark" style={{ background: withAlpha(props.color, isDark ? 0.2 : 0.12), color: AppColor.text(props.color) }}>
+        <IonIcon aria-hidden="true" icon={props.icon} />
       </span>
       <span className="vl-row-texts">
         <span className="vl-row-title">{props.title}</span>
         <span className="vl-row-sub">{props.subtitle}</span>
       </span>
-      <IonIcon icon={chevronForward} className="vl-row-chevron" />
+      <IonIcon aria-hidden="true" icon={chevronForward} className="vl-row-chevron" />
       <IonRippleEffect />
     </button>
   );

@@ -6,7 +6,8 @@ import { useAlive } from '../core/alive';
 import { rgbaCss } from '../core/color';
 import { failureNeedsLogin } from '../core/failure';
 import { notify } from '../core/notice';
-import { AppColor, useAppTheme, withAlpha } from '../core/theme';
+import { AppColor, withAlpha } from '../core/theme';
+import { useAppTheme } from '../core/theme_hooks';
 import type { PromoLevel, PromoUser } from '../models/misc';
 import { parseHexColor } from '../models/wallet';
 import { copyText } from '../platform/clipboard';
@@ -120,7 +121,7 @@ export function PromoPage() {
               <div className="vl-promo-code">{me.inviteCode || '-'}</div>
             </div>
             <button type="button" className="vl-promo-qr-btn" aria-label="邀请二维码" onClick={showQr}>
-              <IonIcon icon={qrCodeOutline} />
+              <IonIcon aria-hidden="true" icon={qrCodeOutline} />
             </button>
           </div>
         ) : null
@@ -153,10 +154,10 @@ function WayButton(props: { icon: string; label: string; color: string; onTap: (
     <button
       type="button"
       className="vl-promo-way"
-      style={{ background: withAlpha(props.color, isDark ? 0.18 : 0.1), color: props.color }}
+      style={{ background: withAlpha(props.color, isDark ? 0.18 : 0.1), color: AppColor.text(props.color) }}
       onClick={props.onTap}
     >
-      <IonIcon icon={props.icon} />
+      <IonIcon aria-hidden="true" icon={props.icon} />
       <span>{props.label}</span>
     </button>
   );

@@ -141,12 +141,13 @@ export function PublishGroupPage() {
           <TextField label="标签，逗号分隔（如 跑步,交友）" value={form.tags} onChange={(tags) => edit({ tags })} />
           <div className="vl-pub-qr">
             <div className="vl-pub-label">群二维码</div>
-            <button type="button" className="vl-pub-qr-tile" aria-label="上传二维码" onClick={() => void pickQr()}>
+            {/* Named by its text; once a code is chosen it shows only the picture. */}
+            <button type="button" className="vl-pub-qr-tile" aria-label={form.qrImage ? '更换二维码' : undefined} onClick={() => void pickQr()}>
               {form.qrImage ? (
                 <img src={form.qrImage} alt="已选择的二维码" />
               ) : (
                 <>
-                  <IonIcon icon={qrCodeOutline} />
+                  <IonIcon aria-hidden="true" icon={qrCodeOutline} />
                   <span>点击上传二维码</span>
                 </>
               )}

@@ -1,10 +1,14 @@
 // The route table: every screen pushed over the shell is loaded lazily and declared here once, with the
 // helper that opens it. Pages open other pages only through these helpers.
 import { createElement, lazy, useState, type ComponentProps, type ComponentType } from 'react';
+import { addressOf, addressPath, addressQuery, appLinkAddress, LEGAL_KINDS, parseAddress, plainAddress, screenAddress } from '../core/addresses';
 import { loadDialogs } from '../core/dialogs';
 import { whenIdle } from '../core/first_screen';
 import { Navigator } from '../core/navigator';
 import { onScreenRetry } from '../core/screen_chunks';
+import { Session } from '../core/session';
+import { onAppLink } from '../platform/app_links';
+import { InviteLink } from '../core/invite_link';
 import type { GroupItem } from '../models/group';
 import type { FilterSheet as FilterSheetView } from '../views/filter_sheet';
 import type { PostItem } from '../models/post_item';
@@ -48,6 +52,8 @@ export const [ProfilePage, loadProfilePage] = preloadable(() => import('./profil
 const [LoginPage, loadLogin] = preloadable(() => import('./login_page'));
 const [LegalPage] = preloadable(() => import('./legal_page'));
 const [GroupDetailPage, loadGroupDetail] = preloadable(() => import('./group_detail_page'));
+/** Fetches the group screen's chunk ahead of a tap already made (on the boot's plain first screen). */
+export const prefetchGroupDetail = (): Promise<unknown> => loadGroupDetail();
 const [PlazaPage] = preloadable(() => import('./plaza_page'));
 const [AccountEditPage] = preloadable(() => import('./account_edit_page'));
 const [SettingsPage] = preloadable(() => import('./settings_page'));
@@ -64,10 +70,13 @@ const [SupportChatPage] = preloadable(() => import('./support_chat_page'));
 const [PostDetailPage] = preloadable(() => import('./post_detail_page'));
 const [CreatePostPage] = preloadable(() => import('./create_post_page'));
 const [CreateAppPage] = preloadable(() => import('./create_app_page'));
+// A card or an app opened from its address: the list's sheet as a page of its own.
+const [CardDetailPage] = preloadable<{ id: number }>(() => import('./cards_page').then((m) => ({ default: m.CardDetailPage })));
+const [AppDetailPage] = preloadable<{ id: number }>(() => import('./apps_page').then((m) => ({ default: m.AppDetailPage })));
 
 /** The login screen; true only when it closed after a sign-in or registration. */
 export async function openLogin(): Promise<boolean> {
-  return (await Navigator.push<object, boolean>(LoginPage)) === true;
+  return (await Navigator.push<object, boolean>(LoginPage, {}, plainAddress('login'))) === true;
 }
 
 /** The login screen, then `next` when it closed signed in and the caller's screen is still open. */
@@ -77,52 +86,156 @@ export async function loginThen(next: () => unknown, stillOpen: () => boolean): 
 
 /** The legal texts on their tab: 0 the user agreement, 1 the privacy policy. */
 export function openLegal(tab: number): Promise<unknown> {
-  return Navigator.push(LegalPage, { tab });
+  return Navigator.push(LegalPage, { tab }, addressOf({ kind: 'legal', legal: LEGAL_KINDS[tab === 1 ? 1 : 0] }));
 }
 
 export function openGroup(group: GroupItem): Promise<unknown> {
-  return Navigator.push(GroupDetailPage, { id: group.id, group });
+  return Navigator.push(GroupDetailPage, { id: group.id, group }, screenAddress('group', group.id));
 }
 
-export const openPlaza = (): Promise<unknown> => Navigator.push(PlazaPage, {});
-export const openAccountEdit = (): Promise<unknown> => Navigator.push(AccountEditPage, {});
-export const openSettings = (): Promise<unknown> => Navigator.push(SettingsPage, {});
-export const openPoints = (): Promise<unknown> => Navigator.push(PointsPage, {});
-export const openVip = (): Promise<unknown> => Navigator.push(VipPage, {});
-export const openPromo = (): Promise<unknown> => Navigator.push(PromoPage, {});
-export const openPublishGroup = (): Promise<unknown> => Navigator.push(PublishGroupPage, {});
-export const openMyGroups = (): Promise<unknown> => Navigator.push(MyGroupsPage, {});
-export const openAdPublish = (): Promise<unknown> => Navigator.push(AdPublishPage, {});
+export const openPlaza = (): Promise<unknown> => Navigator.push(PlazaPage, {}, plainAddress('hall'));
+export const openAccountEdit = (): Promise<unknown> => Navigator.push(AccountEditPage, {}, plainAddress('account'));
+export const openSettings = (): Promise<unknown> => Navigator.push(SettingsPage, {}, plainAddress('settings'));
+export const openPoints = (): Promise<unknown> => Navigator.push(PointsPage, {}, plainAddress('points'));
+export const openVip = (): Promise<unknown> => Navigator.push(VipPage, {}, plainAddress('vip'));
+export const openPromo = (): Promise<unknown> => Navigator.push(PromoPage, {}, plainAddress('promo'));
+export const openPublishGroup = (): Promise<unknown> => Navigator.push(PublishGroupPage, {}, plainAddress('publish-group'));
+export const openMyGroups = (): Promise<unknown> => Navigator.push(MyGroupsPage, {}, plainAddress('my-groups'));
+export const openAdPublish = (): Promise<unknown> => Navigator.push(AdPublishPage, {}, plainAddress('publish-ad'));
 
 /** The full-screen ad of a started watch; resolves with the points credited (undefined when none were). */
 export function openAdWatch(start: AdStart): Promise<number | undefined> {
   return Navigator.push<AdStart, number>(AdWatchPage, start);
 }
 
-export const openMessages = (): Promise<unknown> => Navigator.push(MessagesPage, {});
+export const openMessages = (): Promise<unknown> => Navigator.push(MessagesPage, {}, plainAddress('messages'));
 
-/** A room's conversation, titled by the room's name. */
+/** A room's conversation, titled by the room's name ("" when opened from its address: a neutral title). */
 export function openChat(roomId: number, name: string): Promise<unknown> {
-  return Navigator.push(ChatPage, { roomId, name });
+  return Navigator.push(ChatPage, { roomId, name }, screenAddress('room', roomId));
 }
 
 /** The device's support conversation; every caller passes an empty source page. */
 export function openSupport(sourcePage = ''): Promise<unknown> {
-  return Navigator.push(SupportChatPage, { sourcePage });
+  return Navigator.push(SupportChatPage, { sourcePage }, plainAddress('support'));
 }
 
-/** The business-card square as a page of its own (it is also a tab). */
-export const openCards = (): Promise<unknown> => Navigator.push(CardsPage, {});
-export const openPostDetail = (post: PostItem): Promise<unknown> => Navigator.push(PostDetailPage, { post });
+/** The business-card square as a page of its own (it is also a tab, whose address it shows). */
+export const openCards = (): Promise<unknown> => Navigator.push(CardsPage, {}, addressOf({ kind: 'tab', tab: 1 }));
+export const openPostDetail = (post: PostItem): Promise<unknown> =>
+  Navigator.push(PostDetailPage, { id: post.id, post }, screenAddress('post', post.id));
 
 /** The post form; true once a post was published. */
 export async function openCreatePost(): Promise<boolean> {
-  return (await Navigator.push<object, boolean>(CreatePostPage)) === true;
+  return (await Navigator.push<object, boolean>(CreatePostPage, {}, plainAddress('publish-post'))) === true;
 }
 
 /** The app form; true once an app was published. */
 export async function openCreateApp(): Promise<boolean> {
-  return (await Navigator.push<object, boolean>(CreateAppPage)) === true;
+  return (await Navigator.push<object, boolean>(CreateAppPage, {}, plainAddress('publish-app'))) === true;
+}
+
+/** Opens `open` at once when signed in, else after the login screen closed signed in. */
+function signedInThen(open: () => unknown): void {
+  if (Session.instance.isLoggedIn) void open();
+  else void openLogin().then((signedIn) => signedIn && open());
+}
+
+/**
+ * Opens the screen an address names, above what is open (the record's screens read it by its id). A screen that
+ * needs an account opens the login screen first. A tab's address shows that tab, unless the address stands for a
+ * level above others (history opening its pages again), where only the card square has a page of its own.
+ */
+export function openAddress(address: string, stacked = false): void {
+  const screen = parseAddress(address);
+  if (screen === null) return;
+  switch (screen.kind) {
+    case 'tab':
+      if (!stacked) Navigator.showRoot(addressPath(address) + addressQuery(address));
+      else if (screen.tab === 1) void openCards();
+      return;
+    case 'group':
+      void Navigator.push(GroupDetailPage, { id: screen.id }, screenAddress('group', screen.id));
+      return;
+    case 'post':
+      void Navigator.push(PostDetailPage, { id: screen.id }, screenAddress('post', screen.id));
+      return;
+    case 'card':
+      void Navigator.push(CardDetailPage, { id: screen.id }, screenAddress('card', screen.id));
+      return;
+    case 'app':
+      void Navigator.push(AppDetailPage, { id: screen.id }, screenAddress('app', screen.id));
+      return;
+    case 'room': {
+      const { id } = screen;
+      signedInThen(() => openChat(id, ''));
+      return;
+    }
+    case 'legal':
+      void openLegal(LEGAL_KINDS.indexOf(screen.legal));
+      return;
+    case 'login':
+      void openLogin();
+      return;
+    case 'hall':
+      void openPlaza();
+      return;
+    case 'promo':
+      void openPromo();
+      return;
+    case 'settings':
+      void openSettings();
+      return;
+    case 'publish-group':
+      void openPublishGroup();
+      return;
+    case 'publish-ad':
+      void openAdPublish();
+      return;
+    case 'publish-post':
+      void openCreatePost();
+      return;
+    case 'publish-app':
+      signedInThen(openCreateApp);
+      return;
+    case 'points':
+      signedInThen(openPoints);
+      return;
+    case 'vip':
+      signedInThen(openVip);
+      return;
+    case 'messages':
+      signedInThen(openMessages);
+      return;
+    case 'support':
+      signedInThen(() => openSupport(''));
+      return;
+    case 'account':
+      signedInThen(openAccountEdit);
+      return;
+    case 'my-groups':
+      signedInThen(openMyGroups);
+      return;
+  }
+}
+
+let addressesStarted = false;
+
+/**
+ * Once the shell is in: the address the app was opened at is opened above home, and on Android the links the
+ * system opens the app with (the launch one, then later ones) open their screens the same way.
+ */
+export function startAddresses(): void {
+  if (addressesStarted) return;
+  addressesStarted = true;
+  Navigator.startAddresses(openAddress);
+  onAppLink((link) => {
+    const address = appLinkAddress(link);
+    if (address === null) return;
+    // An invite link opened in the app keeps its code as one opened in the browser does.
+    InviteLink.instance.read({ href: link }).catch(() => undefined);
+    openAddress(address);
+  });
 }
 
 /**
@@ -135,8 +248,18 @@ export const [FilterSheet, loadFilterSheet] = preloadable<ComponentProps<typeof 
 );
 
 export function prefetchLikelyScreens(): void {
-  whenIdle(() => {
-    for (const load of [loadCardsPage, loadPostsPage, loadAppsPage, loadProfilePage, loadGroupDetail, loadLogin, loadFilterSheet, loadDialogs])
-      load().catch(() => undefined);
-  });
+  // One chunk per idle moment, the group screen's first: each is run as it lands, and a tap made meanwhile is
+  // handled between two of them rather than after all.
+  const loads = [loadGroupDetail, loadCardsPage, loadPostsPage, loadAppsPage, loadProfilePage, loadLogin, loadFilterSheet, loadDialogs];
+  const next = () => {
+    const load = loads.shift();
+    if (load)
+      whenIdle(
+        () =>
+          void load()
+            .catch(() => undefined)
+            .finally(next),
+      );
+  };
+  next();
 }

@@ -13,9 +13,9 @@ import { failureText } from '../core/failure';
 import { Navigator } from '../core/navigator';
 import { notify } from '../core/notice';
 import { useWrite } from '../core/query';
-import { useSession } from '../core/session';
+import { useSession, useThemeMode } from '../core/observable_hooks';
 import { clientEdition, type ClientEdition } from '../platform/edition';
-import { ThemeController, useThemeMode, type ThemeMode } from '../core/theme_controller';
+import { ThemeController, type ThemeMode } from '../core/theme_controller';
 import { GradientAppBar } from '../views/ui_kit';
 import { updateStatusText } from './account_rules';
 import { PASSWORD_RULES } from './credential_rules';
@@ -117,21 +117,24 @@ export function SettingsPage() {
       <IonContent>
         <IonList className="vl-settings" lines="none">
           <Heading text="外观" />
-          <IonRadioGroup value={mode} onIonChange={(e) => void ThemeController.instance.setMode(e.detail.value as ThemeMode)}>
-            {MODES.map((m) => (
-              <IonItem key={m.mode} className="vl-settings-radio">
-                <IonRadio value={m.mode} justify="space-between">
-                  {m.label}
-                </IonRadio>
-              </IonItem>
-            ))}
-          </IonRadioGroup>
+          {/* A list holds list items only: the theme's radio group is one of them. */}
+          <div role="listitem">
+            <IonRadioGroup aria-label="外观" value={mode} onIonChange={(e) => void ThemeController.instance.setMode(e.detail.value as ThemeMode)}>
+              {MODES.map((m) => (
+                <IonItem key={m.mode} className="vl-settings-radio">
+                  <IonRadio value={m.mode} justify="space-between">
+                    {m.label}
+                  </IonRadio>
+                </IonItem>
+              ))}
+            </IonRadioGroup>
+          </div>
           <Heading text="账号" />
           {isLoggedIn ? (
             <>
               <IonItem button detail={false} onClick={changePassword}>
                 <IonLabel>修改 / 设置密码</IonLabel>
-                <IonIcon icon={chevronForward} slot="end" className="vl-row-chevron" />
+                <IonIcon aria-hidden="true" icon={chevronForward} slot="end" className="vl-row-chevron" />
               </IonItem>
               <IonItem button detail={false} onClick={() => void logout()}>
                 <IonLabel color="danger">退出登录</IonLabel>
@@ -140,17 +143,17 @@ export function SettingsPage() {
           ) : (
             <IonItem button detail={false} onClick={() => void openLogin()}>
               <IonLabel>登录 / 注册</IonLabel>
-              <IonIcon icon={chevronForward} slot="end" className="vl-row-chevron" />
+              <IonIcon aria-hidden="true" icon={chevronForward} slot="end" className="vl-row-chevron" />
             </IonItem>
           )}
           <Heading text="法律条款" />
           <IonItem button detail={false} onClick={() => void openLegal(0)}>
             <IonLabel>用户协议</IonLabel>
-            <IonIcon icon={chevronForward} slot="end" className="vl-row-chevron" />
+            <IonIcon aria-hidden="true" icon={chevronForward} slot="end" className="vl-row-chevron" />
           </IonItem>
           <IonItem button detail={false} onClick={() => void openLegal(1)}>
             <IonLabel>隐私政策</IonLabel>
-            <IonIcon icon={chevronForward} slot="end" className="vl-row-chevron" />
+            <IonIcon aria-hidden="true" icon={chevronForward} slot="end" className="vl-row-chevron" />
           </IonItem>
           <Heading text="关于" />
           <IonItem button detail={false} disabled={checking} onClick={() => void checkUpdate()}>
@@ -161,7 +164,7 @@ export function SettingsPage() {
             {checking ? (
               <IonSpinner name="crescent" slot="end" className="vl-settings-spinner" aria-label="检查中" />
             ) : (
-              <IonIcon icon={chevronForward} slot="end" className="vl-row-chevron" />
+              <IonIcon aria-hidden="true" icon={chevronForward} slot="end" className="vl-row-chevron" />
             )}
           </IonItem>
           <IonItem>

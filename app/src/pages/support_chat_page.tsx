@@ -120,7 +120,8 @@ export function SupportChatPage(_props: SupportChatPageProps) {
           <TipBox text={`客服有 ${userUnread} 条未读消息`} color={AppColor.teal} />
         </div>
       ) : null}
-      <div className="vl-support-list" ref={list}>
+      {/* A log: replies arriving are read out; in the tab order so that the keyboard scrolls it. */}
+      <div className="vl-support-list" ref={list} role="log" aria-label="客服对话记录" tabIndex={0}>
         {area}
       </div>
       <ChatComposer
@@ -142,7 +143,7 @@ function SupportBar({ status, onRefresh }: { status: string; onRefresh: () => vo
     <header className="vl-support-bar">
       {canGoBack ? <BackArrow /> : <span className="vl-support-gap" />}
       <span className="vl-support-badge">
-        <IonIcon icon={headsetOutline} />
+        <IonIcon aria-hidden="true" icon={headsetOutline} />
       </span>
       <div className="vl-support-titles">
         <h1>在线客服</h1>
@@ -161,7 +162,7 @@ function SupportBubble({ message, pending }: { message: SupportMessage; pending:
     <div className={`vl-sup ${staff ? 'vl-sup-staff' : 'vl-sup-user'}`}>
       {staff ? (
         <span className="vl-sup-badge vl-sup-badge-staff">
-          <IonIcon icon={headsetOutline} />
+          <IonIcon aria-hidden="true" icon={headsetOutline} />
         </span>
       ) : null}
       <div className="vl-sup-body">
@@ -171,7 +172,7 @@ function SupportBubble({ message, pending }: { message: SupportMessage; pending:
       </div>
       {staff ? null : (
         <span className="vl-sup-badge vl-sup-badge-user">
-          <IonIcon icon={person} />
+          <IonIcon aria-hidden="true" icon={person} />
         </span>
       )}
     </div>

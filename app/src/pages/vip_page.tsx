@@ -72,7 +72,7 @@ export function VipPage() {
       onRefresh={load}
       bottom={
         <div className="vl-vip-state">
-          <IonIcon icon={diamond} />
+          <IonIcon aria-hidden="true" icon={diamond} />
           {vip.isVip ? '会员生效中' : '尚未开通会员'}
         </div>
       }

@@ -9,10 +9,11 @@ import { useCountdown } from '../core/countdown';
 import { failureText, OR_NETWORK_FAILURE } from '../core/failure';
 import { notify } from '../core/notice';
 import { useWrite } from '../core/query';
-import { AppColor, AppGradient, useAppTheme } from '../core/theme';
+import { AppColor, AppGradient } from '../core/theme';
+import { useAppTheme } from '../core/theme_hooks';
 import type { PointsLog, PointsPackage } from '../models/wallet';
 import { LoadFailedBox, SkeletonStack } from '../views/state_views';
-import { EmptyBox, HeaderScreen, PriceText, SectionTitle, SoftCard, TipBox } from '../views/ui_kit';
+import { EmptyBox, HeaderScreen, PriceText, SectionTitle, SoftCard, SrText, TipBox } from '../views/ui_kit';
 import {
   POINTS_PAY_HINT,
   adOfferButton,
@@ -117,7 +118,7 @@ export function PointsPage() {
       </div>
       <button type="button" className="vl-points-vip" onClick={() => void openVip()}>
         <div className="vl-points-caption">
-          <IonIcon icon={diamond} className="vl-crown" /> VIP 会员
+          <IonIcon aria-hidden="true" icon={diamond} className="vl-crown" /> VIP 会员
         </div>
         <div className="vl-points-vip-line">{summary.vip.isVip ? summary.vip.stateText : '解锁全部权益'}</div>
         <div className="vl-points-vip-link">{summary.vip.isVip ? '查看权益' : '去开通'} ›</div>
@@ -137,7 +138,7 @@ export function PointsPage() {
         <SoftCard gradient={AppGradient.tint(AppColor.violet, brightness)}>
           <div className="vl-offer">
             <span className="vl-offer-mark">
-              <IonIcon icon={playCircle} />
+              <IonIcon aria-hidden="true" icon={playCircle} />
             </span>
             <div className="vl-offer-texts">
               <div className="vl-offer-title">看广告赚积分</div>
@@ -153,13 +154,11 @@ export function PointsPage() {
             <SectionTitle title="积分包" subtitle="付款确认后到账" color={AppColor.orange} />
             <div className="vl-package-grid">
               {summary.packages.map((p, i) => (
-                <SoftCard
-                  key={`${p.id}-${i}`}
-                  className={p.enabled ? '' : 'vl-package-off'}
-                  onTap={p.enabled ? () => void buy(p) : undefined}
-                  label={p.enabled ? `购买 ${packageTitle(p)}` : undefined}
-                >
-                  <div className="vl-package-name">{packageTitle(p)}</div>
+                <SoftCard key={`${p.id}-${i}`} className={p.enabled ? '' : 'vl-package-off'} onTap={p.enabled ? () => void buy(p) : undefined}>
+                  <div className="vl-package-name">
+                    {p.enabled ? <SrText>购买</SrText> : null}
+                    {packageTitle(p)}
+                  </div>
                   <PriceText amount={p.price} size={18} />
                   <div className="vl-package-points">{p.points} 积分</div>
                 </SoftCard>
@@ -191,14 +190,14 @@ function LogCard({ log }: { log: PointsLog }) {
   return (
     <SoftCard inset="12px 14px">
       <div className="vl-log">
-        <span className="vl-log-mark" style={{ background: color }}>
-          <IonIcon icon={gain ? add : remove} />
+        <span className="vl-log-mark" style={{ background: AppColor.fill(color) }}>
+          <IonIcon aria-hidden="true" icon={gain ? add : remove} />
         </span>
         <div className="vl-log-texts">
           <div className="vl-log-title">{logTitle(log)}</div>
           <div className="vl-log-time">{log.createdAt}</div>
         </div>
-        <span className="vl-log-change" style={{ color }}>
+        <span className="vl-log-change" style={{ color: AppColor.text(color) }}>
           {changeText(log.change)}
         </span>
       </div>

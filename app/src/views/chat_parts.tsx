@@ -62,8 +62,17 @@ export function ChatComposer(props: {
           props.onSend();
         }}
       />
-      <button type="button" className="vl-composer-send" aria-label="发送" aria-busy={props.sending} disabled={props.sending} onClick={props.onSend}>
-        {props.sending ? <IonSpinner name="crescent" /> : <IonIcon icon={sendMark} />}
+      {/* Marked, not disabled, while sending: a disabled button would drop the keyboard's focus out of the chat (a
+          second send is refused by the conversation itself). */}
+      <button
+        type="button"
+        className="vl-composer-send"
+        aria-label="发送"
+        aria-busy={props.sending}
+        aria-disabled={props.sending || undefined}
+        onClick={props.onSend}
+      >
+        {props.sending ? <IonSpinner name="crescent" /> : <IonIcon aria-hidden="true" icon={sendMark} />}
       </button>
     </div>
   );
@@ -84,7 +93,7 @@ export function scrollToEnd(list: RefObject<HTMLElement | null>, opts: { smooth?
 export function BarIconButton(props: { icon: string; label: string; onTap: () => void; disabled?: boolean }) {
   return (
     <button type="button" className="vl-bar-icon" aria-label={props.label} title={props.label} disabled={props.disabled} onClick={props.onTap}>
-      <IonIcon icon={props.icon} />
+      <IonIcon aria-hidden="true" icon={props.icon} />
     </button>
   );
 }

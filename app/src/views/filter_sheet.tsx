@@ -2,6 +2,7 @@ import { IonButton, IonModal } from '@ionic/react';
 import { IonChip, IonInput } from './toolkit_extra';
 import { useRef, useState } from 'react';
 import type { GroupMeta } from '../models/group_meta';
+import { pressable } from './ui_kit';
 import './filter_sheet.css';
 
 export interface FilterResult {
@@ -26,6 +27,7 @@ export function FilterSheet(props: {
       ref={modal}
       isOpen={props.isOpen}
       className="vl-sheet vl-filter-sheet"
+      aria-label="筛选"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle
@@ -56,20 +58,22 @@ function FilterBody(props: { meta: GroupMeta | null; city: string; tag: string; 
       />
       {cities.length > 0 ? (
         <>
-          <div className="vl-filter-caption">热门城市</div>
-          <div className="vl-filter-chips" style={{ maxHeight: 132 }}>
+          <div className="vl-filter-caption" id="vl-filter-cities">
+            热门城市
+          </div>
+          <div className="vl-filter-chips" style={{ maxHeight: 132 }} role="group" aria-labelledby="vl-filter-cities">
             {cities.map((c) => {
               const on = c.city === city;
               return (
                 <IonChip
                   key={c.city}
                   className={on ? 'vl-chip-on' : undefined}
-                  aria-pressed={on}
-                  onClick={() => {
+                  aria-pressed={on ? 'true' : 'false'}
+                  {...pressable(() => {
                     const next = on ? '' : c.city;
                     setCity(next);
                     setCityInput(next);
-                  }}
+                  })}
                 >
                   {`${c.city} ${c.count}`}
                 </IonChip>
@@ -80,12 +84,19 @@ function FilterBody(props: { meta: GroupMeta | null; city: string; tag: string; 
       ) : null}
       {tags.length > 0 ? (
         <>
-          <div className="vl-filter-caption">标签</div>
-          <div className="vl-filter-chips" style={{ maxHeight: 150 }}>
+          <div className="vl-filter-caption" id="vl-filter-tags">
+            标签
+          </div>
+          <div className="vl-filter-chips" style={{ maxHeight: 150 }} role="group" aria-labelledby="vl-filter-tags">
             {tags.map((t) => {
               const on = t === tag;
               return (
-                <IonChip key={t} className={on ? 'vl-chip-on' : undefined} aria-pressed={on} onClick={() => setTag(on ? '' : t)}>
+                <IonChip
+                  key={t}
+                  className={on ? 'vl-chip-on' : undefined}
+                  aria-pressed={on ? 'true' : 'false'}
+                  {...pressable(() => setTag(on ? '' : t))}
+                >
                   {t}
                 </IonChip>
               );

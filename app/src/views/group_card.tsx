@@ -2,31 +2,11 @@ import { chevronForward, peopleOutline, qrCodeOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { AppColor, AppGradient, withAlpha } from '../core/theme';
 import type { GroupItem } from '../models/group';
-import { iconSvg } from './icon';
-import { SoftCard } from './ui_kit';
+import { glyphImage, groupCardView } from './group_card_look';
+import { pressable, SoftCard } from './ui_kit';
 import './group_card.css';
 
-/** By icon, then colour: no key is built from the icon's long text on each look-up. */
-const images = new Map<string, Map<string, string>>();
-
-/**
- * A bundled icon (an icon set constant, never outside input) as a CSS image in `color`, built once per
- * icon and colour. The icon set's drawing rules, which its own component applies with page CSS, go inside.
- */
-export function glyphImage(icon: string, color: string): string {
-  let byColor = images.get(icon);
-  if (byColor === undefined) images.set(icon, (byColor = new Map()));
-  let m = byColor.get(color);
-  if (m === undefined) {
-    const svg = iconSvg(icon);
-    const open = svg.indexOf('>');
-    const paint = /^#[0-9a-f]{3,8}$/i.test(color) ? color : 'currentColor';
-    const rules = `<style>.ionicon{fill:${paint};stroke:${paint}}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>`;
-    m = open < 0 ? 'none' : `url("data:image/svg+xml,${encodeURIComponent(svg.slice(0, open + 1) + rules + svg.slice(open + 1))}")`;
-    byColor.set(color, m);
-  }
-  return m;
-}
+export { glyphImage, groupCardView };
 
 /**
  * A bundled icon drawn as one element's background in a fixed colour. List rows carry several, and while
@@ -43,24 +23,14 @@ export function Glyph({ icon, color, className }: { icon: string; color: string;
  */
 export function RowTag({ text, color, solid, icon }: { text: string; color: string; solid?: boolean; icon?: string }) {
   return (
-    <span className={`vl-tag${solid ? ' vl-tag-solid' : ' vl-tag-soft'}`} style={{ ['--tag' as string]: color }}>
+    <span
+      className={`vl-tag${solid ? ' vl-tag-solid' : ' vl-tag-soft'}`}
+      style={{ ['--tag' as string]: color, ['--tag-text' as string]: AppColor.text(color), ['--tag-fill' as string]: AppColor.fill(color) }}
+    >
       {icon ? <Glyph icon={icon} color={solid ? '#ffffff' : color} /> : null}
       {text}
     </span>
   );
-}
-
-/** What the card derives from its group. */
-export function groupCardView(item: GroupItem) {
-  const typeColor = AppColor.typeColor(item.groupType === '' ? '全部' : item.groupType);
-  return {
-    typeColor,
-    initial: item.name === '' ? '群' : Array.from(item.name)[0],
-    name: item.name === '' ? '未命名群' : item.name,
-    tags: item.tags.slice(0, 3),
-    typeLabel: item.groupTypeText === '' ? '未分类' : item.groupTypeText,
-    status: item.qrExpired ? ('expired' as const) : item.hasQr ? ('scannable' as const) : null,
-  };
 }
 
 /** The list entry for one group; a tap hands the group to `onTap` (a stable callback keeps rows from redrawing). */
@@ -113,13 +83,8 @@ export const GroupCard = memo(function GroupCard({ item, onTap }: { item: GroupI
     // rows are added during a fast scroll.
     <div
       className="vl-press"
-      role="button"
-      tabIndex={0}
-      aria-label={v.name}
-      onClick={() => onTap(item)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onTap(item);
-      }}
+      // Named by what it shows, in order: name, member count, introduction, tags, type and whether it scans.
+      {...pressable(() => onTap(item))}
     >
       <SoftCard className="vl-group-card">{body}</SoftCard>
     </div>

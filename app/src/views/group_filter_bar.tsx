@@ -2,13 +2,10 @@ import { close, searchOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import './group_filter_bar.css';
 import { Icon } from './icon';
+import { TYPE_TABS } from './group_types';
 import { Chip } from './ui_kit';
 
-export const TYPE_TABS: readonly { label: string; key: string }[] = [
-  { label: '全部群', key: '' },
-  { label: '个人群', key: 'personal' },
-  { label: '企业群', key: 'enterprise' },
-];
+export { TYPE_TABS };
 
 /** The group-type chips of the home feed and the resource hall; `children` adds chips after them. */
 export function TypeChipRow(props: { type: string; onPick: (key: string) => void; children?: ReactNode }) {

@@ -1,27 +1,10 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { useDrag } from '../core/gesture';
 import { useTabShown } from '../core/tab_shown';
+import { HOME_BANNER_SLIDES, HOME_NOTICES, type HomeBannerSlide } from './home_banner_content';
 import './home_banner.css';
 
-export interface HomeBannerSlide {
-  title: string;
-  subtitle: string;
-  action: string;
-  /** Three colour stops at 0, 0.62 and 1, top-left to bottom-right. */
-  colors: readonly [string, string, string];
-}
-
-export const HOME_BANNER_SLIDES: readonly HomeBannerSlide[] = [
-  { title: '每日更新 508 个微信群', subtitle: '覆盖 34 个省级地区 · 扫码即可进群', action: '立即查看', colors: ['#2A63D8', '#4F8BFF', '#7FC4FF'] },
-  { title: '按省份找同城群', subtitle: '就近找人脉 · 同城资源更快对接', action: '立即查看', colors: ['#0E9F6E', '#2FC383', '#6BDBA8'] },
-  { title: '群满自动换新群', subtitle: '实时收录最新群 · 加群成功率更高', action: '立即查看', colors: ['#5A3FD6', '#8A6BFA', '#B49CFF'] },
-];
-
-export const HOME_NOTICES: readonly string[] = [
-  '裂变快速发展，如有相关资源可与本站联系',
-  '每日更新微信群，更多群点击【实时更新】栏目查看',
-  '加群后请遵守群规，禁止发布违法违禁内容',
-];
+export { HOME_BANNER_SLIDES, HOME_NOTICES, type HomeBannerSlide };
 
 /**
  * Whether `ref`'s element is on screen. The rotating parts of the home top pause while it is scrolled
@@ -51,13 +34,15 @@ export function HomeBanner({ slides, onTap }: { slides: readonly HomeBannerSlide
   const box = useRef<HTMLDivElement>(null);
   const count = slides.length;
   const onScreen = useOnScreen(box);
+  // A slide in focus stays: the keyboard's press goes to the slide that is read out.
+  const [focused, setFocused] = useState(false);
 
   useEffect(() => {
-    if (count < 2 || !onScreen) return;
+    if (count < 2 || !onScreen || focused) return;
     // The rhythm runs on its own; a swipe does not restart it.
     const t = setInterval(() => setIndex((i) => (i + 1) % count), SLIDE_MS);
     return () => clearInterval(t);
-  }, [count, onScreen]);
+  }, [count, onScreen, focused]);
 
   useDrag(box, 'home-banner', {
     threshold: SWIPE_SLOP,
@@ -80,13 +65,33 @@ export function HomeBanner({ slides, onTap }: { slides: readonly HomeBannerSlide
 
   const offset = dragDx === null ? `-${index * 100}%` : `calc(-${index * 100}% + ${dragDx}px)`;
   return (
-    <div ref={box} className="vl-banner" role="region" aria-roledescription="轮播" aria-label="推荐">
+    <div
+      ref={box}
+      className="vl-banner"
+      role="region"
+      aria-roledescription="轮播"
+      aria-label="推荐"
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+    >
       <div className={`vl-banner-track${dragDx === null ? ' vl-banner-animate' : ''}`} style={{ transform: `translateX(${offset})` }}>
         {slides.map((s, i) => (
           <div
             key={s.title}
             className="vl-banner-slide"
             aria-hidden={i !== index || undefined}
+            // Taps come through the swipe gesture; the keyboard presses the slide shown.
+            {...(onTap
+              ? {
+                  role: 'button',
+                  tabIndex: i === index ? 0 : -1,
+                  onKeyDown: (e: KeyboardEvent) => {
+                    if (e.key !== 'Enter' && e.key !== ' ') return;
+                    e.preventDefault();
+                    onTap(i);
+                  },
+                }
+              : {})}
             style={{ background: `linear-gradient(135deg, ${s.colors[0]} 0%, ${s.colors[1]} 62%, ${s.colors[2]} 100%)` }}
           >
             <div className="vl-banner-title">{s.title}</div>
@@ -133,7 +138,7 @@ export function NoticeTicker({ notices }: { notices: readonly string[] }) {
     <div ref={box} className="vl-ticker" role="marquee" aria-label="公告">
       <span className="vl-ticker-badge">公告</span>
       <div className="vl-ticker-window">
-        <div className={`vl-ticker-track${pos.animate ? ' vl-ticker-animate' : ''}`} style={{ transform: `translateY(-${pos.index * 20}px)` }}>
+        <div className={`vl-ticker-track${pos.animate ? ' vl-ticker-animate' : ''}`} style={{ transform: `translateY(-${pos.index * 1.25}rem)` }}>
           {lines.map((line, i) => (
             <div key={i} className="vl-ticker-line" aria-hidden={i !== pos.index % Math.max(1, n) || undefined}>
               {line}

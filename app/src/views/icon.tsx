@@ -1,13 +1,10 @@
 import type { CSSProperties } from 'react';
+import { iconSvg } from './icon_svg';
 import './icon.css';
 
-const SVG_DATA = 'data:image/svg+xml;utf8,';
-const markup = new Map<string, { __html: string }>();
+export { iconSvg };
 
-/** The SVG text of an icon of the icon set (its constants are SVG data addresses of our own bundle). */
-export function iconSvg(icon: string): string {
-  return icon.startsWith(SVG_DATA) ? icon.slice(SVG_DATA.length) : '';
-}
+const markup = new Map<string, { __html: string }>();
 
 function svgOf(icon: string): { __html: string } {
   let m = markup.get(icon);

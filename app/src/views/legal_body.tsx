@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { AppColor, rem } from '../core/theme';
 
 export type LegalLineKind = 'title' | 'heading' | 'bullet' | 'date' | 'paragraph';
 
@@ -29,22 +30,23 @@ export function parseLegal(doc: string): LegalLine[] {
   return out;
 }
 
-const BODY: CSSProperties = { fontSize: 14, color: 'var(--vl-text)', margin: 0 };
+const BODY: CSSProperties = { fontSize: rem(14), color: 'var(--vl-text)', margin: 0 };
 
 const STYLES = {
-  heading: { fontSize: 14, fontWeight: 700, color: '#7C4DFF', margin: '18px 0 6px', lineHeight: 1.4 },
+  heading: { fontSize: rem(14), fontWeight: 700, color: AppColor.text(AppColor.violet), margin: '18px 0 6px', lineHeight: 1.4 },
   bullet: { display: 'flex', alignItems: 'flex-start', gap: 8, margin: '0 0 4px' },
   dot: {
     flex: 'none',
-    width: 5,
-    height: 5,
+    width: '0.357em',
+    height: '0.357em',
     borderRadius: '50%',
     background: 'var(--vl-text2)',
-    // Centres the dot on the first line of text (14 × 1.65).
-    marginTop: 9,
+    // Centres the dot on the first line of text (14 × 1.65), at any text size.
+    fontSize: rem(14),
+    marginTop: '0.643em',
   },
   bulletText: { ...BODY, flex: 1, lineHeight: 1.65 },
-  date: { fontSize: 12, color: 'var(--vl-text2)', margin: '0 0 10px' },
+  date: { fontSize: rem(12), color: 'var(--vl-text2)', margin: '0 0 10px' },
   paragraph: { ...BODY, lineHeight: 1.7, marginBottom: 10 },
 } satisfies Record<string, CSSProperties>;
 

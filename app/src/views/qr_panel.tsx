@@ -158,7 +158,7 @@ export function QrPanel({ source, name, reload = 0 }: { source: string; name: st
   if (trimmed === '') {
     return (
       <div className="vl-qr-placeholder">
-        <IonIcon icon={qrCodeOutline} className="vl-qr-placeholder-icon" />
+        <IonIcon aria-hidden="true" icon={qrCodeOutline} className="vl-qr-placeholder-icon" />
         <div className="vl-qr-placeholder-text">{state.error ?? '登录后可见群二维码'}</div>
         <div className="vl-qr-small">访客接口不下发本地二维码地址</div>
       </div>
@@ -175,7 +175,7 @@ export function QrPanel({ source, name, reload = 0 }: { source: string; name: st
   if (!state.image) {
     return (
       <div className="vl-qr-placeholder">
-        <IonIcon icon={qrCodeOutline} className="vl-qr-placeholder-icon" />
+        <IonIcon aria-hidden="true" icon={qrCodeOutline} className="vl-qr-placeholder-icon" />
         <div className="vl-qr-placeholder-text">{state.error ?? '二维码不可用'}</div>
       </div>
     );
@@ -188,11 +188,11 @@ export function QrPanel({ source, name, reload = 0 }: { source: string; name: st
       <div className="vl-qr-actions">
         <span className="vl-qr-hint">点击二维码可放大</span>
         <IonButton fill="clear" size="small" onClick={() => void save()} disabled={saving}>
-          <IonIcon slot="start" icon={downloadOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={downloadOutline} />
           保存到相册
         </IonButton>
       </div>
-      <IonModal isOpen={zoomed} onDidDismiss={() => setZoomed(false)} className="vl-qr-zoom">
+      <IonModal isOpen={zoomed} onDidDismiss={() => setZoomed(false)} className="vl-qr-zoom" aria-label="放大的群二维码">
         <div className="vl-qr-zoom-body">
           <TransformWrapper minScale={1} maxScale={6} centerOnInit doubleClick={{ mode: 'toggle' }}>
             <TransformComponent wrapperClass="vl-qr-zoom-wrapper" contentClass="vl-qr-zoom-content">
@@ -200,7 +200,7 @@ export function QrPanel({ source, name, reload = 0 }: { source: string; name: st
             </TransformComponent>
           </TransformWrapper>
           <button type="button" className="vl-qr-zoom-close" aria-label="关闭" onClick={() => setZoomed(false)}>
-            <IonIcon icon={close} />
+            <IonIcon aria-hidden="true" icon={close} />
           </button>
         </div>
       </IonModal>

@@ -66,7 +66,7 @@ export function RemoteImage(props: {
   };
   const placeholder = (
     <div className="vl-img-placeholder" style={box} role="img" aria-label={props.alt ?? '图片'}>
-      <IonIcon icon={imageOutline} />
+      <IonIcon aria-hidden="true" icon={imageOutline} />
     </div>
   );
   const fit = props.fit === 'contain' ? 'contain' : 'cover';

@@ -44,14 +44,19 @@ class ScreenBoundary extends Component<BoundaryProps, { error: unknown; attempt:
   }
 }
 
-/** A pushed screen's place while its code loads or after it failed: its bar with the way back stays. */
-function PushedPlaceholder({ children }: { children: ReactNode }) {
+/** A pushed screen's place while its code or its record loads, or after it failed: its bar with the way back stays. */
+export function PushedPlaceholder({ children }: { children: ReactNode }) {
   return (
     <div className="ion-page vl-screen">
       <GradientAppBar title="" />
       <div className="vl-frame-body">{children}</div>
     </div>
   );
+}
+
+/** A pushed screen whose record is still being read: its loading state, or its failure with a retry. */
+export function PendingScreen({ error, retry }: { error: string | null; retry: () => void }) {
+  return <PushedPlaceholder>{error !== null ? <ErrorView message={error} onRetry={retry} /> : <LoadingView />}</PushedPlaceholder>;
 }
 
 function failedView(error: unknown, retry: () => void): ReactNode {

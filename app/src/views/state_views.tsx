@@ -19,7 +19,7 @@ export function ErrorView(props: { message: string; onRetry: () => void; needLog
   const login = props.needLogin && props.onLogin;
   return (
     <div className="vl-state vl-error">
-      <IonIcon icon={cloudOfflineOutline} className="vl-state-icon" />
+      <IonIcon aria-hidden="true" icon={cloudOfflineOutline} className="vl-state-icon" />
       <div className="vl-state-title">{props.message}</div>
       {login ? (
         <PrimaryButton inline icon={logInOutline} onClick={props.onLogin}>
@@ -37,7 +37,7 @@ export function ErrorView(props: { message: string; onRetry: () => void; needLog
 export function EmptyView(props: { title: string; subtitle?: string; icon: string; action?: ReactNode }) {
   return (
     <div className="vl-state vl-empty">
-      <IonIcon icon={props.icon} className="vl-state-icon" />
+      <IonIcon aria-hidden="true" icon={props.icon} className="vl-state-icon" />
       <div className="vl-state-title">{props.title}</div>
       {props.subtitle ? <div className="vl-state-small">{props.subtitle}</div> : null}
       {props.action}

@@ -1,13 +1,15 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { arrowBack, refresh } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { argbHex, hexToArgb } from '../core/color';
 import { afterNextPaint } from '../core/first_screen';
-import { AppGradient, useAppTheme, withAlpha, type Gradient } from '../core/theme';
+import { AppColor, AppGradient, rem, withAlpha, type Gradient } from '../core/theme';
+import { useAppTheme } from '../core/theme_hooks';
 import { Navigator, usePage } from '../core/navigator';
 import './ui_kit.css';
 
-const DEFAULT_BAR = 'linear-gradient(135deg, #2A5FD0, #3B7CF6, #6FA5FF)';
+// Carries the white title: every stop is a blue under which white reaches 4.5:1.
+const DEFAULT_BAR = 'linear-gradient(135deg, #2A5FD0, #256DF5, #166DFF)';
 
 function gradientCss(g?: Gradient | string): string | undefined {
   if (!g) return undefined;
@@ -19,7 +21,7 @@ export function BackArrow() {
   const page = usePage();
   return (
     <button type="button" className="vl-back" aria-label="返回" onClick={() => Navigator.back()} data-page={page.id}>
-      <IonIcon icon={arrowBack} />
+      <IonIcon aria-hidden="true" icon={arrowBack} />
     </button>
   );
 }
@@ -55,16 +57,17 @@ export function GradientAppBar(props: {
 /** Pull-to-refresh for a scrolling page: runs `onRefresh` and closes the pull when it settles, either way. */
 export function PullRefresher({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
   // The control is invisible until pulled: it joins once the screen's first frame is painted, so building it
-  // (a few toolkit elements of its own) does not hold that frame back.
-  const [ready, setReady] = useState(false);
+  // (a few toolkit elements of its own, their code fetched then) does not hold that frame back.
+  const [parts, setParts] = useState<typeof import('./refresher_parts') | null>(null);
   useEffect(() => {
     let open = true;
-    afterNextPaint(() => open && setReady(true));
+    afterNextPaint(() => void import('./refresher_parts').then((m) => open && setParts(m)));
     return () => {
       open = false;
     };
   }, []);
-  if (!ready) return null;
+  if (!parts) return null;
+  const { IonRefresher, IonRefresherContent } = parts;
   return (
     <IonRefresher
       slot="fixed"
@@ -78,6 +81,53 @@ export function PullRefresher({ onRefresh }: { onRefresh: () => Promise<unknown>
   );
 }
 
+const SR_ONLY: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  padding: 0,
+  margin: -1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+};
+
+/** Text for assistive technology only: what a sighted user gathers from the look (a count's red badge means unread). */
+export function SrText({ children }: { children: ReactNode }) {
+  return <span style={SR_ONLY}>{children}</span>;
+}
+
+/** What the toolkit's sheets call their drag handle (in English), in our words. */
+export const SHEET_HANDLE_NAME = '调整面板高度';
+
+// The toolkit names a sheet's drag handle in English and offers no property for it; the handle is drawn before
+// the sheet presents, and the name set on it then stays (the toolkit only writes attributes that change).
+if (typeof document !== 'undefined') {
+  document.addEventListener('ionModalWillPresent', (e) => {
+    const handle = (e.target as HTMLElement | null)?.shadowRoot?.querySelector('.modal-handle');
+    handle?.setAttribute('aria-label', SHEET_HANDLE_NAME);
+  });
+}
+
+/**
+ * What makes an element that is not a button one: its role, a place in the tab order, and Enter or Space to press
+ * it (Space without scrolling the page, as on a native button).
+ */
+export function pressable(onPress: () => void) {
+  return {
+    role: 'button',
+    tabIndex: 0,
+    onClick: onPress,
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      onPress();
+    },
+  } as const;
+}
+
+/** A card; with `onTap` it is a button in the tab order, named by what it shows (its text, read in order). */
 export function SoftCard(props: {
   children?: ReactNode;
   inset?: number | string;
@@ -88,10 +138,9 @@ export function SoftCard(props: {
   bordered?: boolean;
   className?: string;
   style?: CSSProperties;
-  label?: string;
 }) {
   const style: CSSProperties = {
-    padding: props.inset ?? 14,
+    padding: typeof props.inset === 'number' ? rem(props.inset) : (props.inset ?? rem(14)),
     margin: props.margin ?? 0,
     background: gradientCss(props.gradient) ?? props.color ?? 'var(--vl-card)',
     ...props.style,
@@ -99,17 +148,7 @@ export function SoftCard(props: {
   const cls = `vl-card${(props.bordered ?? true) ? ' vl-bordered' : ''}${props.onTap ? ' ion-activatable vl-tappable' : ''} ${props.className ?? ''}`;
   if (props.onTap) {
     return (
-      <div
-        className={cls}
-        style={style}
-        role="button"
-        tabIndex={0}
-        aria-label={props.label}
-        onClick={props.onTap}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') props.onTap?.();
-        }}
-      >
+      <div className={cls} style={style} {...pressable(props.onTap)}>
         {props.children}
         <IonRippleEffect />
       </div>
@@ -125,11 +164,11 @@ export function SoftCard(props: {
 export function SoftTag(props: { text: string; color: string; icon?: string; solid?: boolean }) {
   const { isDark } = useAppTheme();
   const style: CSSProperties = props.solid
-    ? { color: '#fff', background: props.color }
-    : { color: props.color, background: withAlpha(props.color, isDark ? 0.2 : 0.1) };
+    ? { color: '#fff', background: AppColor.fill(props.color) }
+    : { color: AppColor.text(props.color), background: withAlpha(props.color, isDark ? 0.2 : 0.1) };
   return (
     <span className="vl-tag" style={style}>
-      {props.icon ? <IonIcon icon={props.icon} /> : null}
+      {props.icon ? <IonIcon aria-hidden="true" icon={props.icon} /> : null}
       {props.text}
     </span>
   );
@@ -139,7 +178,7 @@ export function TipBox(props: { text: string; color: string; icon?: string }) {
   const { isDark } = useAppTheme();
   return (
     <div className="vl-tipbox" style={{ background: withAlpha(props.color, isDark ? 0.16 : 0.08), borderColor: withAlpha(props.color, 0.28) }}>
-      {props.icon ? <IonIcon icon={props.icon} style={{ color: props.color }} /> : null}
+      {props.icon ? <IonIcon aria-hidden="true" icon={props.icon} style={{ color: AppColor.text(props.color) }} /> : null}
       <span>{props.text}</span>
     </div>
   );
@@ -164,7 +203,7 @@ export function EmptyBox(props: { title: string; subtitle?: string; icon: string
         className="vl-emptybox-icon"
         style={{ background: `linear-gradient(135deg, ${withAlpha(props.color, 0.18)}, ${withAlpha(props.color, 0.05)})` }}
       >
-        <IonIcon icon={props.icon} style={{ color: props.color }} />
+        <IonIcon aria-hidden="true" icon={props.icon} style={{ color: AppColor.text(props.color) }} />
       </div>
       <div className="vl-emptybox-title">{props.title}</div>
       {props.subtitle ? <div className="vl-emptybox-sub">{props.subtitle}</div> : null}
@@ -176,7 +215,7 @@ export function EmptyBox(props: { title: string; subtitle?: string; icon: string
 export function StatPill(props: { label: string; value: string; color: string }) {
   return (
     <div className="vl-statpill">
-      <div className="vl-statpill-value" style={{ color: props.color }}>
+      <div className="vl-statpill-value" style={{ color: AppColor.text(props.color) }}>
         {props.value}
       </div>
       <div className="vl-statpill-label">{props.label}</div>
@@ -282,8 +321,8 @@ export function PriceText(props: { amount: number; size?: number }) {
   const size = props.size ?? 18;
   return (
     <span className="vl-price">
-      <span style={{ fontSize: size * 0.62, fontWeight: 700 }}>¥</span>
-      <span style={{ fontSize: size, fontWeight: 800 }}>{formatPrice(props.amount)}</span>
+      <span style={{ fontSize: rem(size * 0.62), fontWeight: 700 }}>¥</span>
+      <span style={{ fontSize: rem(size), fontWeight: 800 }}>{formatPrice(props.amount)}</span>
     </span>
   );
 }
@@ -315,9 +354,10 @@ export function VlAvatar(props: { colorHex: string; url?: string; name: string; 
     <div
       className="vl-avatar"
       style={{
-        width: size,
-        height: size,
-        background: bg,
+        width: rem(size),
+        height: rem(size),
+        // The initial is white: a fixed colour gives way to its shade that carries white text.
+        background: AppColor.fill(bg),
         boxShadow: `0 4px 10px ${withAlpha(bg, 0.28)}`,
         border: props.ringColor ? `2px solid ${props.ringColor}` : undefined,
       }}
@@ -332,10 +372,11 @@ export function VlAvatar(props: { colorHex: string; url?: string; name: string; 
             onError={() => setState({ url, status: 'failed' })}
             style={{ opacity: status === 'ok' ? 1 : 0 }}
           />
-          {status === 'loading' ? <IonSpinner name="crescent" style={{ width: size * 0.34, height: size * 0.34, color: '#fff' }} /> : null}
+          {status === 'loading' ? <IonSpinner name="crescent" style={{ width: rem(size * 0.34), height: rem(size * 0.34), color: '#fff' }} /> : null}
         </>
       ) : (
-        <span className="vl-avatar-initial" style={{ fontSize: size * 0.42 }}>
+        // The name's first character, shown beside the name itself.
+        <span className="vl-avatar-initial" style={{ fontSize: rem(size * 0.42) }} aria-hidden="true">
           {avatarInitial(props.name)}
         </span>
       )}
@@ -398,7 +439,7 @@ export function HeaderScreen(props: {
           trailing={
             props.refreshButton ? (
               <button type="button" className="vl-header-icon" aria-label="刷新" onClick={() => void onRefresh()}>
-                <IonIcon icon={refresh} />
+                <IonIcon aria-hidden="true" icon={refresh} />
               </button>
             ) : undefined
           }

@@ -1,0 +1,59 @@
+import type { Plugin } from 'vite';
+
+/** Output chunk fields this plugin reads (the bundler's chunk, with Vite's metadata of its styles). */
+interface ChunkInfo {
+  type: 'chunk';
+  fileName: string;
+  facadeModuleId: string | null;
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/**
+ * The page's first module is the framework-free boot; the framework is a chunk it imports once the first screen
+ * is painted. Fetched only then, the framework would come after the boot: its chunks (the one whose entry module
+ * matches `entry`, and every chunk it imports) are announced in the page's head instead, as module preloads
+ * that are fetched and compiled beside the boot but not run, and its styles as the page's own stylesheets (in
+ * the order the single sheet had them, after the boot's), so that the plain first screen is styled as the
+ * framework's.
+ */
+export function preloadFramework(entry: RegExp): Plugin {
+  return {
+    name: 'velmo-preload-framework',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const chunks = new Map<string, ChunkInfo>();
+        for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out as unknown as ChunkInfo);
+        const start = [...chunks.values()].find((c) => c.facadeModuleId !== null && entry.test(c.facadeModuleId));
+        if (!start) throw new Error(`preloadFramework: no chunk for ${entry}`);
+        const page = ctx.chunk?.fileName;
+        const seen = new Set<string>();
+        const order: ChunkInfo[] = [];
+        const visit = (name: string) => {
+          if (seen.has(name) || name === page) return;
+          seen.add(name);
+          const c = chunks.get(name);
+          if (!c) return;
+          // Dependencies first: the order their styles had in one sheet.
+          c.imports.forEach(visit);
+          order.push(c);
+        };
+        visit(start.fileName);
+        const base = '/';
+        const css = [...new Set(order.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))];
+        return [
+          ...order.map((c) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${c.fileName}` },
+            injectTo: 'head' as const,
+          })),
+          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
