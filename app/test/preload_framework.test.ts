@@ -1,0 +1,47 @@
+// The built page's head: the framework's chunks are preloaded beside the boot (dependencies first), never the
+// boot's own chunk a second time, and their styles are the page's own.
+import type { IndexHtmlTransformContext, IndexHtmlTransformResult } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { preloadFramework } from '../vite_plugins/preload_framework';
+
+const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], css: string[] = []) => ({
+  type: 'chunk',
+  fileName,
+  facadeModuleId,
+  imports,
+  viteMetadata: { importedCss: new Set(css) },
+});
+
+const bundle = {
+  'assets/index-A.js': chunk('assets/index-A.js', '/app/src/main.tsx', [], ['assets/index-A.css']),
+  'assets/shared-C.js': chunk('assets/shared-C.js', null, ['assets/index-A.js'], ['assets/shared-C.css']),
+  'assets/framework_start-B.js': chunk(
+    'assets/framework_start-B.js',
+    '/app/src/framework_start.tsx',
+    ['assets/shared-C.js', 'assets/index-A.js'],
+    ['assets/framework_start-B.css'],
+  ),
+};
+
+const page = (script: string) =>
+  `<!doctype html><html><head><meta charset="utf-8" />\n    ${script}\n    <link rel="stylesheet" crossorigin href="/assets/index-A.css">\n</head><body></body></html>`;
+
+function transform(html: string) {
+  const hook = preloadFramework(/\/src\/framework_start\.tsx$/).transformIndexHtml as {
+    handler: (html: string, ctx: IndexHtmlTransformContext) => IndexHtmlTransformResult;
+  };
+  const ctx = { path: '/index.html', filename: 'index.html', bundle, chunk: bundle['assets/index-A.js'] } as unknown as IndexHtmlTransformContext;
+  return hook.handler(html, ctx) as { attrs: Record<string, unknown> }[];
+}
+
+describe('preloadFramework', () => {
+  it("preloads the framework's chunks, dependencies first, and links their styles", () => {
+    const tags = transform(page('<script type="module" crossorigin src="/assets/index-A.js"></script>'));
+    expect(tags.map((t) => [t.attrs.rel, t.attrs.href])).toEqual([
+      ['modulepreload', '/assets/shared-C.js'],
+      ['modulepreload', '/assets/framework_start-B.js'],
+      ['stylesheet', '/assets/shared-C.css'],
+      ['stylesheet', '/assets/framework_start-B.css'],
+    ]);
+  });
+});
