@@ -1,7 +1,18 @@
-import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Observable } from './observable';
 import { exitApp } from '../platform/app_exit';
 import { planLaunch, readEntryState, type EntryState } from './addresses';
+import { afterNextPaint } from './first_screen';
 import { closeTopOverlay, openOverlays, OVERLAY_EVENTS } from './overlays';
 import './navigator.css';
 
@@ -528,7 +539,8 @@ const SETTLE_MS = 8000;
  */
 function settleFocus(layer: HTMLElement, find: () => HTMLElement | null, fallback: () => HTMLElement | null, onTop: () => boolean): () => void {
   let onFallback: HTMLElement | null = null;
-  const waiting = () => focusLost() || (onFallback !== null && document.activeElement === onFallback);
+  // Focus still outside the layer (on the control that opened it, which turns inert a frame later) is waiting too.
+  const waiting = () => focusLost() || !layer.contains(document.activeElement) || (onFallback !== null && document.activeElement === onFallback);
   const place = () => {
     if (!onTop() || openOverlays().length > 0) return;
     if (!waiting() && layer.contains(document.activeElement)) return;
@@ -596,7 +608,25 @@ export function NavigatorHost({ frame: Frame = BareFrame }: { frame?: ComponentT
   const stack = Navigator.stack;
   const topId = [...stack].reverse().find((e) => !e.leaving)?.id ?? 0;
 
-  // Focus follows the stack once the layers' inert marks are in place.
+  // Everything but the top page is inert: out of the tab order and not read. The page coming to the top leaves it
+  // before focus moves into it; the pages it covers take it after its first frame, whose paint would otherwise
+  // wait for the style of the whole covered tree.
+  useLayoutEffect(() => {
+    const top = layers.current.get(topId);
+    if (top) top.inert = false;
+  });
+  useEffect(() => {
+    let current = true;
+    afterNextPaint(() => {
+      if (!current) return;
+      for (const [id, el] of layers.current) el.inert = id !== Navigator.topId;
+    });
+    return () => {
+      current = false;
+    };
+  });
+
+  // Focus follows the stack once the top page has left inert.
   useEffect(() => {
     const request = Navigator.focusRequest;
     if (request === null) return;
@@ -616,8 +646,7 @@ export function NavigatorHost({ frame: Frame = BareFrame }: { frame?: ComponentT
     settling.current = mark ? settleFocus(layer, () => markedControl(layer, mark), title, onTop) : settleFocus(layer, title, () => null, onTop);
   });
 
-  // Pages below the top one are hidden once covered (scroll positions survive visibility:hidden); everything but
-  // the top page is inert: out of the tab order and not read.
+  // Pages below the top one are hidden once covered (scroll positions survive visibility:hidden).
   const topIndex = stack.findIndex((e) => e.id === topId);
   const coveredIds = new Set(stack.slice(0, Math.max(0, topIndex)).map((e) => e.id));
   const layerRef = (id: number) => (el: HTMLElement | null) => {
@@ -626,12 +655,7 @@ export function NavigatorHost({ frame: Frame = BareFrame }: { frame?: ComponentT
   };
   return (
     <>
-      <div
-        ref={layerRef(0)}
-        className={`vl-layer vl-root${topId !== 0 ? ' vl-covered' : ''}`}
-        aria-hidden={topId !== 0 || undefined}
-        inert={topId !== 0}
-      >
+      <div ref={layerRef(0)} className={`vl-layer vl-root${topId !== 0 ? ' vl-covered' : ''}`} aria-hidden={topId !== 0 || undefined}>
         <PageContext.Provider value={{ id: 0, pop: () => {}, canGoBack: false }}>{Root ? <Root /> : null}</PageContext.Provider>
       </div>
       {stack.map((e) => (
@@ -640,7 +664,6 @@ export function NavigatorHost({ frame: Frame = BareFrame }: { frame?: ComponentT
           ref={layerRef(e.id)}
           className={`vl-layer vl-pushed${e.leaving ? ' vl-leaving' : ''}${coveredIds.has(e.id) ? ' vl-covered' : ''}`}
           aria-hidden={e.id !== topId || undefined}
-          inert={e.id !== topId}
         >
           <PageContext.Provider value={{ id: e.id, pop: (r) => Navigator.pop(r, e.id), canGoBack: true }}>
             <Frame>
