@@ -1,4 +1,4 @@
-import { expect, type Page, type Route } from '@playwright/test';
+import { expect, type Locator, type Page, type Route } from '@playwright/test';
 import { E2E } from './env';
 
 const API_HEADERS = { 'X-Access-Code': E2E.accessCode, 'Content-Type': 'application/json' };
@@ -118,6 +118,14 @@ export async function interceptOnce(page: Page, path: string, body: object | str
       body: typeof body === 'string' ? body : JSON.stringify(body),
     });
   });
+}
+
+/** Escape closes the sheet or dialog; the toolkit ignores it while one is still sliding in, so it is pressed again. */
+export async function closeByEscape(page: Page, overlay: Locator): Promise<void> {
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(overlay).toBeHidden({ timeout: 1000 });
+  }).toPass();
 }
 
 export async function gotoTab(page: Page, label: string): Promise<void> {

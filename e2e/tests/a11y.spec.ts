@@ -370,9 +370,11 @@ test('signed in: a group with its code, publishing, ad placement, messages, a ro
   await audit.check('messages (all rooms)');
   await roomRow.click();
   await expect(page.getByRole('heading', { name: room })).toBeVisible();
-  await page.getByRole('textbox').fill('大家好');
+  // The room is shared with the other tests (and with this one run again): the message is this run's own.
+  const hello = `大家好 ${Math.random().toString(36).slice(2, 8)}`;
+  await page.getByRole('textbox').fill(hello);
   await page.getByRole('button', { name: '发送' }).click();
-  await expect(page.getByRole('log', { name: '聊天记录' }).getByText('大家好')).toBeVisible();
+  await expect(page.getByRole('log', { name: '聊天记录' }).getByText(hello, { exact: true })).toBeVisible();
   await audit.check('room chat');
   await back(page);
   await back(page);

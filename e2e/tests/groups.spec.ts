@@ -1,5 +1,16 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { api, gotoTab, interceptOnce, listedGroups, openApp, openSignedIn, registerAccount, titled, type ListedGroup } from '../helpers';
+import {
+  api,
+  closeByEscape,
+  gotoTab,
+  interceptOnce,
+  listedGroups,
+  openApp,
+  openSignedIn,
+  registerAccount,
+  titled,
+  type ListedGroup,
+} from '../helpers';
 
 /** A request of the group listing, optionally with these query values ('' = key absent). */
 function groupsRequest(want: Record<string, string> = {}) {
@@ -166,8 +177,7 @@ test('the filter sheet applies a typed city over a picked chip', async ({ page }
   });
   await home(page).getByRole('button', { name: '筛选' }).click();
   await expect(sheet.getByRole('heading', { name: '筛选' })).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(sheet).toBeHidden();
+  await closeByEscape(page, sheet);
   await expect(home(page).getByRole('button', { name: '杭州 ×' })).toBeVisible();
   expect(reloads).toBe(0);
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, freshPhone, gotoTab, openApp, registerAccount } from '../helpers';
+import { api, closeByEscape, freshPhone, gotoTab, openApp, registerAccount } from '../helpers';
 import { E2E } from '../env';
 
 const home = (page: Page) => page.locator('section[data-tab="0"]');
@@ -15,8 +15,7 @@ test('the web edition installs: manifest, icons, and a service worker that start
   await home(page).getByRole('button', { name: '筛选' }).click();
   await expect(sheet.getByText('热门城市')).toBeVisible();
   const city = ((await sheet.locator('ion-chip').first().textContent()) ?? '').replace(/\s+\d+$/, '');
-  await page.keyboard.press('Escape');
-  await expect(sheet).toBeHidden();
+  await closeByEscape(page, sheet);
 
   // The manifest the page links to, with what installing asks for.
   await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', /\S/);
@@ -50,8 +49,7 @@ test('the web edition installs: manifest, icons, and a service worker that start
   await expect(home(page).getByText('网络连接失败，请检查网络')).toHaveCount(0);
   await home(page).getByRole('button', { name: '筛选' }).click();
   await expect(sheet.locator('ion-chip').first()).toHaveText(new RegExp(`^${city}`));
-  await page.keyboard.press('Escape');
-  await expect(sheet).toBeHidden();
+  await closeByEscape(page, sheet);
   // Every app address opens the app offline too, from the worker's copy of the shell.
   const deep = await page.goto('/group/1');
   expect(deep?.fromServiceWorker()).toBe(true);
