@@ -22,8 +22,8 @@ function staticImports(file: string): string[] {
   return out;
 }
 
-function resolveLocal(from: string, spec: string): string | null {
-  const base = path.resolve(path.dirname(from), spec);
+function resolveLocal(from: string, source: string): string | null {
+  const base = path.resolve(path.dirname(from), source);
   for (const f of [base, `${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts')]) if (existsSync(f) && /\.(ts|tsx)$/.test(f)) return f;
   return null;
 }
@@ -35,11 +35,11 @@ function frameworkReached(entry: string): string[] {
   const walk = (file: string, chain: string[]) => {
     if (seen.has(file)) return;
     seen.add(file);
-    for (const spec of staticImports(file)) {
-      if (spec.startsWith('.')) {
-        const next = resolveLocal(file, spec);
+    for (const source of staticImports(file)) {
+      if (source.startsWith('.')) {
+        const next = resolveLocal(file, source);
         if (next) walk(next, [...chain, path.relative(src, next)]);
-      } else if (FRAMEWORK.test(spec)) found.push([...chain, spec].join(' → '));
+      } else if (FRAMEWORK.test(source)) found.push([...chain, source].join(' → '));
     }
   };
   walk(entry, [path.relative(src, entry)]);
