@@ -1,7 +1,17 @@
 // The route table: every screen pushed over the shell is loaded lazily and declared here once, with the
 // helper that opens it. Pages open other pages only through these helpers.
 import { createElement, lazy, useState, type ComponentProps, type ComponentType } from 'react';
-import { addressOf, addressPath, addressQuery, appLinkAddress, LEGAL_KINDS, parseAddress, plainAddress, screenAddress } from '../core/addresses';
+import {
+  addressOf,
+  addressPath,
+  addressQuery,
+  appLinkAddress,
+  LEGAL_KINDS,
+  parseAddress,
+  plainAddress,
+  screenAddress,
+  type PlainKind,
+} from '../core/addresses';
 import { loadDialogs } from '../core/dialogs';
 import { whenIdle } from '../core/first_screen';
 import { Navigator } from '../core/navigator';
@@ -141,6 +151,24 @@ function signedInThen(open: () => unknown): void {
   else void openLogin().then((signedIn) => signedIn && open());
 }
 
+/** The screens without a record, by their address's kind; `signedIn`: opened only for an account. */
+const PLAIN_SCREENS: Record<PlainKind, { open: () => unknown; signedIn?: true }> = {
+  login: { open: openLogin },
+  hall: { open: openPlaza },
+  promo: { open: openPromo },
+  settings: { open: openSettings },
+  'publish-group': { open: openPublishGroup },
+  'publish-ad': { open: openAdPublish },
+  'publish-post': { open: openCreatePost },
+  'publish-app': { open: openCreateApp, signedIn: true },
+  points: { open: openPoints, signedIn: true },
+  vip: { open: openVip, signedIn: true },
+  messages: { open: openMessages, signedIn: true },
+  support: { open: () => openSupport(''), signedIn: true },
+  account: { open: openAccountEdit, signedIn: true },
+  'my-groups': { open: openMyGroups, signedIn: true },
+};
+
 /**
  * Opens the screen an address names, above what is open (the record's screens read it by its id). A screen that
  * needs an account opens the login screen first. A tab's address shows that tab, unless the address stands for a
@@ -174,48 +202,11 @@ export function openAddress(address: string, stacked = false): void {
     case 'legal':
       void openLegal(LEGAL_KINDS.indexOf(screen.legal));
       return;
-    case 'login':
-      void openLogin();
-      return;
-    case 'hall':
-      void openPlaza();
-      return;
-    case 'promo':
-      void openPromo();
-      return;
-    case 'settings':
-      void openSettings();
-      return;
-    case 'publish-group':
-      void openPublishGroup();
-      return;
-    case 'publish-ad':
-      void openAdPublish();
-      return;
-    case 'publish-post':
-      void openCreatePost();
-      return;
-    case 'publish-app':
-      signedInThen(openCreateApp);
-      return;
-    case 'points':
-      signedInThen(openPoints);
-      return;
-    case 'vip':
-      signedInThen(openVip);
-      return;
-    case 'messages':
-      signedInThen(openMessages);
-      return;
-    case 'support':
-      signedInThen(() => openSupport(''));
-      return;
-    case 'account':
-      signedInThen(openAccountEdit);
-      return;
-    case 'my-groups':
-      signedInThen(openMyGroups);
-      return;
+    default: {
+      const { open, signedIn } = PLAIN_SCREENS[screen.kind];
+      if (signedIn) signedInThen(open);
+      else void open();
+    }
   }
 }
 
