@@ -173,12 +173,17 @@ async function timeTap(page, target, selector, text) {
  * Taps the first group card: the time to the first frame painted with the detail screen (its header titled
  * with the group's name), and the scripts and styles fetched after the tap; then back to the home screen.
  */
+/** Back to home from the detail screen, once its page is gone. */
+async function closeDetail(page) {
+  await page.locator('.vl-pushed .vl-back').tap();
+  await page.locator('.vl-pushed').waitFor({ state: 'detached' });
+}
+
 async function openDetail(page) {
   const row = page.locator(GROUP_ROW).first();
   const name = await row.locator('.vl-gc-name').textContent();
-  const result = await timeTap(page, row, '.vl-pushed .vl-gheader-title', name);
-  await page.locator('.vl-pushed .vl-back').tap();
-  await page.locator('.vl-pushed').waitFor({ state: 'detached' });
+  const result = await timeTap(page, row, DETAIL_TITLE, name);
+  await closeDetail(page);
   return result;
 }
 
@@ -247,8 +252,7 @@ async function load(browser, url, { interact = false, latency = 0 } = {}) {
       .map((e) => new URL(e.name).pathname),
   }));
   if (interact) {
-    await page.locator('.vl-pushed .vl-back').tap();
-    await page.locator('.vl-pushed').waitFor({ state: 'detached' });
+    await closeDetail(page);
     // A user does not tap in the first millisecond: the app has gone idle and fetched its likely screens.
     await page.waitForTimeout(2000);
     await settle(page, 1000);

@@ -8,7 +8,8 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './core/theme.css';
 import './pages/splash_page.css';
-import { runBoot } from './boot/boot';
+import { runBoot, wait } from './boot/boot';
+import { tabOf } from './core/addresses';
 import { PlainScreen } from './boot/plain_screen';
 import { buildSettings, BuildSettingsError } from './core/config';
 import { readInviteLink } from './core/invite_link';
@@ -26,11 +27,6 @@ function showFatal(message: string): void {
   text.textContent = message;
   box.append(title, text);
   root.append(box);
-}
-
-/** The home screen's address: the plain first screen is painted only there (an invite's query included). */
-export function isHomeAddress(path: string): boolean {
-  return path === '/' || path === '';
 }
 
 /**
@@ -54,11 +50,12 @@ export async function main(): Promise<void> {
     if (status) status.textContent = s;
   });
   let plain: PlainScreen | null = null;
-  if (isHomeAddress(location.pathname)) {
+  // The plain first screen is the home tab's only (an invite's query included); another address opens its own screen.
+  if (tabOf(location.pathname) === 0) {
     plain = new PlainScreen(root, boot.home);
     plain.paint();
     // The framework's evaluation would hold back the first cards: it starts once they are painted.
-    await Promise.race([plain.settled, new Promise((r) => setTimeout(r, ANSWER_WAIT_MS))]);
+    await Promise.race([plain.settled, wait(ANSWER_WAIT_MS)]);
   }
   const { startFramework } = await import('./framework_start');
   startFramework(boot, plain?.handOver() ?? null);

@@ -79,16 +79,21 @@ export function MainShell({
   // behind it.
   const [othersDue, setOthersDue] = useState(false);
   useEffect(() => {
-    if (firstShown && enteredAt !== undefined) setTimeout(() => whenIdle(() => setOthersDue(true), 1000), TAKEOVER_OTHERS_AFTER_MS);
+    if (!firstShown || enteredAt === undefined) return;
+    const timer = setTimeout(() => whenIdle(() => setOthersDue(true), 1000), TAKEOVER_OTHERS_AFTER_MS);
+    return () => clearTimeout(timer);
   }, [firstShown, enteredAt]);
   const othersShown = enteredAt === undefined ? firstShown : othersDue;
   const [entering] = useState(() => (enteredAt === undefined ? undefined : { animationDelay: `${-(performance.now() - enteredAt)}ms` }));
   useEffect(() => {
     if (firstShown) prefetchLikelyScreens();
   }, [firstShown]);
-  const select = (i: number) => {
+  const show = (i: number) => {
     setIndex(i);
     setOpened((s) => (s.has(i) ? s : new Set(s).add(i)));
+  };
+  const select = (i: number) => {
+    show(i);
     Navigator.setRootAddress(TAB_ADDRESSES[i] ?? '/');
   };
   // The address follows the stack from now on; a link naming a tab selects it.
@@ -96,9 +101,7 @@ export function MainShell({
     startAddresses();
     return Navigator.onRootAddress((address) => {
       const i = tabOf(address);
-      if (i === null) return;
-      setIndex(i);
-      setOpened((s) => (s.has(i) ? s : new Set(s).add(i)));
+      if (i !== null) show(i);
     });
   }, []);
   return (

@@ -29,8 +29,7 @@ async function step(run: () => Promise<unknown>): Promise<void> {
   }
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const LATE: unique symbol = Symbol('late');
+export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The start-up steps: device identifier, theme mode (applied), local avatar colour; then the boot sequence:
@@ -55,6 +54,6 @@ export async function runBoot(setStatus: (s: string) => void, versionBudgetMs = 
   }
   // Version phase: a failed check only means there is nothing to offer.
   setStatus('正在检查版本...');
-  await Promise.race([update, wait(versionBudgetMs).then((): typeof LATE => LATE)]);
+  await Promise.race([update, wait(versionBudgetMs)]);
   return { home, update };
 }

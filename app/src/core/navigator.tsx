@@ -110,11 +110,6 @@ class NavigatorStore extends Observable {
     return this.top()?.id ?? 0;
   }
 
-  /** The root screen's address (the tab shown), or null before the shell is in. */
-  get rootAddress(): string | null {
-    return this.rootAddr;
-  }
-
   /** Called with a page's id as it closes; returns the unsubscribe. */
   onPageClosed(listener: (id: number) => void): () => void {
     this.closedListeners.add(listener);

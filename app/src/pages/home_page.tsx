@@ -34,14 +34,11 @@ import {
   NEAR_RADIUS_KM,
   NO_FILTERS,
   QUICK_ENTRY_LOOKS,
-  sendHomeFirstRequests,
   type HomeFilters,
   type HomeFirstRequests,
 } from './home_content';
 import './home_page.css';
 import './home_feed_state.css';
-
-export { hasFilter, NEAR_RADIUS_KM, type HomeFilters };
 
 /** Answers of the first requests already in, by request: put into the cache at once, for the first render. */
 export type HomeFirstAnswers = Partial<{ groups: GroupPageResult; ads: AdItem[]; adConfig: AdConfig }>;
@@ -50,7 +47,7 @@ export type HomeFirstAnswers = Partial<{ groups: GroupPageResult; ads: AdItem[];
  * Puts the boot's first requests into the cache: the answers already in at once (the screen mounts with them),
  * the others as they come (the screen joins them); without them, sends them now.
  */
-export function startHomeRequests(first: HomeFirstRequests = sendHomeFirstRequests(), known: HomeFirstAnswers = {}): void {
+export function startHomeRequests(first: HomeFirstRequests, known: HomeFirstAnswers = {}): void {
   const client = queryClient();
   // Before the answers arrive: a first answer that fails for want of a network is filled from the kept copy.
   keepHomeForOffline(client, homeKey(NO_FILTERS));

@@ -65,13 +65,6 @@ function cachedSources(client: QueryClient): Pick<FeedAdLoaderDeps, 'fetchAds' |
   };
 }
 
-/** Starts the feed ads' requests ahead of the first list that shows them (the boot does, for the home feed). */
-export function prefetchFeedAds(client: QueryClient): void {
-  const sources = cachedSources(client);
-  sources.fetchAds().catch(() => undefined);
-  sources.fetchAdConfig().catch(() => undefined);
-}
-
 /** Ads and interval already in the cache, with ads: a host mounting now shows them with its first render. */
 function cachedAds(client: QueryClient): { ads: AdItem[]; interval: number } | undefined {
   const ads = client.getQueryData<AdItem[]>(adKeys.feed);

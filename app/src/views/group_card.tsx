@@ -6,8 +6,6 @@ import { glyphImage, groupCardView } from './group_card_look';
 import { pressable, SoftCard } from './ui_kit';
 import './group_card.css';
 
-export { glyphImage, groupCardView };
-
 /**
  * A bundled icon drawn as one element's background in a fixed colour. List rows carry several, and while
  * rows are added during a fast scroll this costs a fraction of an icon component, inline drawing or a

@@ -5,8 +5,6 @@ import { Icon } from './icon';
 import { TYPE_TABS } from './group_types';
 import { Chip } from './ui_kit';
 
-export { TYPE_TABS };
-
 /** The group-type chips of the home feed and the resource hall; `children` adds chips after them. */
 export function TypeChipRow(props: { type: string; onPick: (key: string) => void; children?: ReactNode }) {
   return (

@@ -2,8 +2,6 @@ import type { CSSProperties } from 'react';
 import { iconSvg } from './icon_svg';
 import './icon.css';
 
-export { iconSvg };
-
 const markup = new Map<string, { __html: string }>();
 
 function svgOf(icon: string): { __html: string } {
