@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { E2E } from '../env';
-import { api, gotoTab, listedGroups, openApp, openSignedIn, titled } from '../helpers';
+import { api, closeByEscape, gotoTab, listedGroups, openApp, openSignedIn, titled } from '../helpers';
 
 // Every screen the user can reach, in both themes, checked against the WCAG 2.1 A and AA rules. Only what is
 // on screen counts: the layers a screen covers are hidden from assistive technology, and axe skips them.
@@ -158,8 +158,7 @@ test('a guest: the update offer, home with its filter sheet, a group, the resour
   await expect(page.getByRole('heading', { name: '筛选' })).toBeVisible();
   await expect(page.getByText('热门城市')).toBeVisible();
   await audit.check('filter sheet');
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('heading', { name: '筛选' })).toBeHidden();
+  await closeByEscape(page, page.getByRole('heading', { name: '筛选' }));
 
   const group = (await listedGroups()).find((g) => g.has_qr && !g.qr_expired)!;
   await openGroupFromHome(page, group.name);
@@ -195,8 +194,7 @@ test('a guest: the card, post and app tabs with their sheets and details, the pr
   await cards.locator('.vl-cd-card').first().click();
   await expect(page.locator('ion-modal.vl-cd-modal')).toBeVisible();
   await audit.check('card sheet');
-  await page.keyboard.press('Escape');
-  await expect(page.locator('ion-modal.vl-cd-modal')).toBeHidden();
+  await closeByEscape(page, page.locator('ion-modal.vl-cd-modal'));
 
   await gotoTab(page, '广场');
   const posts = page.locator('section[data-tab="2"]');
@@ -214,8 +212,7 @@ test('a guest: the card, post and app tabs with their sheets and details, the pr
   await apps.locator('.vl-ap-card').first().click();
   await expect(page.locator('ion-modal.vl-ap-modal')).toBeVisible();
   await audit.check('app sheet');
-  await page.keyboard.press('Escape');
-  await expect(page.locator('ion-modal.vl-ap-modal')).toBeHidden();
+  await closeByEscape(page, page.locator('ion-modal.vl-ap-modal'));
   await apps.getByRole('button', { name: '我发布的' }).click();
   await expect(page.getByRole('alertdialog')).toBeVisible();
   await audit.check('sign-in request');
@@ -264,8 +261,7 @@ test('signed in: the profile, account editing with its sheets and dialogs, setti
   await page.getByRole('button', { name: /选择头像色块/ }).click();
   await expect(page.getByText('色块仅保存在本机，上传图片头像后会以图片为准')).toBeVisible();
   await audit.check('avatar colour sheet');
-  await page.keyboard.press('Escape');
-  await expect(page.getByText('色块仅保存在本机，上传图片头像后会以图片为准')).toBeHidden();
+  await closeByEscape(page, page.getByText('色块仅保存在本机，上传图片头像后会以图片为准'));
   await page.getByRole('button', { name: /登录密码/ }).click();
   await expect(page.getByRole('alertdialog')).toBeVisible();
   await audit.check('password dialog');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, closeByEscape, freshPhone, gotoTab, openApp, registerAccount } from '../helpers';
+import { api, closeByEscape, freshPhone, gotoTab, listedGroups, openApp, registerAccount } from '../helpers';
 import { E2E } from '../env';
 
 const home = (page: Page) => page.locator('section[data-tab="0"]');
@@ -114,8 +114,7 @@ test('sharing a group in a browser without a share sheet copies its address', as
   });
   await openApp(page);
   const name = (await firstGroupName(page).textContent()) ?? '';
-  const { list } = await api(`/api/groups?site=all&page=1&size=20`);
-  const group = (list as { id: number; name: string }[]).find((g) => g.name === name);
+  const group = (await listedGroups()).find((g) => g.name === name);
   expect(group).toBeDefined();
   await firstGroupName(page).click();
   await expect(page.getByText('扫码进群', { exact: true })).toBeVisible();

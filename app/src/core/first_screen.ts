@@ -14,6 +14,19 @@ class FirstScreenState extends Observable {
 
 export const FirstScreen = new FirstScreenState();
 
+/** Runs `work` once the first screen is shown (at once when it already is). */
+export function whenFirstScreenShown(work: () => void): void {
+  if (FirstScreen.shown) {
+    work();
+    return;
+  }
+  const stop = FirstScreen.subscribe(() => {
+    if (!FirstScreen.shown) return;
+    stop();
+    work();
+  });
+}
+
 /** Runs `work` once the next frame has been painted (a task queued from that frame's animation callback). */
 export function afterNextPaint(work: () => void): void {
   if (typeof requestAnimationFrame !== 'function') {

@@ -4,7 +4,7 @@
 import { clientEdition } from '../platform/edition';
 import { onForegroundChange } from '../platform/foreground';
 import { confirm } from './dialogs';
-import { FirstScreen, whenIdle } from './first_screen';
+import { whenFirstScreenShown, whenIdle } from './first_screen';
 
 /** What the page needs of the worker's registration (the build's `virtual:pwa-register`). */
 export interface WorkerRegistrar {
@@ -55,13 +55,5 @@ export function registerWebApp(): void {
       // eslint-disable-next-line import-x/no-unresolved -- a module the build's worker plugin makes, not a file
       void import('virtual:pwa-register').then((registrar) => startWebApp(registrar)).catch(() => undefined);
     });
-  if (FirstScreen.shown) {
-    start();
-    return;
-  }
-  const stop = FirstScreen.subscribe(() => {
-    if (!FirstScreen.shown) return;
-    stop();
-    start();
-  });
+  whenFirstScreenShown(start);
 }

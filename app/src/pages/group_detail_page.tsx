@@ -70,6 +70,7 @@ export default function GroupDetailPage({ id, group }: { id: number; group?: Gro
   if (!shown) {
     return <PendingScreen error={error} retry={() => void load()} />;
   }
+  const shownName = shown.name === '' ? '未命名群' : shown.name;
   const area = qrAreaFor({ result, failed, needsSignIn, signedIn: isLoggedIn });
   const desc = shown.desc;
 
@@ -139,12 +140,12 @@ export default function GroupDetailPage({ id, group }: { id: number; group?: Gro
         <PullRefresher onRefresh={reloadAll} />
         <GradientHeader
           showBack
-          title={shown.name === '' ? '未命名群' : shown.name}
+          title={shownName}
           subtitle={shown.groupTypeText}
           gradient={AppGradient.byIndex(id)}
           trailing={
             <>
-              <ShareHeaderButton kind="group" id={id} name={shown.name === '' ? '未命名群' : shown.name} />
+              <ShareHeaderButton kind="group" id={id} name={shownName} />
               <button type="button" className="vl-appbar-icon" aria-label="刷新" disabled={loading} onClick={() => void reloadAll()}>
                 <IonIcon aria-hidden="true" icon={refresh} />
               </button>

@@ -3,7 +3,7 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { adKeys } from '../api/ads';
 import { groupKeys } from '../api/groups';
-import { FirstScreen } from '../core/first_screen';
+import { whenFirstScreenShown } from '../core/first_screen';
 import { asInstance, keepForOffline, reviveFirstPages, type KeptAnswer, type KeptAnswers } from '../core/query_persist';
 import { AdConfig, AdItem } from '../models/ad_item';
 import { GroupItem } from '../models/group';
@@ -49,12 +49,7 @@ export function keepHomeForOffline(client: QueryClient, feedKey: QueryKey): void
   kept?.stop();
   const k = keepForOffline(client, homeKeptAnswers(feedKey));
   kept = k;
-  if (FirstScreen.shown) k.startSaving();
-  else {
-    const stop = FirstScreen.subscribe(() => {
-      if (!FirstScreen.shown) return;
-      stop();
-      if (kept === k) k.startSaving();
-    });
-  }
+  whenFirstScreenShown(() => {
+    if (kept === k) k.startSaving();
+  });
 }

@@ -9,7 +9,7 @@ import { AdCard, useFeedAds, withFeedAds } from '../views/feed_ads';
 import { HOME_BANNER_SLIDES, HomeBanner } from '../views/home_banner';
 import { PagedList, usePagedFeed } from '../views/paged_list';
 import { EmptyView, ErrorView, FooterHint } from '../views/state_views';
-import { GradientHeader } from '../views/ui_kit';
+import { BAR_GRADIENT, GradientHeader } from '../views/ui_kit';
 import { AppliedFilterChips, GroupSearchBox, TypeChipRow } from '../views/group_filter_bar';
 import { feedEntryKey, feedEntryRenderer } from '../views/group_feed';
 import { loginThen, openGroup } from './routes';
@@ -23,8 +23,6 @@ interface PlazaFilters {
 }
 
 const NO_FILTERS: PlazaFilters = { q: '', type: '', city: '', tag: '' };
-// Carries the white title: every stop is a blue under which white reaches 4.5:1.
-const HALL_GRADIENT = 'linear-gradient(135deg, #2A5FD0, #256DF5, #166DFF)';
 
 const fetchHallPage = (f: PlazaFilters, page: number) => groupsApi.fetchGroups({ ...f, page });
 const hallKey = (f: PlazaFilters) => groupKeys.list(f);
@@ -82,7 +80,7 @@ export default function PlazaPage() {
 
   return (
     <div className="ion-page vl-screen">
-      <GradientHeader title="资源大厅" subtitle="全部群资源 · 支持筛选" gradient={HALL_GRADIENT} centered showBack={false} />
+      <GradientHeader title="资源大厅" subtitle="全部群资源 · 支持筛选" gradient={BAR_GRADIENT} centered showBack={false} />
       <div className="vl-plaza-top">
         <GroupSearchBox input={input} applied={f.q} placeholder="搜索群名 / 标签" onInput={setInput} onApply={(q) => void setFilters({ q })} />
         <TypeChipRow type={f.type} onPick={(type) => void setFilters({ type })} />

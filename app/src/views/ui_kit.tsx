@@ -9,7 +9,7 @@ import { Navigator, usePage } from '../core/navigator';
 import './ui_kit.css';
 
 // Carries the white title: every stop is a blue under which white reaches 4.5:1.
-const DEFAULT_BAR = 'linear-gradient(135deg, #2A5FD0, #256DF5, #166DFF)';
+export const BAR_GRADIENT = 'linear-gradient(135deg, #2A5FD0, #256DF5, #166DFF)';
 
 function gradientCss(g?: Gradient | string): string | undefined {
   if (!g) return undefined;
@@ -39,7 +39,7 @@ export function GradientAppBar(props: {
   const { canGoBack } = usePage();
   const back = (props.showBack ?? true) && canGoBack;
   return (
-    <header className="vl-appbar" style={{ background: gradientCss(props.gradient) ?? DEFAULT_BAR }}>
+    <header className="vl-appbar" style={{ background: gradientCss(props.gradient) ?? BAR_GRADIENT }}>
       <div className="vl-appbar-row">
         {back ? <BackArrow /> : <span className="vl-appbar-gap" />}
         <div className={`vl-appbar-titles${props.centerTitle ? ' vl-centered' : ''}`}>
