@@ -8,11 +8,12 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './core/theme.css';
 import './pages/splash_page.css';
-import { runBoot, wait } from './boot/boot';
+import { runBoot, VERSION_BUDGET_MS, wait } from './boot/boot';
 import { tabOf } from './core/addresses';
 import { PlainScreen } from './boot/plain_screen';
 import { buildSettings, BuildSettingsError } from './core/config';
 import { readInviteLink } from './core/invite_link';
+import type { HomeFirstRequests } from './pages/home_content';
 import { installTestHooks } from './test_hooks';
 
 function showFatal(message: string): void {
@@ -46,19 +47,26 @@ export async function main(): Promise<void> {
   installTestHooks();
   const root = document.getElementById('root')!;
   const status = root.querySelector('.vl-splash-status');
-  const boot = await runBoot((s) => {
+  // The plain first screen is the home tab's only (an invite's query included); another address opens its own
+  // screen. Its shell is built off screen while the first answers are out, after the steps already under way.
+  let plain: PlainScreen | undefined;
+  const prepare = (home: HomeFirstRequests) => {
+    if (tabOf(location.pathname) !== 0) return;
+    const screen = (plain = new PlainScreen(root, home));
+    setTimeout(() => screen.prepare(), 0);
+  };
+  const setStatus = (s: string) => {
     if (status) status.textContent = s;
-  });
-  let plain: PlainScreen | null = null;
-  // The plain first screen is the home tab's only (an invite's query included); another address opens its own screen.
-  if (tabOf(location.pathname) === 0) {
-    plain = new PlainScreen(root, boot.home);
-    plain.paint();
+  };
+  const boot = await runBoot(setStatus, VERSION_BUDGET_MS, prepare);
+  const first = plain as PlainScreen | undefined;
+  if (first) {
+    first.paint();
     // The framework's evaluation would hold back the first cards: it starts once they are painted.
-    await Promise.race([plain.settled, wait(ANSWER_WAIT_MS)]);
+    await Promise.race([first.settled, wait(ANSWER_WAIT_MS)]);
   }
   const { startFramework } = await import('./framework_start');
-  startFramework(boot, plain?.handOver() ?? null);
+  startFramework(boot, first?.handOver() ?? null);
 }
 
 void main();

@@ -3,7 +3,7 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { adKeys } from '../src/api/ads';
-import { adRow, feedFooter, feedLoading, FIRST_ROWS, groupRow, homeTop, tabBar } from '../src/boot/first_screen';
+import { adRow, feedFooter, feedLoading, FIRST_ROWS, groupRow, homeScreen, homeTop, repaintHome, tabBar } from '../src/boot/first_screen';
 import { PlainScreen } from '../src/boot/plain_screen';
 import { queryClient } from '../src/core/query';
 import { MainShell, TABS } from '../src/main_shell';
@@ -106,6 +106,40 @@ describe('the plain first screen', () => {
     expect(rows().slice(0, first.length)).toEqual(first);
     // The footer stays below the rows.
     expect(root.querySelector('.vl-pl-window + .vl-feed-footer')).not.toBeNull();
+  });
+
+  it.each([
+    ['loading → cards', [], [], true],
+    ['loading → cards with ads', [], [ad({ image_url: 'https://img.velmo.example/a.png' })], true],
+    ['cards → cards with ads', [], [ad({ id: 2 }), ad({ id: 3, title: '第二条' })], false],
+    ['cards with ads → cards without', [ad({ id: 2 })], [], false],
+  ])('a repaint (%s) shows what a fresh paint shows', (_, adsBefore, adsAfter, loadingBefore) => {
+    const items = Array.from({ length: 12 }, (_, i) => group({ id: i + 1, name: `群${i + 1}` }));
+    const content = (ads: AdItem[], groups: boolean) => ({ groups: groups ? page(items) : null, ads, interval: 3 });
+    const screen = homeScreen(content(adsBefore, !loadingBefore), 3);
+    repaintHome(screen, content(adsAfter, true), 3);
+    expect(canon(screen)).toBe(canon(homeScreen(content(adsAfter, true), 3)));
+  });
+
+  it('a screen built ahead, while the answers were out, paints what one built at once paints', async () => {
+    const items = Array.from({ length: 12 }, (_, i) => group({ id: i + 1, name: `群${i + 1}` }));
+    const painted = async (ahead: boolean) => {
+      document.body.innerHTML = '<div id="root"><div class="ion-page"><div class="vl-layer vl-root"><p>正在启动...</p></div></div></div>';
+      const root = document.getElementById('root')!;
+      const plain = new PlainScreen(root, {
+        groups: Promise.resolve(page(items)),
+        ads: Promise.resolve([ad({ image_url: 'https://img.velmo.example/a.png' }), ad({ id: 2 })]),
+        adConfig: Promise.resolve(AdConfig.fromJson({ feed_interval: 3 })),
+      });
+      if (ahead) plain.prepare();
+      // Built ahead, nothing is shown before the boot's steps are done.
+      expect(root.textContent).toBe('正在启动...');
+      plain.paint();
+      await plain.settled;
+      await new Promise((r) => setTimeout(r, 100));
+      return canon(root);
+    };
+    expect(await painted(true)).toBe(await painted(false));
   });
 
   it('paints the texts of the service as text', async () => {

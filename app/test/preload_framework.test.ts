@@ -31,17 +31,19 @@ function transform(html: string) {
     handler: (html: string, ctx: IndexHtmlTransformContext) => IndexHtmlTransformResult;
   };
   const ctx = { path: '/index.html', filename: 'index.html', bundle, chunk: bundle['assets/index-A.js'] } as unknown as IndexHtmlTransformContext;
-  return hook.handler(html, ctx) as { attrs: Record<string, unknown> }[];
+  return hook.handler(html, ctx) as { html: string; tags: { attrs: Record<string, unknown> }[] };
 }
 
 describe('preloadFramework', () => {
   it("preloads the framework's chunks, dependencies first, and links their styles", () => {
-    const tags = transform(page('<script type="module" crossorigin src="/assets/index-A.js"></script>'));
+    const { html, tags } = transform(page('<script type="module" crossorigin src="/assets/index-A.js"></script>'));
     expect(tags.map((t) => [t.attrs.rel, t.attrs.href])).toEqual([
       ['modulepreload', '/assets/shared-C.js'],
       ['modulepreload', '/assets/framework_start-B.js'],
       ['stylesheet', '/assets/shared-C.css'],
       ['stylesheet', '/assets/framework_start-B.css'],
     ]);
+    // The boot runs before the first frame.
+    expect(html).toContain('<script type="module" crossorigin blocking="render" src="/assets/index-A.js"></script>');
   });
 });

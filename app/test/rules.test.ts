@@ -3,7 +3,7 @@ import path from 'node:path';
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { useCountdown } from '../src/core/countdown';
-import { AppColor, AppGradient, applyTheme, AppTheme, PALETTE } from '../src/core/theme';
+import { AppColor, AppGradient, applyTheme, GRADIENT_FILLS, AppTheme, PALETTE } from '../src/core/theme';
 import { BuildSettingsError, checkAccessCode, checkServiceOrigin, checkWebOrigin, readBuildSettings } from '../src/core/config';
 import { argbHex, contrastRatio, fillUnderWhite, hexToArgb, rgbaCss } from '../src/core/color';
 import { cleanBase64, decodeBase64, readDataUri } from '../src/core/data_uri';
@@ -211,6 +211,9 @@ describe('palette', () => {
       expect(stops(css)).toHaveLength(2);
       expect({ i, lightest: Math.min(...stops(css).map((c) => contrastRatio(c, '#ffffff'))) >= 4.5 }).toEqual({ i, lightest: true });
     }
+    // The stops' fills worked out ahead are the search's own answers, for every stop of every gradient.
+    const ahead = Array.from({ length: 7 }, (_, i) => AppGradient.byIndex(i)).flatMap((g) => [g.from, g.to]);
+    expect(ahead.map((stop) => [stop, GRADIENT_FILLS.get(stop)])).toEqual(ahead.map((stop) => [stop, fillUnderWhite(stop)]));
     const tint = AppGradient.tint(AppColor.violet, 'light');
     expect(AppGradient.css(tint)).toBe(`linear-gradient(135deg, ${tint.from}, ${tint.to})`);
   });

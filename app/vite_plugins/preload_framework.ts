@@ -15,7 +15,9 @@ interface ChunkInfo {
  * matches `entry`, and every chunk it imports) are announced in the page's head instead, as module preloads
  * that are fetched and compiled beside the boot but not run, and its styles as the page's own stylesheets (in
  * the order the single sheet had them, after the boot's), so that the plain first screen is styled as the
- * framework's.
+ * framework's. The boot's own script holds the first frame back until it has run: its first requests then
+ * leave before the start screen's style and layout, not after (in the Android app the chunk is a local file, so
+ * the start screen is not later for it).
  */
 export function preloadFramework(entry: RegExp): Plugin {
   return {
@@ -23,7 +25,7 @@ export function preloadFramework(entry: RegExp): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return;
         const chunks = new Map<string, ChunkInfo>();
@@ -44,8 +46,10 @@ export function preloadFramework(entry: RegExp): Plugin {
         };
         visit(start.fileName);
         const base = '/';
+        const bootScript = `<script type="module" crossorigin src="${base}${page}">`;
+        if (!html.includes(bootScript)) throw new Error(`preloadFramework: no script for ${page}`);
         const css = [...new Set(order.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))];
-        return [
+        const tags = [
           ...order.map((c) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${c.fileName}` },
@@ -53,6 +57,7 @@ export function preloadFramework(entry: RegExp): Plugin {
           })),
           ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' as const })),
         ];
+        return { html: html.replace(bootScript, `<script type="module" crossorigin blocking="render" src="${base}${page}">`), tags };
       },
     },
   };

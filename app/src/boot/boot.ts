@@ -35,14 +35,20 @@ export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(re
  * The start-up steps: device identifier, theme mode (applied), local avatar colour; then the boot sequence:
  * the saved token and, with one, the account (a token the service refuses is dropped silently), and the version
  * phase within its budget. `setStatus` shows each phase on the start screen. The device identifier exists before
- * any request; the home screen's requests, the saved token and the version check then start together.
+ * any request; the home screen's requests, the saved token and the version check then start together, and
+ * `sent` is told of the home screen's (what does not wait for their answers can be made ready meanwhile).
  */
-export async function runBoot(setStatus: (s: string) => void, versionBudgetMs = VERSION_BUDGET_MS): Promise<BootResult> {
+export async function runBoot(
+  setStatus: (s: string) => void,
+  versionBudgetMs = VERSION_BUDGET_MS,
+  sent: (home: HomeFirstRequests) => void = () => {},
+): Promise<BootResult> {
   await step(() => DeviceId.instance.ensure());
   if (!DeviceId.instance.deviceId) DeviceId.instance.deviceId = DeviceId.random();
   const home = sendHomeFirstRequests();
   const restored = step(() => Session.instance.restore());
   const update: Promise<AppUpdateInfo | null> = appUpdateApi.checkUpdate().catch(() => null);
+  sent(home);
   await Promise.all([step(() => ThemeController.instance.restore()), step(() => LocalProfile.load())]);
   applyTheme(resolveBrightness(ThemeController.instance.mode, systemBrightness()));
 

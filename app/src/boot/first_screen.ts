@@ -273,20 +273,24 @@ export function feedRows(content: FirstScreenContent, from: number, to: number):
     .map((e, i) => el('div', { class: 'vl-pl-item', 'data-index': String(from + i) }, null, e.kind === 'ad' ? adRow(e.ad) : groupRow(e.item)));
 }
 
+/** The list's part below the top: the feed's first `rowCount` rows and its footer, or the loading state. */
+export function feedPart(content: FirstScreenContent, rowCount = FIRST_ROWS): HTMLElement[] {
+  const entries = feedEntries(content);
+  if (entries.length === 0) return [feedLoading()];
+  return [el('div', { class: 'vl-pl-window' }, null, ...feedRows(content, 0, rowCount)), feedFooter(content.groups!.page, content.groups!.pages)];
+}
+
 /**
  * The home screen's page: title bar, then the list's scroller with the top, the feed (its first `rowCount`
  * rows) and its footer.
  */
 export function homeScreen(content: FirstScreenContent, rowCount = FIRST_ROWS): HTMLElement {
-  const entries = feedEntries(content);
-  const rows = entries.length === 0 ? feedLoading() : el('div', { class: 'vl-pl-window' }, null, ...feedRows(content, 0, rowCount));
   const scroller = el(
     'div',
     { class: 'ion-content-scroll-host vl-pl-scroller', 'data-paged-scroller': '' },
     null,
     el('div', {}, null, homeTop(content.ads)),
-    rows,
-    entries.length === 0 ? null : feedFooter(content.groups!.page, content.groups!.pages),
+    ...feedPart(content, rowCount),
     el('div', { class: 'vl-pl-end', 'aria-hidden': 'true' }),
   );
   return el(
@@ -303,6 +307,20 @@ export function homeScreen(content: FirstScreenContent, rowCount = FIRST_ROWS): 
       el('div', { class: 'vl-fab-layer' }),
     ),
   );
+}
+
+/**
+ * Shows `content` in a home screen built for other content: only the feed part and the top's ad are built
+ * again (the title bar, the banner and the rest of the top stay), so the result is `homeScreen(content)`'s.
+ */
+export function repaintHome(screen: HTMLElement, content: FirstScreenContent, rowCount = FIRST_ROWS): void {
+  const top = screen.querySelector('.vl-home-top')!;
+  top.querySelector(':scope > .vl-press')?.remove();
+  if (content.ads.length > 0) top.append(adRow(content.ads[0], true));
+  const scroller = screen.querySelector('[data-paged-scroller]')!;
+  const end = scroller.lastElementChild!;
+  while (end.previousElementSibling !== scroller.firstElementChild) end.previousElementSibling!.remove();
+  end.before(...feedPart(content, rowCount));
 }
 
 /** The tab bar with `selected` on, as the shell draws it. */

@@ -5,7 +5,7 @@ import type { PageResult } from '../core/json';
 import type { AdConfig, AdItem } from '../models/ad_item';
 import type { GroupItem } from '../models/group';
 import type { HomeFirstRequests } from '../pages/home_content';
-import { feedRows, FIRST_ROWS, homeScreen, placeFab, shell, type FirstScreenContent } from './first_screen';
+import { feedRows, FIRST_ROWS, homeScreen, placeFab, repaintHome, shell, type FirstScreenContent } from './first_screen';
 import { watchTaps, type TapWatch } from './pending_tap';
 
 /** A request's answer once it is in: `ok` with its value, or failed. */
@@ -53,6 +53,12 @@ export function contentOf(a: FirstAnswers, adsWaitOver: boolean): FirstScreenCon
   return { groups: a.groups.ok && adsSettled ? a.groups.value! : null, ads: adsSettled ? ads : [], interval };
 }
 
+/** The screen before any answer: the feed's loading state, no ads. */
+const LOADING: FirstScreenContent = { groups: null, ads: [], interval: 8 };
+
+/** What a paint shows, as far as it changes the screen. */
+const keyOf = (content: FirstScreenContent) => `${content.groups ? 'cards' : 'loading'}:${content.ads.length}`;
+
 export interface Handover {
   answers: FirstAnswers;
   /** When the shell was first painted (its entering fade goes on from there). */
@@ -71,6 +77,7 @@ export class PlainScreen {
   private adsWaiting = false;
   private taps: TapWatch | null = null;
   private stopped = false;
+  private prepared: HTMLElement | null = null;
   private resolveSettled: () => void = () => {};
 
   constructor(
@@ -80,6 +87,14 @@ export class PlainScreen {
     this.settled = new Promise((r) => (this.resolveSettled = r));
     const changed = () => this.update();
     this.answers = { groups: track(home.groups, changed), ads: track(home.ads, changed), config: track(home.adConfig, changed) };
+  }
+
+  /**
+   * Builds the shell and the home screen in their loading state off screen, while the first answers are out:
+   * the paint then only puts it in place and fills in what the answers brought.
+   */
+  prepare(): void {
+    if (this.prepared === null && this.paintedAt === 0) this.prepared = shell(homeScreen(LOADING, ROWS_AT_ONCE));
   }
 
   /** Replaces the start screen with the shell and the home screen. */
@@ -101,25 +116,29 @@ export class PlainScreen {
     }
     const content = contentOf(a, this.adsWaitOver);
     // Painted again only when what it shows changed.
-    const key = `${content.groups ? 'cards' : 'loading'}:${content.ads.length}`;
+    const key = keyOf(content);
     if (key !== this.shown) {
-      const screen = homeScreen(content, ROWS_AT_ONCE);
-      // The shell enters once (its fade); a later paint replaces the home screen inside it.
-      const section = this.shown === '' ? null : this.root.querySelector('section[data-tab="0"]');
-      if (section) section.replaceChildren(screen);
-      else this.root.querySelector('.vl-root')!.replaceChildren(shell(screen));
+      if (this.shown === '') {
+        // The shell enters once (its fade), built ahead in the loading state or now; a later paint builds only
+        // what changed below the top.
+        const built = this.prepared ?? shell(homeScreen(content, ROWS_AT_ONCE));
+        this.shown = this.prepared ? keyOf(LOADING) : key;
+        this.prepared = null;
+        this.root.querySelector('.vl-root')!.replaceChildren(built);
+        placeFab(built.querySelector<HTMLElement>('.vl-screen')!);
+      }
+      if (key !== this.shown) repaintHome(this.root.querySelector<HTMLElement>('section[data-tab="0"] > .vl-screen')!, content, ROWS_AT_ONCE);
       this.shown = key;
-      placeFab(screen);
-      if (content.groups) this.addRows(screen, content, key);
+      if (content.groups) this.addRows(content, key);
     }
     if (content.groups || (a.groups.done && !a.groups.ok)) this.resolveSettled();
   }
 
-  /** Adds the rest of the first rows to `screen` once its frame is painted, if it still shows `key` then. */
-  private addRows(screen: HTMLElement, content: FirstScreenContent, key: string): void {
+  /** Adds the rest of the first rows to the feed once its frame is painted, if it still shows `key` then. */
+  private addRows(content: FirstScreenContent, key: string): void {
     afterNextPaint(() => {
       if (this.stopped || this.shown !== key) return;
-      screen.querySelector('.vl-pl-window')?.append(...feedRows(content, ROWS_AT_ONCE, FIRST_ROWS));
+      this.root.querySelector('.vl-pl-window')?.append(...feedRows(content, ROWS_AT_ONCE, FIRST_ROWS));
     });
   }
 

@@ -65,6 +65,27 @@ const GRADIENTS: readonly Gradient[] = [
   { from: '#FFC24B', to: '#FF9E00' },
 ];
 
+/**
+ * Each stop of the gradients above as its fill under white text (`fillUnderWhite`), worked out ahead: the search
+ * costs milliseconds on a slow phone's first screen. A test keeps them equal to what the search gives.
+ */
+export const GRADIENT_FILLS: ReadonlyMap<string, string> = new Map([
+  ['#3B7CF6', '#256DF5'],
+  ['#5B9BFF', '#0E6CFF'],
+  ['#7C4DFF', '#7C4DFF'],
+  ['#A57BFF', '#8750FF'],
+  ['#00BFA5', '#008472'],
+  ['#4FE0C8', '#178472'],
+  ['#FF9A2E', '#B55E00'],
+  ['#FF6A3D', '#E03400'],
+  ['#FF8FB0', '#EB0045'],
+  ['#FF5C86', '#EB003D'],
+  ['#2FBF6E', '#21864D'],
+  ['#5EDB96', '#1E874D'],
+  ['#FFC24B', '#A26B00'],
+  ['#FF9E00', '#A86800'],
+]);
+
 /** Each gradient's colour as text on a surface (a selected tab's label), by the same index. */
 const GRADIENT_TEXT = ['primary', 'violet', 'teal', 'orange', 'pink', 'green', 'gold'].map((name) => `var(--vl-${name}-text)`);
 
@@ -73,7 +94,7 @@ export function rem(px: number): string {
   return `${px / 16}rem`;
 }
 
-const shades = new Map<string, string>();
+const shades = new Map<string, string>(GRADIENT_FILLS);
 
 /** An opaque "#RRGGBB" stop as its fill under white text, worked out once per colour; any other stop as given. */
 function underWhite(stop: string): string {
