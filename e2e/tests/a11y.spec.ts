@@ -1,3 +1,4 @@
+import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { E2E } from '../env';
@@ -6,6 +7,10 @@ import { api, closeByEscape, gotoTab, listedGroups, openApp, openSignedIn, title
 // Every screen the user can reach, in both themes, checked against the WCAG 2.1 A and AA rules. Only what is
 // on screen counts: the layers a screen covers are hidden from assistive technology, and axe skips them.
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+// With E2E_TOUR_DIR set, the walk also saves every screen in both themes there ("<screen>-<theme>.png"): the
+// screenshot tour, for comparing two builds screen by screen.
+const TOUR_DIR = process.env.E2E_TOUR_DIR;
 
 // Each test walks a dozen screens, two themes each.
 test.describe.configure({ timeout: 180_000 });
@@ -97,6 +102,7 @@ class Audit {
     await settle(this.page);
     for (const theme of ['light', 'dark'] as const) {
       await setTheme(this.page, theme);
+      if (TOUR_DIR) await this.page.screenshot({ path: path.join(TOUR_DIR, `${screen}-${theme}.png`) });
       const { violations } = await new AxeBuilder({ page: this.page }).withTags(WCAG_TAGS).analyze();
       for (const v of violations) {
         const nodes = v.nodes.map((n) => `    ${n.target.join(' ')}\n      ${(n.failureSummary ?? '').replace(/\n\s*/g, ' | ')}`);
