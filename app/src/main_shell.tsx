@@ -1,11 +1,10 @@
 import { memo, useEffect, useMemo, useState, type ComponentType } from 'react';
-import { TAB_LOOKS, type TabLook } from './boot/tabs';
+import { tabButtonLook, TAB_LOOKS, type TabLook } from './boot/tabs';
 import { useFirstScreenShown } from './core/observable_hooks';
 import { TAB_ADDRESSES, tabOf } from './core/addresses';
 import { Navigator } from './core/navigator';
 import { TabShownContext } from './core/tab_shown';
 import { whenIdle } from './core/first_screen';
-import { AppColor, AppGradient, withAlpha } from './core/theme';
 import { HomePage } from './pages/home_page';
 import { AppsPage, CardsPage, PostsPage, prefetchLikelyScreens, ProfilePage, startAddresses } from './pages/routes';
 import { Icon } from './views/icon';
@@ -121,7 +120,7 @@ export function MainShell({
       <nav className="vl-tabbar" role="tablist">
         {tabs.map((t, i) => {
           const selected = i === index;
-          const g = AppGradient.byIndex(i);
+          const look = tabButtonLook(t, i, selected);
           return (
             <button
               key={t.label}
@@ -131,13 +130,10 @@ export function MainShell({
               className={`vl-tab${selected ? ' vl-tab-on' : ''}`}
               onClick={() => select(i)}
             >
-              <span
-                className="vl-tab-pill"
-                style={selected ? { background: AppGradient.css(g), boxShadow: `0 4px 10px ${withAlpha(g.from, 0.32)}` } : undefined}
-              >
-                <Icon icon={selected ? t.activeIcon : t.icon} style={{ color: selected ? '#fff' : AppColor.text(AppColor.muted) }} />
+              <span className="vl-tab-pill" style={look.pill ?? undefined}>
+                <Icon icon={look.icon} style={{ color: look.iconColor }} />
               </span>
-              <span className="vl-tab-label" style={{ color: selected ? AppGradient.text(i) : AppColor.text(AppColor.muted) }}>
+              <span className="vl-tab-label" style={{ color: look.labelColor }}>
                 {t.label}
               </span>
             </button>

@@ -13,7 +13,7 @@ import { glyphImage, groupCardView } from '../views/group_card_look';
 import { TYPE_TABS } from '../views/group_types';
 import { HOME_BANNER_SLIDES, HOME_NOTICES } from '../views/home_banner_content';
 import { el, icon } from './dom';
-import { TAB_LOOKS } from './tabs';
+import { tabButtonLook, TAB_LOOKS } from './tabs';
 import './first_screen.css';
 
 /** What the first screen shows: the first page once answered (absent: the loading state) and the feed ads. */
@@ -331,7 +331,7 @@ export function tabBar(selected: number): HTMLElement {
     null,
     ...TAB_LOOKS.map((t, i) => {
       const on = i === selected;
-      const g = AppGradient.byIndex(i);
+      const look = tabButtonLook(t, i, on);
       return el(
         'button',
         { type: 'button', role: 'tab', 'aria-selected': String(on), class: `vl-tab${on ? ' vl-tab-on' : ''}` },
@@ -339,10 +339,10 @@ export function tabBar(selected: number): HTMLElement {
         el(
           'span',
           { class: 'vl-tab-pill' },
-          on ? { background: AppGradient.css(g), 'box-shadow': `0 4px 10px ${withAlpha(g.from, 0.32)}` } : null,
-          icon(on ? t.activeIcon : t.icon, { color: on ? '#fff' : AppColor.text(AppColor.muted) }),
+          look.pill ? { background: look.pill.background, 'box-shadow': look.pill.boxShadow } : null,
+          icon(look.icon, { color: look.iconColor }),
         ),
-        el('span', { class: 'vl-tab-label' }, { color: on ? AppGradient.text(i) : AppColor.text(AppColor.muted) }, t.label),
+        el('span', { class: 'vl-tab-label' }, { color: look.labelColor }, t.label),
       );
     }),
   );

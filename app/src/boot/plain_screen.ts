@@ -5,6 +5,7 @@ import type { PageResult } from '../core/json';
 import type { AdConfig, AdItem } from '../models/ad_item';
 import type { GroupItem } from '../models/group';
 import type { HomeFirstRequests } from '../pages/home_content';
+import { feedAdsFrom, NO_FEED_ADS, type FeedAds } from '../views/feed_merge';
 import { feedRows, FIRST_ROWS, homeScreen, placeFab, repaintHome, shell, type FirstScreenContent } from './first_screen';
 import { watchTaps, type TapWatch } from './pending_tap';
 
@@ -39,11 +40,9 @@ const ADS_GRACE_MS = 400;
 /** The rows built with the screen; the others of its first rows follow after that frame (they are below it). */
 const ROWS_AT_ONCE = 3;
 
-/** The ads the feed shows: only with both the ads and their config in, as the framework's feed takes them. */
-export function feedAdsOf(a: FirstAnswers): { ads: AdItem[]; interval: number } {
-  return a.ads.ok && a.config.ok && a.ads.value!.length > 0
-    ? { ads: a.ads.value!, interval: a.config.value!.feedInterval }
-    : { ads: [], interval: 8 };
+/** The ads the feed shows, read from the answers as the framework's feed reads them from the cache. */
+export function feedAdsOf(a: FirstAnswers): FeedAds {
+  return feedAdsFrom(a.ads.ok ? a.ads.value : undefined, a.config.ok ? a.config.value : undefined) ?? NO_FEED_ADS;
 }
 
 /** What the plain screen shows for these answers: the cards once the first page and the ads are settled. */
@@ -54,7 +53,7 @@ export function contentOf(a: FirstAnswers, adsWaitOver: boolean): FirstScreenCon
 }
 
 /** The screen before any answer: the feed's loading state, no ads. */
-const LOADING: FirstScreenContent = { groups: null, ads: [], interval: 8 };
+const LOADING: FirstScreenContent = { groups: null, ...NO_FEED_ADS };
 
 /** What a paint shows, as far as it changes the screen. */
 const keyOf = (content: FirstScreenContent) => `${content.groups ? 'cards' : 'loading'}:${content.ads.length}`;

@@ -6,7 +6,7 @@ import { failureText } from '../core/failure';
 import { useAppQueryClient } from '../core/query';
 import { notify } from '../core/notice';
 import type { AdConfig, AdItem } from '../models/ad_item';
-import { withFeedAds, type FeedAdsMerge, type FeedEntry } from './feed_merge';
+import { feedAdsFrom, NO_FEED_ADS, withFeedAds, type FeedAds, type FeedAdsMerge, type FeedEntry } from './feed_merge';
 import { pressable, SoftCard } from './ui_kit';
 import './feed_ads.css';
 
@@ -66,18 +66,16 @@ function cachedSources(client: QueryClient): Pick<FeedAdLoaderDeps, 'fetchAds' |
 }
 
 /** Ads and interval already in the cache, with ads: a host mounting now shows them with its first render. */
-function cachedAds(client: QueryClient): { ads: AdItem[]; interval: number } | undefined {
-  const ads = client.getQueryData<AdItem[]>(adKeys.feed);
-  const config = client.getQueryData<AdConfig>(adKeys.config);
-  return ads && config && ads.length > 0 ? { ads, interval: config.feedInterval } : undefined;
+function cachedAds(client: QueryClient): FeedAds | undefined {
+  return feedAdsFrom(client.getQueryData<AdItem[]>(adKeys.feed), client.getQueryData<AdConfig>(adKeys.config));
 }
 
 /** The feed ads of a list page, loaded once when the page opens (at once from the cache when it holds them). */
-export function useFeedAds(hostName: string): { ads: AdItem[]; interval: number } {
+export function useFeedAds(hostName: string): FeedAds {
   const alive = useAlive();
   const client = useAppQueryClient();
   const [seed] = useState(() => cachedAds(client));
-  const [state, setState] = useState<{ ads: AdItem[]; interval: number }>(() => seed ?? { ads: [], interval: 8 });
+  const [state, setState] = useState<FeedAds>(() => seed ?? NO_FEED_ADS);
   const held = useRef(seed?.ads.length ?? 0);
   useEffect(() => {
     // Seeded with ads, the load has nothing left to do: its first answer with ads would end it.

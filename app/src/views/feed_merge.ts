@@ -1,10 +1,28 @@
 // Where a list's feed ads go, framework-free: the boot's plain first screen merges them as the lists do.
-import type { AdItem } from '../models/ad_item';
+import type { AdConfig, AdItem } from '../models/ad_item';
 
 /** One row of a list with ads merged in: a record of the host, or an ad at a stable slot. */
 export type FeedEntry<T> = { kind: 'item'; item: T } | { kind: 'ad'; ad: AdItem; slot: string };
 
 const intervalOrDefault = (k: number): number => (k < 1 ? 8 : k);
+
+/** The ads a feed shows, and after how many records. */
+export interface FeedAds {
+  ads: AdItem[];
+  interval: number;
+}
+
+/** A feed without ads (yet). */
+export const NO_FEED_ADS: FeedAds = { ads: [], interval: 8 };
+
+/**
+ * What a feed shows from the feed ads and their config: the ads only with both in and at least one ad; otherwise
+ * nothing (undefined). The plain first screen and the framework's lists read the same answers alike, so the
+ * framework taking a screen over shows the same rows.
+ */
+export function feedAdsFrom(ads: AdItem[] | undefined, config: AdConfig | undefined): FeedAds | undefined {
+  return ads && config && ads.length > 0 ? { ads, interval: config.feedInterval } : undefined;
+}
 
 export interface FeedAdsMerge {
   /**
