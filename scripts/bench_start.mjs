@@ -225,6 +225,8 @@ async function load(browser, url, { interact = false, latency = 0 } = {}) {
           console.debug('bench:first-card');
         }
       }).observe(document, { childList: true, subtree: true });
+      // When the takeover tap reached the page.
+      addEventListener('touchstart', () => (window.__touched ??= performance.now()), { capture: true, passive: true });
       // The first group screen shown: the takeover tap's answer.
       new MutationObserver((_, observer) => {
         if (document.querySelector(title)) {
@@ -238,12 +240,19 @@ async function load(browser, url, { interact = false, latency = 0 } = {}) {
   await page.goto(url, { waitUntil: 'commit' });
   await Promise.race([shown, page.waitForTimeout(60_000).then(() => Promise.reject(new Error(`no card within 60 s at ${url}`)))]);
   // Taken over: a tap on the first card as soon as it shows, and the moment its screen is there (a tap on the
-  // plain screen is kept until the framework carries it out).
-  await page.locator(CARD).first().tap();
+  // plain screen is kept until the framework carries it out). The finger goes down where the card is, as a
+  // person's would: the driver's own tap waits for the element to stand still and starts over when the
+  // framework replaces it, which times the driver's retries, not the page.
+  const at = await page.evaluate((selector) => {
+    const r = document.querySelector(selector).getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  }, CARD);
+  await page.touchscreen.tap(at.x, at.y);
   await page.waitForFunction(() => window.__detailShown !== undefined, null, { timeout: 30_000, polling: 50 });
   const result = await page.evaluate(() => ({
     ms: window.__firstCard,
     takeover: window.__detailShown,
+    touched: window.__touched,
     firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     scripts: performance
       .getEntriesByType('resource')
@@ -349,7 +358,7 @@ try {
     const ratio = (name, key, against) => spread(runs[name].map((r, i) => r[key] / runs[against][i][key]));
     console.log(`\nLatency ${latency} ms on every answer of the service, ${RUNS} interleaved runs at ${CPU_SLOWDOWN}× CPU (median, range):`);
     console.log(
-      `  floor: first card ${ms(of(runs.floor, 'ms'))}, taken over ${ms(of(runs.floor, 'takeover'))}   the same cards with the app's stylesheet`,
+      `  floor: first card ${ms(of(runs.floor, 'ms'))}, taken over ${ms(of(runs.floor, 'takeover'))} (the tap reached it at ${ms(of(runs.floor, 'touched'))})   the same cards with the app's stylesheet`,
     );
     console.log(`  bare floor: first card ${ms(of(runs.bare, 'ms'))}   the markup alone, no stylesheet`);
     const floorScripts = runs.floor.at(-1).scripts;
@@ -358,7 +367,9 @@ try {
       console.log(`  ${a.name}:`);
       console.log(`    first card  ${ms(of(list, 'ms'))}, ratio to the floor ${times(ratio(a.name, 'ms', 'floor'))}   target ≤ 1.3×`);
       console.log(`      ratio to the bare floor ${times(ratio(a.name, 'ms', 'bare'))}`);
-      console.log(`    taken over (a tap on the first card as it shows, to its group's screen)  ${ms(of(list, 'takeover'))}`);
+      console.log(
+        `    taken over (a tap on the first card as it shows, to its group's screen)  ${ms(of(list, 'takeover'))}; the tap reached the page at ${ms(of(list, 'touched'))}`,
+      );
       console.log(`    first paint (its start screen)  ${ms(of(list, 'firstPaint'))}`);
       const scripts = list.at(-1).scripts;
       console.log(

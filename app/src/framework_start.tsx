@@ -38,8 +38,9 @@ function keepScroll(root: HTMLElement, top: number, frames = 10): void {
 
 export function startFramework(boot: BootResult, handover: Handover | null): void {
   // A card tapped on the plain screen opens its group once the framework is there: that screen's chunk comes
-  // meanwhile, not after.
-  if (handover?.kept.tap?.part === 'row') void prefetchGroupDetail().catch(() => undefined);
+  // meanwhile, not after. Without a kept tap it is asked for once the screen is taken over (below).
+  const tappedRow = handover?.kept.tap?.part === 'row';
+  if (tappedRow) void prefetchGroupDetail().catch(() => undefined);
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   const queries = createQueryClient();
   installQueryClient(queries);
@@ -63,6 +64,9 @@ export function startFramework(boot: BootResult, handover: Handover | null): voi
   if (handover) {
     carryOut(root, handover.kept);
     keepScroll(root, handover.scrollTop);
+    // The first tap after a takeover is most often on a card, and comes while the main thread is still busy
+    // with it: the group screen's chunk is fetched now rather than at the first idle moment.
+    if (!tappedRow) void prefetchGroupDetail().catch(() => undefined);
   }
   void offerUpdate(boot.update);
   registerWebApp();

@@ -62,7 +62,7 @@ export const [ProfilePage, loadProfilePage] = preloadable(() => import('./profil
 const [LoginPage, loadLogin] = preloadable(() => import('./login_page'));
 const [LegalPage] = preloadable(() => import('./legal_page'));
 const [GroupDetailPage, loadGroupDetail] = preloadable(() => import('./group_detail_page'));
-/** Fetches the group screen's chunk ahead of a tap already made (on the boot's plain first screen). */
+/** Fetches the group screen's chunk ahead of the first tap after a takeover (or one already made on the plain screen). */
 export const prefetchGroupDetail = (): Promise<unknown> => loadGroupDetail();
 const [PlazaPage] = preloadable(() => import('./plaza_page'));
 const [AccountEditPage] = preloadable(() => import('./account_edit_page'));
@@ -229,15 +229,15 @@ export function startAddresses(): void {
   });
 }
 
-/**
- * Fetches, when the main thread is idle, the chunks of the other tabs and of the screens most often opened
- * first, so that no tap waits for a download.
- */
 // The home screen's filter sheet is not part of the first screen either.
 export const [FilterSheet, loadFilterSheet] = preloadable<ComponentProps<typeof FilterSheetView>>(() =>
   import('../views/filter_sheet').then((m) => ({ default: m.FilterSheet })),
 );
 
+/**
+ * Fetches, when the main thread is idle, the chunks of the other tabs and of the screens most often opened
+ * first, so that no tap waits for a download.
+ */
 export function prefetchLikelyScreens(): void {
   // One chunk per idle moment, the group screen's first: each is run as it lands, and a tap made meanwhile is
   // handled between two of them rather than after all.
