@@ -1,6 +1,6 @@
-// The page's first module: the boot, with no framework. It runs the start-up steps and the first screen's
-// requests together, paints the shell and the home screen as plain DOM when the steps are done, and then lets
-// the framework (its chunks fetched meanwhile, beside this one) take that screen over.
+// The page's first module: the boot, with no framework. It starts the framework's chunks loading, runs the
+// start-up steps and the first screen's requests together, paints the shell and the home screen as plain DOM when
+// the steps are done, and then lets the framework (its chunks fetched meanwhile) take that screen over.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -9,6 +9,7 @@ import '@ionic/react/css/palettes/dark.class.css';
 import './core/theme.css';
 import './pages/splash_page.css';
 import { runBoot, VERSION_BUDGET_MS, wait } from './boot/boot';
+import { preloadFrameworkChunks } from './boot/framework_chunks';
 import { tabOf } from './core/addresses';
 import { PlainScreen } from './boot/plain_screen';
 import { buildSettings, BuildSettingsError } from './core/config';
@@ -37,6 +38,7 @@ function showFatal(message: string): void {
 const ANSWER_WAIT_MS = 1000;
 
 export async function main(): Promise<void> {
+  preloadFrameworkChunks();
   try {
     buildSettings();
   } catch (e) {

@@ -1,8 +1,9 @@
-// The built page's head: the framework's chunks are preloaded beside the boot (dependencies first), never the
-// boot's own chunk a second time, and their styles are the page's own.
+// The built page's head: the framework's chunks are listed for the boot to preload (dependencies first), never
+// the boot's own chunk a second time, and their styles are the page's own.
 import type { IndexHtmlTransformContext, IndexHtmlTransformResult } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { preloadFramework } from '../vite_plugins/preload_framework';
+import { preloadFrameworkChunks } from '../src/boot/framework_chunks';
+import { FRAMEWORK_CHUNKS_META, preloadFramework } from '../vite_plugins/preload_framework';
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], css: string[] = []) => ({
   type: 'chunk',
@@ -31,19 +32,31 @@ function transform(html: string) {
     handler: (html: string, ctx: IndexHtmlTransformContext) => IndexHtmlTransformResult;
   };
   const ctx = { path: '/index.html', filename: 'index.html', bundle, chunk: bundle['assets/index-A.js'] } as unknown as IndexHtmlTransformContext;
-  return hook.handler(html, ctx) as { html: string; tags: { attrs: Record<string, unknown> }[] };
+  return hook.handler(html, ctx) as { html: string; tags: { tag: string; attrs: Record<string, unknown> }[] };
 }
 
 describe('preloadFramework', () => {
-  it("preloads the framework's chunks, dependencies first, and links their styles", () => {
+  it("lists the framework's chunks for the boot, dependencies first, and links their styles", () => {
     const { html, tags } = transform(page('<script type="module" crossorigin src="/assets/index-A.js"></script>'));
-    expect(tags.map((t) => [t.attrs.rel, t.attrs.href])).toEqual([
-      ['modulepreload', '/assets/shared-C.js'],
-      ['modulepreload', '/assets/framework_start-B.js'],
-      ['stylesheet', '/assets/shared-C.css'],
-      ['stylesheet', '/assets/framework_start-B.css'],
+    expect(tags.map((t) => [t.tag, t.attrs.rel ?? t.attrs.name, t.attrs.href ?? t.attrs.content])).toEqual([
+      ['meta', FRAMEWORK_CHUNKS_META, '/assets/shared-C.js /assets/framework_start-B.js'],
+      ['link', 'stylesheet', '/assets/shared-C.css'],
+      ['link', 'stylesheet', '/assets/framework_start-B.css'],
     ]);
     // The boot runs before the first frame.
     expect(html).toContain('<script type="module" crossorigin blocking="render" src="/assets/index-A.js"></script>');
+  });
+
+  it('the boot preloads the listed chunks in their order, and none without a list', () => {
+    const doc = document.implementation.createHTMLDocument('');
+    preloadFrameworkChunks(doc);
+    expect(doc.head.querySelectorAll('link')).toHaveLength(0);
+    doc.head.innerHTML = `<meta name="${FRAMEWORK_CHUNKS_META}" content="/assets/shared-C.js /assets/framework_start-B.js">`;
+    preloadFrameworkChunks(doc);
+    const links = [...doc.head.querySelectorAll('link')];
+    expect(links.map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('crossorigin')])).toEqual([
+      ['modulepreload', '/assets/shared-C.js', ''],
+      ['modulepreload', '/assets/framework_start-B.js', ''],
+    ]);
   });
 });

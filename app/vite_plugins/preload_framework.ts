@@ -9,15 +9,18 @@ interface ChunkInfo {
   viteMetadata?: { importedCss: Set<string> };
 }
 
+/** The head's list of the framework's chunks, which the boot preloads as it starts (boot/framework_chunks.ts). */
+export const FRAMEWORK_CHUNKS_META = 'velmo-framework-chunks';
+
 /**
  * The page's first module is the framework-free boot; the framework is a chunk it imports once the first screen
  * is painted. Fetched only then, the framework would come after the boot: its chunks (the one whose entry module
- * matches `entry`, and every chunk it imports) are announced in the page's head instead, as module preloads
- * that are fetched and compiled beside the boot but not run, and its styles as the page's own stylesheets (in
- * the order the single sheet had them, after the boot's), so that the plain first screen is styled as the
- * framework's. The boot's own script holds the first frame back until it has run: its first requests then
- * leave before the start screen's style and layout, not after (in the Android app the chunk is a local file, so
- * the start screen is not later for it).
+ * matches `entry`, and every chunk it imports) are listed in the page's head instead, for the boot to preload
+ * (fetched and compiled, not run) the moment it starts, and its styles are the page's own stylesheets (in the
+ * order the single sheet had them, after the boot's), so that the plain first screen is styled as the
+ * framework's. The boot's own script holds the first frame back until it has run: its first requests then leave
+ * before the start screen's style and layout, not after. Preloaded from the head, the framework's chunks would
+ * share a slow link with the boot's and hold the start screen back with it; listed, they follow the boot.
  */
 export function preloadFramework(entry: RegExp): Plugin {
   return {
@@ -50,11 +53,11 @@ export function preloadFramework(entry: RegExp): Plugin {
         if (!html.includes(bootScript)) throw new Error(`preloadFramework: no script for ${page}`);
         const css = [...new Set(order.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))];
         const tags = [
-          ...order.map((c) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${c.fileName}` },
+          {
+            tag: 'meta',
+            attrs: { name: FRAMEWORK_CHUNKS_META, content: order.map((c) => `${base}${c.fileName}`).join(' ') },
             injectTo: 'head' as const,
-          })),
+          },
           ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' as const })),
         ];
         return { html: html.replace(bootScript, `<script type="module" crossorigin blocking="render" src="${base}${page}">`), tags };
