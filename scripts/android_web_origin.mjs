@@ -4,12 +4,10 @@
 // the same setting from the web build, so both name one origin.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { APP_DIR, ORIGIN, ranAsScript, releaseSettings } from './release_settings.mjs';
 
 /** The app's default web origin (app/src/core/config.ts): its dev server. */
 export const DEFAULT_WEB_ORIGIN = 'http://127.0.0.1:5173';
-
-const ORIGIN = /^(https?):\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
 
 /**
  * The properties file for these build settings: `{ text }`, with a `warning` when no App Link can be verified for
@@ -28,14 +26,12 @@ export function webOriginProperties(settings) {
   return { text, warning: `VITE_WEB_ORIGIN is ${origin}: Android verifies App Links only for an https origin, so its links will not open the app.` };
 }
 
-if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const { loadEnv } = await import('vite');
-  const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'app');
-  const result = webOriginProperties(loadEnv('production', appDir, 'VITE_'));
+if (ranAsScript(import.meta.url)) {
+  const result = webOriginProperties(await releaseSettings());
   if (result.error) {
     console.error(result.error);
     process.exit(1);
   }
   if (result.warning) console.warn(result.warning);
-  writeFileSync(path.join(appDir, 'android', 'app', 'web_origin.properties'), result.text);
+  writeFileSync(path.join(APP_DIR, 'android', 'app', 'web_origin.properties'), result.text);
 }

@@ -2,8 +2,7 @@
 // release whose service origin is a loopback address calls the phone itself, where no service runs. Such a sync is
 // refused unless VELMO_LOOPBACK_RELEASE=1 asks for it (a phone whose port is forwarded with `adb reverse`).
 // Test and benchmark builds never sync, so they are not affected.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { ORIGIN, ranAsScript, releaseSettings } from './release_settings.mjs';
 
 /** The app's default service origin (app/src/core/config.ts). */
 export const DEFAULT_SERVICE_ORIGIN = 'http://127.0.0.1:8787';
@@ -15,8 +14,8 @@ export const LOOPBACK_FLAG = 'VELMO_LOOPBACK_RELEASE';
 
 /** Whether the origin's host is the device's own loopback address. */
 export function isLoopbackOrigin(origin) {
-  const m = /^https?:\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.exec(origin.trim());
-  return m !== null && LOOPBACK_HOST.test(m[1] ?? '');
+  const m = ORIGIN.exec(origin.trim());
+  return m !== null && LOOPBACK_HOST.test(m[2] ?? '');
 }
 
 /** Why a release build with these build settings must not be synced, or null when it may be. */
@@ -29,11 +28,8 @@ export function releaseOriginProblem(settings, flags = {}) {
   );
 }
 
-if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  // The build settings as Vite reads them for a release: app/.env files, then the environment.
-  const { loadEnv } = await import('vite');
-  const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'app');
-  const problem = releaseOriginProblem(loadEnv('production', appDir, 'VITE_'), process.env);
+if (ranAsScript(import.meta.url)) {
+  const problem = releaseOriginProblem(await releaseSettings(), process.env);
   if (problem !== null) {
     console.error(problem);
     process.exit(1);

@@ -2,8 +2,8 @@
 // the boot's own chunk a second time, and their styles are the page's own.
 import type { IndexHtmlTransformContext, IndexHtmlTransformResult } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { preloadFrameworkChunks } from '../src/boot/framework_chunks';
-import { FRAMEWORK_CHUNKS_META, preloadFramework } from '../vite_plugins/preload_framework';
+import { FRAMEWORK_CHUNKS_META, preloadFrameworkChunks } from '../src/boot/framework_chunks';
+import { preloadFramework } from '../vite_plugins/preload_framework';
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], css: string[] = []) => ({
   type: 'chunk',

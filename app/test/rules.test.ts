@@ -3,7 +3,7 @@ import path from 'node:path';
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { useCountdown } from '../src/core/countdown';
-import { AppColor, AppGradient, applyTheme, GRADIENT_FILLS, AppTheme, PALETTE } from '../src/core/theme';
+import { AppColor, AppGradient, applyTheme, GRADIENT_FILLS, SHADED_COLORS, AppTheme, PALETTE } from '../src/core/theme';
 import { BuildSettingsError, checkAccessCode, checkServiceOrigin, checkWebOrigin, readBuildSettings } from '../src/core/config';
 import { argbHex, contrastRatio, fillUnderWhite, hexToArgb, rgbaCss } from '../src/core/color';
 import { cleanBase64, decodeBase64, readDataUri } from '../src/core/data_uri';
@@ -115,17 +115,7 @@ describe('palette', () => {
     expect(contrastRatio(b, a)).toBe(contrastRatio(a, b));
   });
 
-  const HUES = {
-    primary: '#3B7CF6',
-    violet: '#7C4DFF',
-    teal: '#00BFA5',
-    danger: '#FF4D4F',
-    orange: '#FF8A1F',
-    pink: '#FF6E96',
-    green: '#2FBF6E',
-    gold: '#FFB300',
-    muted: '#98A0AD',
-  };
+  const HUES = Object.fromEntries(SHADED_COLORS.map((name) => [name, AppColor[name]]));
   const SURFACES = ['--vl-card', '--vl-bg', '--vl-input', '--vl-chip'];
   /** Text (4.5:1) and outline or focus (3:1) pairs the palette defines, each in both themes. */
   const pairs = (theme: Theme): [string, string, string, number][] => {

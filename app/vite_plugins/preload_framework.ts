@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { FRAMEWORK_CHUNKS_META } from '../src/boot/framework_chunks.ts';
 
 /** Output chunk fields this plugin reads (the bundler's chunk, with Vite's metadata of its styles). */
 interface ChunkInfo {
@@ -8,9 +9,6 @@ interface ChunkInfo {
   imports: string[];
   viteMetadata?: { importedCss: Set<string> };
 }
-
-/** The head's list of the framework's chunks, which the boot preloads as it starts (boot/framework_chunks.ts). */
-export const FRAMEWORK_CHUNKS_META = 'velmo-framework-chunks';
 
 /**
  * The page's first module is the framework-free boot; the framework is a chunk it imports once the first screen

@@ -2,12 +2,12 @@
 // the boot starts, so that they are in when the first screen is painted, without holding the boot's own chunk
 // back on a slow link.
 
-/** The head's list of them (vite_plugins/preload_framework.ts writes it). */
-const LIST = 'meta[name="velmo-framework-chunks"]';
+/** The name of the head's list of them (vite_plugins/preload_framework.ts writes it). */
+export const FRAMEWORK_CHUNKS_META = 'velmo-framework-chunks';
 
 /** Starts fetching the listed chunks, dependencies first; a page without the list (the dev server) has none. */
 export function preloadFrameworkChunks(doc: Document = document): void {
-  const list = doc.querySelector<HTMLMetaElement>(LIST)?.content.trim() ?? '';
+  const list = doc.querySelector<HTMLMetaElement>(`meta[name="${FRAMEWORK_CHUNKS_META}"]`)?.content.trim() ?? '';
   for (const href of list === '' ? [] : list.split(/\s+/)) {
     const link = doc.createElement('link');
     link.rel = 'modulepreload';

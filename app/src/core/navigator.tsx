@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { Observable } from './observable';
 import { exitApp } from '../platform/app_exit';
-import { planLaunch, readEntryState, type EntryState } from './addresses';
+import { planLaunch, readEntryState, type EntryState, type LaunchPlan } from './addresses';
 import { afterNextPaint } from './first_screen';
 import { closeTopOverlay, openOverlays, OVERLAY_EVENTS } from './overlays';
 import './navigator.css';
@@ -57,6 +57,9 @@ const overlayAddress = (el: HTMLElement): string | null => {
 
 const currentAddress = (): string => location.pathname + location.search;
 
+/** The address the page shows now, with its history entry's state. */
+const openedAt = (): { address: string; state: unknown } => ({ address: currentAddress(), state: history.state as unknown });
+
 /**
  * One stack of pages above the root screen (the start screen, then the main shell). `push` resolves with
  * the page's result when it closes (`undefined` when it was left by back). The Android back button and the
@@ -86,7 +89,7 @@ class NavigatorStore extends Observable {
   private rootAddr: string | null = null;
   private addressOpener: AddressOpener | null = null;
   private launchApplied = false;
-  private launch: { address: string; state: unknown } | null = null;
+  private launch: ReturnType<typeof openedAt> | null = null;
   private closedListeners = new Set<(id: number) => void>();
   private rootListeners = new Set<(address: string) => void>();
   /** Where focus goes after the next render: into the new top page, or back to what opened the closed one. */
@@ -206,8 +209,13 @@ class NavigatorStore extends Observable {
    * Read before `startAddresses`, which starts there.
    */
   launchRoot(): string {
-    const launch = this.launch ?? { address: currentAddress(), state: history.state as unknown };
-    return planLaunch(launch.address, launch.state).root;
+    return this.launchPlan().root;
+  }
+
+  /** What the app was opened at (kept once history is tied to the stack, else read now), as a stack to open. */
+  private launchPlan(): LaunchPlan {
+    const launch = this.launch ?? openedAt();
+    return planLaunch(launch.address, launch.state);
   }
 
   /**
@@ -225,8 +233,7 @@ class NavigatorStore extends Observable {
     const open = this.addressOpener;
     if (open === null || this.launchApplied) return;
     this.launchApplied = true;
-    const launch = this.launch ?? { address: currentAddress(), state: history.state as unknown };
-    const plan = planLaunch(launch.address, launch.state);
+    const plan = this.launchPlan();
     this.rootAddr = plan.root;
     if (plan.depth > 0) {
       // A reload inside the app: the entries beneath are the app's own; the stack they record is built again.
@@ -370,7 +377,7 @@ class NavigatorStore extends Observable {
   /** Ties the stack to the browser history; called once by the host. */
   attachHistory(): () => void {
     if (this.historyArmed) return () => {};
-    this.launch ??= { address: currentAddress(), state: history.state as unknown };
+    this.launch ??= openedAt();
     // Until the shell is in, the entry the app was opened on stays as it is, and pages above it count from it.
     this.historyDepth = 0;
     this.historyArmed = true;

@@ -45,12 +45,7 @@ export function installQueryClient(client: QueryClient): void {
   focusManager.setFocused(isForeground() ? undefined : false);
   onlineManager.setEventListener((setOnline) => onNetworkChange(setOnline));
   onlineManager.setOnline(isOnline());
-  let token = Session.instance.token;
-  const unsubscribe = Session.instance.subscribe(() => {
-    if (Session.instance.token === token) return;
-    token = Session.instance.token;
-    void client.resetQueries({ queryKey: [ACCOUNT] });
-  });
+  const unsubscribe = Session.instance.onTokenChange(() => void client.resetQueries({ queryKey: [ACCOUNT] }));
   uninstall = () => {
     unsubscribe();
     installed = null;

@@ -233,10 +233,7 @@ export function keepForOffline(client: QueryClient, answers: readonly KeptAnswer
   });
 
   // Signing out (or in as someone else) drops the stored copy; what may still be kept is stored again.
-  let token = Session.instance.token;
-  const unsubscribeSession = Session.instance.subscribe(() => {
-    if (Session.instance.token === token) return;
-    token = Session.instance.token;
+  const unsubscribeSession = Session.instance.onTokenChange(() => {
     stored = new Map([...stored].filter(([, q]) => !isAccountKey(q.queryKey)));
     void Promise.resolve(persister.removeClient()).then(() => {
       if (saving) save();

@@ -66,6 +66,19 @@ export class Session extends Observable {
     this.changed();
   }
 
+  /**
+   * Calls `listener` each time the token becomes another one (a sign-in, a sign-out, another account), not on
+   * other changes of the session (its account read again). Returns the unsubscribe.
+   */
+  onTokenChange(listener: () => void): () => void {
+    let token = this.token;
+    return this.subscribe(() => {
+      if (this.token === token) return;
+      token = this.token;
+      listener();
+    });
+  }
+
   private changed(): void {
     this.snap = { token: this.token, user: this.user, isLoggedIn: this.isLoggedIn };
     this.notify();

@@ -29,18 +29,10 @@ export const AppColor = {
   },
 } as const;
 
-/** The fixed colours that have text and fill shades in the theme sheet. */
-const SHADE_NAMES: Record<string, string> = {
-  '#3B7CF6': 'primary',
-  '#7C4DFF': 'violet',
-  '#00BFA5': 'teal',
-  '#FF4D4F': 'danger',
-  '#FF8A1F': 'orange',
-  '#FF6E96': 'pink',
-  '#2FBF6E': 'green',
-  '#FFB300': 'gold',
-  '#98A0AD': 'muted',
-};
+/** The fixed colours that have text and fill shades in the theme sheet (`--vl-<name>-text`, `--vl-<name>-fill`). */
+export const SHADED_COLORS = ['primary', 'violet', 'teal', 'danger', 'orange', 'pink', 'green', 'gold', 'muted'] as const;
+
+const SHADE_NAMES: Record<string, string> = Object.fromEntries(SHADED_COLORS.map((name) => [AppColor[name].toUpperCase(), name]));
 
 const TYPE_COLORS: Record<string, string> = {
   个人群: '#3B7CF6',

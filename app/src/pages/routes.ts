@@ -10,6 +10,7 @@ import {
   parseAddress,
   plainAddress,
   screenAddress,
+  type ItemKind,
   type PlainKind,
 } from '../core/addresses';
 import { loadDialogs } from '../core/dialogs';
@@ -169,6 +170,14 @@ const PLAIN_SCREENS: Record<PlainKind, { open: () => unknown; signedIn?: true }>
   'my-groups': { open: openMyGroups, signedIn: true },
 };
 
+/** The screens of one record, by their address's kind: each reads its record by the address's id. */
+const RECORD_SCREENS: Record<Exclude<ItemKind, 'room'>, ComponentType<{ id: number }>> = {
+  group: GroupDetailPage,
+  post: PostDetailPage,
+  card: CardDetailPage,
+  app: AppDetailPage,
+};
+
 /**
  * Opens the screen an address names, above what is open (the record's screens read it by its id). A screen that
  * needs an account opens the login screen first. A tab's address shows that tab, unless the address stands for a
@@ -183,16 +192,10 @@ export function openAddress(address: string, stacked = false): void {
       else if (screen.tab === 1) void openCards();
       return;
     case 'group':
-      void Navigator.push(GroupDetailPage, { id: screen.id }, screenAddress('group', screen.id));
-      return;
     case 'post':
-      void Navigator.push(PostDetailPage, { id: screen.id }, screenAddress('post', screen.id));
-      return;
     case 'card':
-      void Navigator.push(CardDetailPage, { id: screen.id }, screenAddress('card', screen.id));
-      return;
     case 'app':
-      void Navigator.push(AppDetailPage, { id: screen.id }, screenAddress('app', screen.id));
+      void Navigator.push(RECORD_SCREENS[screen.kind], { id: screen.id }, screenAddress(screen.kind, screen.id));
       return;
     case 'room': {
       const { id } = screen;
